@@ -1,0 +1,21 @@
+import type { StateDef } from '@/core/nav'
+import { rootStates } from './home'
+
+/** A feature module: the screens it brings. A screen of a module missing here does not exist. */
+export interface AppModule {
+  name: string
+  states: StateDef[]
+}
+
+/**
+ * The modules the app is made of, in the order they register. Each feature directory adds its module
+ * here as it is built.
+ */
+export const featureModules: AppModule[] = []
+
+/** The root module registers after the feature modules: the shell, home, help and contact screens. */
+export const rootModule: AppModule = { name: 'pellix', states: rootStates }
+
+export function allStates(): StateDef[] {
+  return [...featureModules.flatMap((m) => m.states), ...rootModule.states]
+}

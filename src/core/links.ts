@@ -1,0 +1,36 @@
+/**
+ * Links may leave the app only by these schemes; "googlechrome" hands a page to the Chrome browser.
+ * Anything else (javascript:, data:, file:, intent:, ...) is made unusable.
+ */
+export const LINK_SCHEMES = ['http', 'https', 'ftp', 'mailto', 'googlechrome'] as const
+
+const SCHEME = /^\s*([a-zA-Z][a-zA-Z0-9+.-]*):/
+
+export function isAllowedLink(href: string | null | undefined): boolean {
+  if (!href) return true
+  const m = SCHEME.exec(href)
+  if (!m) return true // relative addresses stay inside the app
+  return (LINK_SCHEMES as readonly string[]).includes((m[1] as string).toLowerCase())
+}
+
+/** For `:href` bindings: a link with another scheme is turned into one that goes nowhere. */
+export function safeHref(href: string | null | undefined): string {
+  if (!href) return ''
+  return isAllowedLink(href) ? href : `unsafe:${href}`
+}
+
+/**
+ * Guards every link drawn anywhere in the page, server markup included: a tap on a link with a
+ * refused scheme does nothing.
+ */
+export function guardLinks(root: Document | HTMLElement = document): () => void {
+  const onClick = (ev: Event) => {
+    const a = (ev.target as Element | null)?.closest?.('a[href]')
+    if (a && !isAllowedLink(a.getAttribute('href'))) {
+      ev.preventDefault()
+      ev.stopPropagation()
+    }
+  }
+  root.addEventListener('click', onClick, true)
+  return () => root.removeEventListener('click', onClick, true)
+}

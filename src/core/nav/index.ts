@@ -1,0 +1,6 @@
+export { Nav, pathParamNames, textParams, type ViewRecord } from './nav'
+export { BACK_PRIORITY, BackButtonRegistry } from './backButton'
+export { BackStack, viewKey, type HistoryEntry } from './history'
+export { NAV_KEY, VIEW_KEY, useNav, useView } from './context'
+export { SERVICES_KEY, useController, type Controller } from './useController'
+export type * from './types'

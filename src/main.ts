@@ -1,0 +1,36 @@
+import { createApp } from 'vue'
+import 'vant/es/dialog/style/index'
+import './styles.css'
+import Shell from './core/shell/menu.vue'
+import { Nav, NAV_KEY, SERVICES_KEY } from './core/nav'
+import { I18n, PREFERRED_LANGUAGE } from './core/i18n'
+import { http } from './core/http'
+import { createServices } from './core/services'
+import { FALLBACK_URL, installLinkGuard, kitConfirm, onDeviceReady, watchForbidden } from './core/startup'
+import { allStates } from './app/modules'
+import { createPlatform } from './platform'
+
+/** Start-up in its fixed order: states, app-wide behaviour, the first move, then services and shell. */
+async function main(): Promise<void> {
+  const platform = await createPlatform()
+  const nav = new Nav({ location: 'hash' })
+  nav.register(allStates())
+
+  const i18n = new I18n((table) => http({ url: `${import.meta.env.BASE_URL}i18n/${table}.json` }))
+  void i18n.use(PREFERRED_LANGUAGE)
+  watchForbidden(nav)
+  installLinkGuard()
+
+  void platform.ready().then(() => onDeviceReady({ platform, nav, confirm: kitConfirm }))
+
+  await nav.start(FALLBACK_URL)
+
+  const services = createServices(platform, nav, i18n)
+  const app = createApp(Shell)
+  app.provide(NAV_KEY, nav)
+  app.provide(SERVICES_KEY, services)
+  app.config.globalProperties.t = i18n.t
+  app.mount('#app')
+}
+
+void main()

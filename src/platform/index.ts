@@ -1,0 +1,17 @@
+import type { Platform } from './types'
+import { createWebPlatform } from './web'
+
+export type { NetworkStatus, Platform } from './types'
+
+/**
+ * Picks the phone's implementation inside the native web view and the browser's elsewhere. The
+ * Capacitor adapters load only on the phone, so a desktop browser never downloads them.
+ */
+export async function createPlatform(): Promise<Platform> {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  if (bridge?.isNativePlatform?.()) {
+    const { createCapacitorPlatform } = await import('./capacitor')
+    return createCapacitorPlatform()
+  }
+  return createWebPlatform()
+}

@@ -1,0 +1,29 @@
+import type { NetworkStatus, Platform } from './types'
+
+function status(): NetworkStatus {
+  const online = navigator.onLine
+  return { connected: online, connectionType: online ? 'unknown' : 'none' }
+}
+
+/** The desktop browser: what the web platform can do, and nothing that only a phone has. */
+export function createWebPlatform(): Platform {
+  return {
+    isNative: false,
+    platformName: () => 'web',
+    splash: { hide: async () => {} },
+    network: {
+      getStatus: async () => status(),
+      onChange(cb) {
+        window.addEventListener('online', () => cb(status()))
+        window.addEventListener('offline', () => cb(status()))
+      },
+    },
+    statusBar: { available: false, styleDefault: async () => {} },
+    keyboard: { hideAccessoryBar: async () => {}, disableScroll: async () => {} },
+    app: {
+      exit: () => {},
+      onBackButton: () => {},
+    },
+    ready: async () => {},
+  }
+}
