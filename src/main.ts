@@ -9,6 +9,7 @@ import { createServices } from './core/services'
 import { FALLBACK_URL, installLinkGuard, kitConfirm, onDeviceReady, watchForbidden } from './core/startup'
 import { allStates } from './app/modules'
 import { createPlatform } from './platform'
+import { LocalStore, browserStorage } from './core/store/localstorage'
 
 /** Start-up in its fixed order: states, app-wide behaviour, the first move, then services and shell. */
 async function main(): Promise<void> {
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
 
   await nav.start(FALLBACK_URL)
 
-  const services = createServices(platform, nav, i18n)
+  const services = createServices(platform, nav, i18n, new LocalStore(browserStorage()))
   const app = createApp(Shell)
   app.provide(NAV_KEY, nav)
   app.provide(SERVICES_KEY, services)

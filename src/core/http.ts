@@ -8,7 +8,7 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export interface HttpRequest {
   url: string
   method?: HttpMethod
-  /** Sent as JSON; members whose value is undefined are left out. Never sent with GET. */
+  /** Sent as JSON with POST and PUT; members whose value is undefined are left out. GET and DELETE carry none. */
   body?: unknown
   headers?: Record<string, string>
   /** Platform calls carry the session cookie; static files need not. */
@@ -58,8 +58,9 @@ export async function http<T = unknown>(req: HttpRequest): Promise<T> {
   const method = req.method ?? 'GET'
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...req.headers }
   let body: string | undefined
-  if (method !== 'GET' && req.body !== undefined) {
-    body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body)
+  if (method === 'POST' || method === 'PUT') {
+    // A call without a body still goes out as (empty) JSON: the platform expects that form.
+    body = req.body === undefined ? '' : typeof req.body === 'string' ? req.body : JSON.stringify(req.body)
     headers['Content-Type'] ??= 'application/json;charset=utf-8'
   }
   let res: Response

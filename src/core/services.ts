@@ -1,8 +1,11 @@
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import type { Nav } from './nav'
 import type { I18n } from './i18n'
 import type { Platform } from '@/platform'
 import type { StateParams } from './nav/types'
+import type { SchoolSetting } from './api/school'
+import { ApiService } from './api/ApiService'
+import { LocalStore } from './store/localstorage'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -10,6 +13,8 @@ export interface AppGlobals {
   $previousState: { name: string; params: StateParams } | null
   /** True while a QR scanner shows the camera behind the web view: the page is drawn transparent. */
   qrcode: boolean
+  /** The school settings loaded last; emptied by a local sign-out until the next load. */
+  currentSchool: SchoolSetting | null
 }
 
 /**
@@ -21,14 +26,21 @@ export interface Services {
   nav: Nav
   i18n: I18n
   app: AppGlobals
+  $localstorage: LocalStore
+  ApiService: ApiService
 }
 
 export function createAppGlobals(): AppGlobals {
-  return reactive({ $previousState: null, qrcode: false })
+  // Shallow: records put here are replaced whole, and stay the very objects their loaders hold.
+  return shallowReactive({ $previousState: null, qrcode: false, currentSchool: null })
 }
 
-export function createServices(platform: Platform, nav: Nav, i18n: I18n): Services {
-  const services: Services = { platform, nav, i18n, app: createAppGlobals() }
+/** The services come to life in their fixed order: the local store, then the platform door. */
+export function createServices(platform: Platform, nav: Nav, i18n: I18n, store: LocalStore): Services {
+  const app = createAppGlobals()
+  const ApiService_ = new ApiService({ store, i18n, app })
+  const services: Services = { platform, nav, i18n, app, $localstorage: store, ApiService: ApiService_ }
   nav.resolveContext = services
+  ApiService_.init()
   return services
 }

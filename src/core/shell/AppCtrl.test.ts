@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Nav } from '../nav'
 import { AppCtrl } from './AppCtrl'
-import { createAppGlobals, type Services } from '../services'
+import { testServices } from '@/testing/services'
 import type { StateDef } from '../nav/types'
-import { FakePlatform } from '@/platform/fake'
-import { I18n } from '../i18n'
 
 const states: StateDef[] = [
   { name: 'app', url: '/app', abstract: true },
@@ -34,12 +32,7 @@ async function setup(start = '/app/home') {
   nav.attach()
   nav.router.urlService.url(start, true)
   await nav.start()
-  const s = {
-    nav,
-    app: createAppGlobals(),
-    platform: new FakePlatform(false, 'web'),
-    i18n: new I18n(async () => ({})),
-  } as Services
+  const s = testServices({ nav })
   const ctrl = new AppCtrl(s)
   ctrl.init()
   return { nav, s, ctrl }

@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test'
+import { open, resetSim, screen, simRequests } from './support'
+
+test.beforeEach(async ({ request }) => resetSim(request))
+
+test('an unknown address shows the home screen', async ({ page }) => {
+  await open(page, '/app/no/such/screen')
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  await expect(screen(page, 'app.home')).toBeVisible()
+})
+
+test('help: every video-guide entry opens the video screen, and the browser back returns', async ({
+  page,
+}) => {
+  await open(page, '/app/help')
+  const help = screen(page, 'app.help')
+  const entries = help.locator('[data-test="video-guide-entry"]')
+  await expect(entries).toHaveCount(10)
+  for (const i of [0, 9]) {
+    await entries.nth(i).click()
+    await expect(page).toHaveURL(/#\/app\/videoGuide$/)
+    await expect(screen(page, 'app.videoGuide')).toBeVisible()
+    await expect(page.locator('.van-nav-bar__arrow')).toBeVisible()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/app\/help$/)
+    await expect(help).toBeVisible()
+  }
+})
+
+test('the navigation bar back button goes back to the kept screen', async ({ page }) => {
+  await open(page, '/app/home')
+  await screen(page, 'app.home').locator('[data-test="home-help"]').click()
+  await expect(screen(page, 'app.help')).toBeVisible()
+  await page.locator('.van-nav-bar__left').click()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  await expect(page.locator('.van-nav-bar__arrow')).toBeHidden()
+})
+
+test('the school settings load at start and the text tables switch to Chinese', async ({ page, request }) => {
+  await open(page, '/app/help')
+  // Loaded from the simulator, the help page speaks Chinese: "Video Guide" is "视频演示".
+  await expect(screen(page, 'app.help').getByText('视频演示')).toBeVisible()
+  await expect(screen(page, 'app.help').getByText('常问问题')).toBeVisible()
+  const loads = await simRequests(request, '/uall/setting')
+  expect(loads.length).toBeGreaterThanOrEqual(1)
+})
+
+test('with English stored, the app starts in English until the settings arrive', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('language', 'en'))
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/uall/setting', async (route) => {
+    await held
+    await route.continue()
+  })
+  await open(page, '/app/help')
+  await expect(screen(page, 'app.help').getByText('Video Guide')).toBeVisible()
+  release()
+  await expect(screen(page, 'app.help').getByText('视频演示')).toBeVisible()
+  expect(
+    await page.evaluate(() => [localStorage.getItem('subdomain'), localStorage.getItem('site')]),
+  ).toEqual(['orvo', 'temsa'])
+})

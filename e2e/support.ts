@@ -1,0 +1,28 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+
+/** Every test starts from the seeded simulator. */
+export async function resetSim(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/__sim/reset')
+  expect(res.ok()).toBe(true)
+}
+
+export interface SimRequest {
+  method: string
+  path: string
+  body: unknown
+  at: number
+}
+
+export async function simRequests(request: APIRequestContext, path: string): Promise<SimRequest[]> {
+  const res = await request.get(`/__sim/requests?path=${encodeURIComponent(path)}`)
+  return ((await res.json()) as { requests: SimRequest[] }).requests
+}
+
+/** The screen the content view shows now (the kept ones are mounted but hidden). */
+export function screen(page: Page, state: string) {
+  return page.locator(`.nav-view__pane[data-state="${state}"]`)
+}
+
+export async function open(page: Page, hash: string): Promise<void> {
+  await page.goto(`/#${hash}`)
+}

@@ -1,0 +1,120 @@
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, resolve, sep } from 'node:path'
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.m4a': 'audio/mp4',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.pdf': 'application/pdf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.zip': 'application/zip',
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'audio/mpeg': '.mp3',
+  'audio/mp3': '.mp3',
+  'audio/wav': '.wav',
+  'audio/webm': '.webm',
+  'video/mp4': '.mp4',
+  'video/webm': '.webm',
+}
+
+export function contentType(name: string): string {
+  return TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream'
+}
+
+export function extensionFor(type: string): string {
+  return EXTENSIONS[type.split(';')[0]!.trim().toLowerCase()] ?? ''
+}
+
+/**
+ * Makes a client-given file name safe to store and to put in an address: the last path part only,
+ * no control or reserved characters, no leading dots (so never `.` or `..`), bounded length.
+ */
+export function cleanFileName(raw: string): string {
+  const last = raw.split(/[/\\]/).pop() ?? ''
+  const cleaned = last
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f<>:"|?*%#]/g, '')
+    .trim()
+    .replace(/^\.+/, '')
+    .slice(-100)
+  return cleaned || 'file'
+}
+
+/**
+ * Joins a client-given folder and a stored name into a relative key: parts split at either slash,
+ * empty, `.` and `..` parts dropped, so no key can point above the storage root.
+ */
+export function storageKey(folder: string, name: string): string {
+  return `${folder}${name}`
+    .split(/[/\\]+/)
+    .filter((part) => part !== '' && part !== '.' && part !== '..')
+    .join('/')
+}
+
+/**
+ * Finds the file that an address path names below a root folder, or nothing. Each part is decoded
+ * and checked on its own, so an encoded slash or `..` cannot climb out of the root.
+ */
+export async function findFile(root: string, urlPath: string): Promise<string | undefined> {
+  const base = resolve(root)
+  const parts: string[] = []
+  for (const raw of urlPath.split('/')) {
+    if (raw === '') continue
+    let part: string
+    try {
+      part = decodeURIComponent(raw)
+    } catch {
+      return undefined
+    }
+    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return undefined
+    parts.push(part)
+  }
+  const full = join(base, ...parts)
+  if (full !== base && !full.startsWith(base + sep)) return undefined
+  try {
+    const info = await stat(full)
+    if (info.isFile()) return full
+    if (info.isDirectory()) {
+      const index = join(full, 'index.html')
+      if ((await stat(index).catch(() => undefined))?.isFile()) return index
+    }
+  } catch {
+    return undefined
+  }
+  return undefined
+}
+
+export async function fileResponse(file: string): Promise<Response> {
+  const bytes = await readFile(file)
+  return new Response(new Uint8Array(bytes), {
+    headers: { 'Content-Type': contentType(file), 'Cache-Control': 'no-cache' },
+  })
+}

@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiService, CONTINUETIME, SCHOOLVERCHECK } from './ApiService'
+import { LocalStore, memoryStorage } from '../store/localstorage'
+import { I18n } from '../i18n'
+import { createAppGlobals } from '../services'
+import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
+import { compareVersion } from './version'
+import { categoryChildren, examHours, videoCheckMinutes } from './school'
+
+const SETTING = { _id: 'g1', name: '示范学校', videoCheckTimer: 5 }
+const CATEGORY = { A: { A1: {}, A2: {} }, B: {} }
+const settingsOk: Answer = { body: { success: true, setting: SETTING, category: CATEGORY } }
+
+function make(initial: Record<string, string> = {}, answer: (r: SeenRequest) => Answer = () => settingsOk) {
+  const storage = memoryStorage(initial)
+  const store = new LocalStore(storage)
+  const i18n = new I18n(async (t) => ({ table: t }))
+  const app = createAppGlobals()
+  const net = stubFetch((r) =>
+    r.path === '/uall/setting' ? answer(r) : (answer(r) ?? { body: { success: true } }),
+  )
+  const api = new ApiService({ store, i18n, app, dataBase: '/data/' })
+  return { api, store, storage, i18n, app, net }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('creation and URL forming', () => {
+  it('pins tenant and entry in the store on every start, whatever they held', async () => {
+    const { api, storage } = make({ subdomain: 'other', site: 'debug', groupid: 'G7' })
+    api.init()
+    expect(storage.dump()).toMatchObject({ subdomain: 'orvo', site: 'temsa' })
+    expect(api.gid).toBe('G7')
+    await flush()
+  })
+
+  it('forms the same addresses whatever site initConstant is given', () => {
+    const { api } = make()
+    api.init()
+    const snapshot = () => [api.HOSTS, api.HOST, api.SHOST, api.PSURL, api.RES, api.UI_SERVER, api.country]
+    const first = snapshot()
+    api.initConstant('debug')
+    expect(snapshot()).toEqual(first)
+    expect(api.UI_SERVER).toBe(`${api.HOSTS}/uall`)
+    expect(api.PSURL).toBe(`${api.SHOST}/public/resg`)
+    expect(api.HOST).toMatch(/^https?:\/\/orvo\./)
+    expect(api.RES).toBe('resg')
+    expect(api.country).toBe('China')
+  })
+
+  it.each([
+    ['settings load succeeds: Chinese wins over the stored English', settingsOk, 'Chinese'],
+    ['settings load fails: the stored English stays', { status: 500, body: {} }, 'en_US'],
+  ])('%s', async (_l, answer, language) => {
+    const { api, i18n } = make({ language: 'en' }, (r) => (r.path === '/uall/setting' ? answer : undefined))
+    api.init()
+    await vi.waitFor(() => expect(i18n.state.tables.en_US).toBeDefined())
+    await flush()
+    await flush()
+    expect(i18n.language).toBe(language)
+  })
+})
+
+describe('requests', () => {
+  it.each([
+    ['get', () => ['/profile/'], 'GET', undefined],
+    ['post without body', () => ['/loginstatus'], 'POST', ''],
+    [
+      'post drops absent members',
+      () => ['/user', { action: 'x', id: undefined, n: null }],
+      'POST',
+      '{"action":"x","n":null}',
+    ],
+    ['put', () => ['/password', { a: 1 }], 'PUT', '{"a":1}'],
+    ['delete', () => ['/notes/1'], 'DELETE', undefined],
+  ] as const)('%s', async (op, args, method, rawBody) => {
+    const { api, net } = make()
+    api.initConstant()
+    const [path, body] = args() as [string, object?]
+    const call = op.startsWith('post')
+      ? api.post(path, body)
+      : op === 'put'
+        ? api.put(path, body)
+        : op === 'get'
+          ? api.get(path)
+          : api.delete(path)
+    await call
+    const req = net.seen.find((r) => r.path === `/uall${path}`)!
+    expect(req.url).toBe(api.UI_SERVER + path)
+    expect(req.method).toBe(method)
+    expect(req.rawBody).toBe(rawBody)
+    expect(req.credentials).toBe('include')
+    if (method === 'POST' || method === 'PUT')
+      expect(req.headers['Content-Type']).toMatch(/^application\/json/)
+  })
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>oops</html>' }],
+    ['JSON without success', { body: { data: [1] } }],
+    ['a JSON array', { body: [1, 2] }],
+    ['an empty body', { text: '' }],
+  ])('%s completes as a failed reply, not an exception', async (_l, answer) => {
+    const { api } = make({}, (r) => (r.path === '/uall/x' ? answer : settingsOk))
+    api.initConstant()
+    const res = await api.post('/x', {})
+    expect(res.data.success).toBe(false)
+    expect(res.data.error).toBe('')
+  })
+
+  it('an HTTP failure fails with the status and the body', async () => {
+    const { api } = make({}, (r) =>
+      r.path === '/uall/x' ? { status: 500, body: { error: 'boom' } } : settingsOk,
+    )
+    api.initConstant()
+    await expect(api.get('/x')).rejects.toEqual({ status: 500, data: { error: 'boom' } })
+  })
+
+  it('getUpLoadUrl and getFullUrl', () => {
+    const { api } = make()
+    api.initConstant()
+    expect(api.getFullUrl('/lcourses')).toBe(`${api.UI_SERVER}/lcourses`)
+    expect(api.getUpLoadUrl('/resupload')).toMatch(/^https?:\/\/[^/]+\/resupload$/)
+  })
+
+  it('a packaged data file that cannot be read fails the result', async () => {
+    const { api } = make({}, (r) => (r.path === '/data/regions.json' ? { status: 404 } : settingsOk))
+    await expect(api.getLocalJsonFile('regions.json')).rejects.toMatchObject({ status: 404 })
+  })
+})
+
+describe('school settings', () => {
+  it('every call is a request, and a success fills the three holders and switches to Chinese', async () => {
+    const { api, app, i18n, net } = make()
+    api.initConstant()
+    await api.getSchoolInfo()
+    const s = await api.getSchoolInfo('orvo', true)
+    expect(net.paths().filter((p) => p === 'GET /uall/setting')).toHaveLength(3)
+    expect(s).toBe(api.school)
+    expect(app.currentSchool).toBe(api.school)
+    expect(api.category).toEqual(CATEGORY)
+    await flush()
+    expect(i18n.language).toBe('Chinese')
+  })
+
+  it.each([
+    ['success false', { body: { success: false, error: 'x' } }, undefined],
+    ['HTTP failure', { status: 502, body: { why: 'down' } }, { why: 'down' }],
+    ['a body that is not JSON', { text: 'gateway' }, undefined],
+  ])(
+    '%s after a success keeps the school, empties category and gid, and fails',
+    async (_l, failure, reason) => {
+      let fail = false
+      const { api, app } = make({ groupid: 'G1' }, () => (fail ? failure : settingsOk))
+      api.init()
+      await api.getSchoolInfo()
+      const before = api.school
+      fail = true
+      await expect(api.getSchoolInfo()).rejects.toEqual(reason)
+      expect(api.school).toBe(before)
+      expect(app.currentSchool).toBe(before)
+      expect(api.category).toBeNull()
+      expect(api.gid).toBe('')
+    },
+  )
+
+  it('reads defaults for fields the school leaves out and flattens the category tree in order', () => {
+    expect(videoCheckMinutes({})).toBe(3)
+    expect(videoCheckMinutes({ videoCheckTimer: 5 })).toBe(5)
+    expect(examHours({ sessionAccessRules: {} })).toBe(3)
+    const top = categoryChildren(CATEGORY)
+    expect(top.map((c) => c.title)).toEqual(['A', 'B'])
+    expect(categoryChildren(top[0]!.children).map((c) => c.title)).toEqual(['A1', 'A2'])
+  })
+})
+
+describe('settings-version check after quiet time', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-28T08:00:00Z') }))
+  const versionChecks = (paths: string[]) => paths.filter((p) => p === 'POST /uall/site').length
+
+  it('requests every 10 s keep postponing the check; it runs once, 15 s after the last', async () => {
+    const old = String(Date.now() - SCHOOLVERCHECK - 60_000)
+    const { api, net } = make({ lastschoolapidate: old })
+    api.initConstant()
+    for (let i = 0; i < 4; i++) {
+      await api.post('/x')
+      await vi.advanceTimersByTimeAsync(10_000)
+    }
+    expect(versionChecks(net.paths())).toBe(0)
+    await vi.advanceTimersByTimeAsync(CONTINUETIME - 10_000)
+    expect(versionChecks(net.paths())).toBe(1)
+    expect(net.seen.find((r) => r.path === '/uall/site')?.body).toEqual({ action: 'getschoolversion' })
+  })
+
+  it('never sends anything while the store has no time', async () => {
+    const { api, net } = make()
+    api.initConstant()
+    await api.post('/x')
+    await vi.advanceTimersByTimeAsync(10 * 60_000)
+    expect(versionChecks(net.paths())).toBe(0)
+  })
+
+  it.each([
+    ['data 0 is present: forced settings load', 0, 1],
+    ['data null: no load', null, 0],
+  ])('%s; the time is stored either way', async (_l, data, loads) => {
+    const old = String(Date.now() - 31 * 60_000)
+    const { api, net, storage } = make({ lastschoolapidate: old }, (r) =>
+      r.path === '/uall/site' ? { body: { success: true, data } } : settingsOk,
+    )
+    api.initConstant()
+    await vi.advanceTimersByTimeAsync(0)
+    const before = net.paths().filter((p) => p === 'GET /uall/setting').length
+    await api.post('/x')
+    await vi.advanceTimersByTimeAsync(CONTINUETIME)
+    expect(net.paths().filter((p) => p === 'GET /uall/setting').length - before).toBe(loads)
+    expect(Number(storage.dump().lastschoolapidate)).toBe(Date.now())
+  })
+
+  it('a fresh time, or one that does not read as a time, sends nothing', async () => {
+    for (const stamp of [String(Date.now() - 60_000), 'yesterday-ish']) {
+      const { api, net } = make({ lastschoolapidate: stamp })
+      api.initConstant()
+      await api.post('/x')
+      await vi.advanceTimersByTimeAsync(CONTINUETIME)
+      expect(versionChecks(net.paths())).toBe(0)
+    }
+  })
+
+  it('a failed check stores nothing and asks again after the next quiet time', async () => {
+    const old = String(Date.now() - 31 * 60_000)
+    const { api, net, storage } = make({ lastschoolapidate: old }, (r) =>
+      r.path === '/uall/site' ? { status: 500 } : settingsOk,
+    )
+    api.initConstant()
+    await api.post('/x')
+    await vi.advanceTimersByTimeAsync(CONTINUETIME)
+    expect(storage.dump().lastschoolapidate).toBe(old)
+    await vi.advanceTimersByTimeAsync(CONTINUETIME)
+    expect(versionChecks(net.paths())).toBe(2)
+  })
+})
+
+describe('compareVersion', () => {
+  it.each([
+    ['1.2.10', '1.2.9', true],
+    ['2', '1.9', true],
+    ['3.0.0', '2.9.9', true],
+    ['1.10', '1.9', true],
+    ['1.2', '1.2.1', false],
+    ['1.2.1', '1.2', false],
+    ['1.2', '1.2', false],
+    ['1.0', '1.0.5', false],
+    ['1.x.3', '1.0.2', true],
+    ['0.9', '1.0', false],
+  ])('%s > %s is %s', (a, b, expected) => {
+    expect(compareVersion(a, b)).toBe(expected)
+  })
+})

@@ -1,0 +1,190 @@
+import { http, type HttpMethod } from '../http'
+import type { LocalStore } from '../store/localstorage'
+import type { I18n } from '../i18n'
+import type { AppGlobals } from '../services'
+import { toApiReply, type ApiResponse } from './reply'
+import { PINNED_SERVER, PINNED_TENANT, ServerLists, type ServerEntry } from './servers'
+import { readCategoryTree, readSchoolSetting, type CategoryTree, type SchoolSetting } from './school'
+import { compareVersion } from './version'
+
+/** A burst of requests is over once none has been made for this long. */
+export const CONTINUETIME = 15_000
+/** Settings older than this are checked against the server's settings version. */
+export const SCHOOLVERCHECK = 1_800_000
+
+export interface ApiDeps {
+  store: LocalStore
+  i18n: I18n
+  app: AppGlobals
+  /** Where the packaged data files live. */
+  dataBase?: string
+}
+
+/**
+ * The one door to the platform: it pins the build's server entry and school, forms the base addresses
+ * every screen uses, sends JSON requests with the session cookie, loads the school settings, and after
+ * each burst of requests checks whether the settings changed on the server.
+ */
+export class ApiService {
+  readonly subdomain = PINNED_TENANT
+  HOSTS = ''
+  UI_SERVER = ''
+  HOST = ''
+  RES = ''
+  SHOST = ''
+  PSURL = ''
+  country = ''
+  gid: string | undefined
+  school: SchoolSetting | null = null
+  category: CategoryTree | null = null
+
+  private lastRequest = 0
+  private checkTimer: ReturnType<typeof setTimeout> | null = null
+
+  constructor(private deps: ApiDeps) {}
+
+  /** Pinning at creation: the store learns the tenant and entry, the stored language applies, URLs form. */
+  init(): void {
+    const { store, i18n } = this.deps
+    this.gid = store.get('groupid')
+    this.school = null
+    this.category = null
+    store.set('subdomain', PINNED_TENANT)
+    store.set('site', PINNED_SERVER)
+    const language = store.get('language')
+    if (language) void i18n.use(language)
+    this.lastRequest = Date.now()
+    this.initConstant()
+  }
+
+  get entry(): ServerEntry {
+    return ServerLists[PINNED_SERVER] as ServerEntry
+  }
+
+  /** Forms the address members from the pinned entry (whatever site is named) and reloads the settings. */
+  initConstant(_site?: string): void {
+    const e = this.entry
+    this.HOSTS = (e.PROTOCOL === 'https' ? 'https://' : 'http://') + e.APIDOMAIN
+    this.country = e.Country
+    this.HOST = e.FULLDOMAIN
+      ? `${e.PROTOCOL}://${e.FULLDOMAIN}`
+      : `${e.PROTOCOL}://${this.subdomain}.${e.MAINDOMAIN}`
+    this.RES = e.RES
+    this.SHOST = e.SHOST
+    this.PSURL = `${e.SHOST}/public/${e.RES}`
+    this.UI_SERVER = `${this.HOSTS}/uall`
+    this.getSchoolInfo().catch(() => {})
+  }
+
+  getFullUrl(path: string): string {
+    return this.UI_SERVER + path
+  }
+
+  getUpLoadUrl(path: string): string {
+    return `${this.entry.PROTOCOL}://${this.entry.UPLOAD}${path}`
+  }
+
+  compareVersion(source: string, target: string): boolean {
+    return compareVersion(source, target)
+  }
+
+  /**
+   * Sends a JSON request below the API root. Completes with the status and the reply read as an ApiReply
+   * when the HTTP status is a success; fails with `{ status, data }` otherwise.
+   */
+  async request<T = unknown>(method: HttpMethod, path: string, body?: object): Promise<ApiResponse<T>> {
+    this.quietTime()
+    const data = await http({
+      url: this.getFullUrl(path),
+      method,
+      body: method === 'GET' || method === 'DELETE' ? undefined : body,
+    })
+    return { status: 200, data: toApiReply<T>(data) }
+  }
+
+  get<T = unknown>(path: string): Promise<ApiResponse<T>> {
+    return this.request<T>('GET', path)
+  }
+
+  post<T = unknown>(path: string, body?: object): Promise<ApiResponse<T>> {
+    return this.request<T>('POST', path, body)
+  }
+
+  put<T = unknown>(path: string, body?: object): Promise<ApiResponse<T>> {
+    return this.request<T>('PUT', path, body)
+  }
+
+  delete<T = unknown>(path: string): Promise<ApiResponse<T>> {
+    return this.request<T>('DELETE', path)
+  }
+
+  /**
+   * A data file packaged with the app. A file that cannot be read fails the result (rather than leaving
+   * the caller waiting for ever).
+   */
+  getLocalJsonFile<T = unknown>(name: string): Promise<T> {
+    const base = this.deps.dataBase ?? `${import.meta.env.BASE_URL}data/`
+    return http<T>({ url: base + encodeURIComponent(name) })
+  }
+
+  /**
+   * Loads the school settings; every call is a request. On success the record and the category tree
+   * are held here and as `currentSchool`, and the text tables switch to Chinese. On failure the
+   * previous record stays, the category tree and the group id are emptied, and the result fails.
+   */
+  async getSchoolInfo(_tenant?: string, _force?: boolean): Promise<SchoolSetting> {
+    let body: unknown
+    try {
+      body = await http({ url: `${this.HOSTS}/uall/setting` })
+    } catch (failure) {
+      this.gid = ''
+      this.category = null
+      throw (failure as { data?: unknown }).data
+    }
+    const reply = toApiReply(body)
+    if (!reply.success) {
+      this.gid = ''
+      this.category = null
+      throw undefined
+    }
+    const setting = readSchoolSetting(reply.setting)
+    this.school = setting
+    void this.deps.i18n.use('cn')
+    this.deps.app.currentSchool = setting
+    this.category = readCategoryTree(reply.category)
+    return setting
+  }
+
+  /** Each request postpones the settings-version check until the app has been quiet for a while. */
+  private quietTime(): void {
+    if (this.checkTimer) clearTimeout(this.checkTimer)
+    this.lastRequest = Date.now()
+    this.checkTimer = setTimeout(() => {
+      this.checkTimer = null
+      void this.versionCheck()
+    }, CONTINUETIME)
+  }
+
+  private async versionCheck(): Promise<void> {
+    const { store } = this.deps
+    const stored = store.get('lastschoolapidate')
+    if (!stored) return
+    const at = readTime(stored)
+    if (Number.isNaN(at) || Date.now() - at <= SCHOOLVERCHECK) return
+    let res: ApiResponse
+    try {
+      res = await this.post('/site', { action: 'getschoolversion' })
+    } catch {
+      return // the check armed by this request asks again after the next quiet time
+    }
+    if (res.data.success && res.data.data !== undefined && res.data.data !== null)
+      this.getSchoolInfo(undefined, true).catch(() => {})
+    store.set('lastschoolapidate', String(Date.now()))
+  }
+}
+
+/** Stored times are milliseconds as text; a date text is read too. Anything else is no time at all. */
+function readTime(text: string): number {
+  if (/^\d+$/.test(text.trim())) return Number(text)
+  return Date.parse(text)
+}

@@ -1,0 +1,30 @@
+import { Nav } from '@/core/nav'
+import { I18n } from '@/core/i18n'
+import { ApiService } from '@/core/api/ApiService'
+import { LocalStore, memoryStorage } from '@/core/store/localstorage'
+import { createAppGlobals, type Services } from '@/core/services'
+import { FakePlatform } from '@/platform/fake'
+
+/**
+ * A services container for tests: the real classes over a memory store, a memory router and a fake
+ * platform. Nothing is started: a test calls `ApiService.init()` itself when it wants the start-up.
+ */
+export function testServices(
+  overrides: Partial<Services> = {},
+  tables: Record<string, object> = {},
+): Services {
+  const nav = overrides.nav ?? new Nav({ location: 'memory' })
+  const i18n = overrides.i18n ?? new I18n(async (t) => tables[t] ?? {})
+  const store = overrides.$localstorage ?? new LocalStore(memoryStorage())
+  const app = overrides.app ?? createAppGlobals()
+  const api = overrides.ApiService ?? new ApiService({ store, i18n, app, dataBase: '/data/' })
+  return {
+    platform: new FakePlatform(false, 'web'),
+    nav,
+    i18n,
+    app,
+    $localstorage: store,
+    ApiService: api,
+    ...overrides,
+  }
+}
