@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest'
+import { ListLoader, pageRequest, readListPage, type ListPageRequest } from './listPage'
+
+const rows = (n: number) => Array.from({ length: n }, (_, i) => i)
+
+function server(total: number) {
+  const asked: ListPageRequest[] = []
+  const fetch = async (req: ListPageRequest) => {
+    asked.push(req)
+    return { items: rows(total).slice(req.start, req.start + req.limit), counter: total }
+  }
+  return { asked, fetch }
+}
+
+describe('paging', () => {
+  it('page 2 of size 6 starts at 12', () => {
+    expect(pageRequest(2, 6, { search: { category: 'x' } })).toEqual({
+      start: 12,
+      limit: 6,
+      search: { category: 'x' },
+    })
+  })
+
+  it.each([
+    [
+      { items: [1], counter: 5 },
+      { items: [1], counter: 5 },
+    ],
+    [null, { items: [], counter: 0 }],
+    [
+      { items: 'x', counter: 'y' },
+      { items: [], counter: 0 },
+    ],
+    [{ items: [1, 2] }, { items: [1, 2], counter: 2 }],
+  ])('reads %j as a page', (data, page) => {
+    expect(readListPage(data)).toEqual(page)
+  })
+
+  it('appends pages and stops offering more once the total is held', async () => {
+    const { asked, fetch } = server(13)
+    const list = new ListLoader<number>(6, fetch)
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.hasMore).toBe(true)
+    await list.loadMore()
+    expect(list.items).toEqual(rows(13))
+    expect(list.hasMore).toBe(false)
+    await list.loadMore()
+    expect(asked.map((r) => r.start)).toEqual([0, 6, 12])
+  })
+
+  it('refresh replaces the rows, and a late page of the old list is dropped', async () => {
+    let answerOld: (v: { items: number[]; counter: number }) => void = () => {}
+    let calls = 0
+    const list = new ListLoader<number>(2, (req) => {
+      calls++
+      if (calls === 2) return new Promise((r) => (answerOld = r))
+      return Promise.resolve({ items: [req.start + 100, req.start + 101], counter: 10 })
+    })
+    await list.loadMore()
+    const old = list.loadMore()
+    await list.refresh()
+    answerOld({ items: [999], counter: 10 })
+    await old
+    expect(list.items).toEqual([100, 101])
+    expect(list.page).toBe(0)
+  })
+})

@@ -1,0 +1,88 @@
+/** A screen that wants every row asks for this many. */
+export const ALL_ROWS = Number.MAX_SAFE_INTEGER
+
+export interface ListSort {
+  predicate: string
+  reverse: boolean
+}
+
+/** The paging members of a list request. */
+export interface ListPageRequest {
+  start: number
+  limit: number
+  search?: object
+  sort?: ListSort
+}
+
+export interface ListPageReply<T> {
+  items: T[]
+  counter: number
+}
+
+export function pageRequest(
+  page: number,
+  size: number,
+  extra: { search?: object; sort?: ListSort } = {},
+): ListPageRequest {
+  return { start: page * size, limit: size, ...extra }
+}
+
+/** Reads a reply's `data` as a page; anything else is an empty page. */
+export function readListPage<T>(data: unknown): ListPageReply<T> {
+  const d = (data && typeof data === 'object' ? data : {}) as { items?: unknown; counter?: unknown }
+  const items = Array.isArray(d.items) ? (d.items as T[]) : []
+  const counter = Number(d.counter)
+  return { items, counter: Number.isFinite(counter) && counter >= 0 ? counter : items.length }
+}
+
+/**
+ * The one loader behind every paged list: page 0 replaces the rows, later pages append, and more is
+ * offered while the total is larger than the rows held. A reply that arrives after a newer refresh
+ * started is dropped, so a quick pull-to-refresh never mixes two lists.
+ */
+export class ListLoader<T> {
+  items: T[] = []
+  counter = 0
+  page = 0
+  loading = false
+  /** True once a page has been asked for: until then "no rows" means "not loaded yet". */
+  loaded = false
+  private generation = 0
+
+  constructor(
+    readonly size: number,
+    private fetchPage: (req: ListPageRequest) => Promise<ListPageReply<T>>,
+  ) {}
+
+  get hasMore(): boolean {
+    return !this.loaded || this.counter > this.items.length
+  }
+
+  /** Starts again at page 0. */
+  refresh(): Promise<void> {
+    this.generation++
+    this.page = 0
+    return this.load(0)
+  }
+
+  /** The next page, when there is one and none is on its way. */
+  loadMore(): Promise<void> {
+    if (this.loading || !this.hasMore) return Promise.resolve()
+    return this.load(this.loaded ? this.page + 1 : 0)
+  }
+
+  private async load(page: number): Promise<void> {
+    const gen = this.generation
+    this.loading = true
+    try {
+      const reply = await this.fetchPage(pageRequest(page, this.size))
+      if (gen !== this.generation) return
+      this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
+      this.counter = reply.counter
+      this.page = page
+      this.loaded = true
+    } finally {
+      if (gen === this.generation) this.loading = false
+    }
+  }
+}
