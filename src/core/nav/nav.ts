@@ -80,6 +80,7 @@ export class Nav {
   private pages = new Map<string, Component>()
   private listeners = new Map<number, Set<ViewEvents>>()
   private successHooks = new Set<(move: ViewMove) => void>()
+  private destroyHooks = new Set<(viewId: number) => void>()
   private queue: Promise<void> = Promise.resolve()
   private nextId = 1
   private attachView!: () => void
@@ -235,6 +236,12 @@ export class Nav {
   }
 
   // ---- views ---------------------------------------------------------------------------------------
+
+  /** Called with a view's id when the view is destroyed (dialogs opened from it go with it). */
+  onViewDestroyed(fn: (viewId: number) => void): () => void {
+    this.destroyHooks.add(fn)
+    return () => this.destroyHooks.delete(fn)
+  }
 
   /** The content view calls this when it is mounted; screens are built only from then on. */
   attach(): void {
@@ -407,6 +414,7 @@ export class Nav {
       }
     }
     this.listeners.delete(rec.id)
+    for (const fn of [...this.destroyHooks]) fn(rec.id)
   }
 
   /** Views whose entries left the stack go, unless the stack still holds them or they are shown. */
