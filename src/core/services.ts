@@ -15,6 +15,8 @@ export interface AppGlobals {
   qrcode: boolean
   /** The school settings loaded last; emptied by a local sign-out until the next load. */
   currentSchool: SchoolSetting | null
+  /** Failed settings loads in sign-in checks; absent until the first failure, never reset. */
+  apiRetry?: number
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   type TransitionOptions,
 } from '@uirouter/core'
 import { BACK_PRIORITY, BackButtonRegistry } from './backButton'
+import { http, isHttpFailure } from '../http'
 import { BackStack, entryOf, type HistoryEntry } from './history'
 import type {
   GuardAnswer,
@@ -68,7 +69,7 @@ export class Nav {
   /** Reactive, so the navigation bar follows whether there is a screen to go back to. */
   readonly history: BackStack = reactive(new BackStack()) as BackStack
   /** Reactive: the content view draws `records` and shows the one with `currentId`. */
-  readonly view = reactive({ records: [] as ViewRecord[], currentId: 0 })
+  readonly view = reactive({ records: [] as ViewRecord[], currentId: 0, shell: 0 })
   /** Screen transitions are never animated; device start-up switches them off explicitly. */
   animate = false
   /** What a back press does on the first screen (the phone quits the app). */
@@ -265,6 +266,14 @@ export class Nav {
     for (const rec of [...this.view.records]) this.destroy(rec)
   }
 
+  /** Moves to `state` with every screen and the shell built anew, and no history behind it. */
+  rebuild(state: string): Promise<boolean> {
+    this.discardAll()
+    this.view.shell++
+    this.history.nextViewOptions({ historyRoot: true })
+    return this.go(state, {}, { reload: true, inherit: false })
+  }
+
   private installHooks(): void {
     const ts = this.router.transitionService
 
@@ -304,7 +313,9 @@ export class Nav {
       const def = this.defs.get(trans.to().name ?? '')
       if (!def) return
       if (def.page && !this.pages.has(def.name)) {
-        const mod = await def.page()
+        const mod = await def.page().catch(async (e: unknown) => {
+          throw await explainPageFailure(e)
+        })
         const comp = (mod as { default?: Component }).default ?? (mod as Component)
         this.pages.set(def.name, markRaw(comp))
       }
@@ -435,6 +446,21 @@ export class Nav {
       (a, b) => Number(this.history.has(a.key)) - Number(this.history.has(b.key)) || a.id - b.id,
     )
     candidates.slice(0, extra).forEach((r) => this.destroy(r))
+  }
+}
+
+/**
+ * A page chunk that failed to load says only "failed to fetch". Asking for it once more tells the
+ * status (a 404 after an update, a 403 from the server), which the failed-move handler acts on.
+ */
+async function explainPageFailure(e: unknown): Promise<unknown> {
+  const url = e instanceof Error ? /(https?:\/\/[^\s'"]+)/.exec(e.message)?.[1] : undefined
+  if (!url) return e
+  try {
+    await http({ url, credentials: false })
+    return e
+  } catch (failure) {
+    return isHttpFailure(failure) && failure.status ? failure : e
   }
 }
 

@@ -1,0 +1,191 @@
+import SparkMD5 from 'spark-md5'
+import type { Transition } from '@uirouter/core'
+import type { Nav } from '../nav'
+import type { ApiService } from '../api/ApiService'
+import type { LocalStore } from '../store/localstorage'
+import type { AppGlobals } from '../services'
+import type { SchoolSetting } from '../api/school'
+import type { ApiReply } from '../api/reply'
+import { isHttpFailure } from '../http'
+import { admits, roleOf, userRoles, type RoleEntry } from './roles'
+import type { LoginRecord, LoginUser, UserProfile } from './types'
+
+export const HOME_STATE = 'app.home'
+/** Failed settings loads in sign-in checks that still send the app home; later ones leave it be. */
+export const API_RETRY_LIMIT = 4
+export const NOT_ACTIVATED = 'The account is not activated'
+export const NOT_ACTIVATED_MESSAGE = '账户未激活，请重新注册!'
+
+/** The alert the login shows on a refusal; CommonService provides it. */
+export interface LoginAlerts {
+  showErrorWithTitle(title: string, text: string, done?: () => void): void
+}
+
+export interface LoginDeps {
+  nav: Nav
+  api: ApiService
+  store: LocalStore
+  /** The web view's session store (cleared when the app is closed). */
+  session: LocalStore
+  app: AppGlobals
+  alerts: LoginAlerts
+}
+
+/** The MD5 digest the platform expects: of the password without any white space, as lower-case hex. */
+export function passwordDigest(pass: string): string {
+  return SparkMD5.hash(pass.replace(/\s/g, ''))
+}
+
+/**
+ * Who is signed in. The sign-in itself is the platform's cookie session; this service keeps the user,
+ * the profile, the school settings as first loaded, the tenant key and the role, runs the sign-in check
+ * that screens wait for, and watches every screen change (access guard, failed-change handler).
+ */
+export class LoginService {
+  user: LoginUser | null = null
+  profile: UserProfile | null = null
+  school: SchoolSetting | null = null
+  subDomain = ''
+  userRole: RoleEntry | null = null
+  isLogged: boolean | null = null
+
+  constructor(private d: LoginDeps) {}
+
+  init(): void {
+    this.subDomain = this.d.api.subdomain
+    this.installGuards()
+  }
+
+  /**
+   * The sign-in check. Answers the user (or null when nobody is signed in, or the settings could not be
+   * loaded); fails when the status request fails outright.
+   */
+  async getLoginInfo(force = false): Promise<LoginUser | null> {
+    if (this.school) {
+      if (!force && this.user) return this.user
+      return this.askStatus()
+    }
+    let school: SchoolSetting
+    try {
+      school = await this.d.api.getSchoolInfo(this.subDomain)
+    } catch {
+      const retry = this.d.app.apiRetry
+      if (retry === undefined || retry < API_RETRY_LIMIT) {
+        this.d.app.apiRetry = (retry ?? 0) + 1
+        if (this.d.nav.current.name !== HOME_STATE) void this.d.nav.go(HOME_STATE)
+      }
+      return null
+    }
+    this.school = school
+    this.d.app.currentSchool = school
+    return this.askStatus()
+  }
+
+  private async askStatus(): Promise<LoginUser | null> {
+    const res = await this.d.api.post<LoginUser>('/loginstatus')
+    this.user = res.data.success && isRecord(res.data.data) ? (res.data.data as LoginUser) : null
+    return this.user
+  }
+
+  /**
+   * Signs in. The password leaves the phone only as its digest. Answers the user; the login reply when
+   * the server accepted but the check found nobody; null when the server refused (after the alert).
+   */
+  async login(record: LoginRecord): Promise<LoginUser | ApiReply | null> {
+    const body: Record<string, unknown> = { ...record, mobile: true }
+    const deviceToken = this.d.store.get('deviceToken')
+    if (deviceToken) body.deviceToken = deviceToken
+    if (record.pass) body.hashPass = passwordDigest(String(record.pass))
+    delete body.pass
+    delete body.re_pass
+
+    const res = await this.d.api.post('/login', body)
+    if (res.data.success) {
+      const user = await this.getLoginInfo(true)
+      if (user) return this.loginHandler(user)
+      return res.data
+    }
+    this.user = null
+    let message = res.data.error || 'Login Failed'
+    if (message.includes(NOT_ACTIVATED)) message = NOT_ACTIVATED_MESSAGE
+    this.d.alerts.showErrorWithTitle('Error', message)
+    return null
+  }
+
+  loginHandler(user: LoginUser): LoginUser {
+    this.d.session.set('userToken', this.subDomain)
+    this.user = { ...(this.user ?? {}), ...user }
+    this.isLogged = true
+    this.userRole = roleOf(user)
+    return user
+  }
+
+  /** Signs out at the server; once it answered (whatever it says), locally too. */
+  async logout(keepScreen = false): Promise<void> {
+    await this.d.api.post('/logout')
+    this.user = null
+    this.profile = null
+    this.logoutUser(keepScreen)
+  }
+
+  /** Signs out in the app only; unless told otherwise, the home screen and the shell are built anew. */
+  logoutUser(keepScreen = false): void {
+    this.d.session.removeItem('userToken')
+    this.userRole = userRoles.public
+    this.user = null
+    this.school = null
+    this.d.app.currentSchool = null
+    this.isLogged = false
+    this.subDomain = this.d.api.subdomain
+    if (!keepScreen) void this.d.nav.rebuild(HOME_STATE)
+  }
+
+  /**
+   * The profile. A held one answers at once (and is refreshed behind the scenes); without a user and
+   * with force there is nothing to ask. A refused reply fails with nothing; an HTTP failure fails too,
+   * so callers are never left waiting.
+   */
+  async getMyProfile(force = false): Promise<UserProfile> {
+    if (this.profile && this.user && !force) {
+      this.fetchProfile().catch(() => {})
+      return this.profile
+    }
+    if (!this.user && force) return {}
+    return this.fetchProfile()
+  }
+
+  private async fetchProfile(): Promise<UserProfile> {
+    const res = await this.d.api.get<UserProfile>('/profile/')
+    if (!res.data.success) throw undefined
+    this.profile = isRecord(res.data.data) ? (res.data.data as UserProfile) : {}
+    return this.profile
+  }
+
+  changeDomain(): void {
+    this.subDomain = this.d.api.subdomain
+  }
+
+  private installGuards(): void {
+    const ts = this.d.nav.router.transitionService
+    ts.onBefore({}, (trans: Transition) => {
+      if (!this.userRole) return
+      const level = this.d.nav.stateDef(trans.to().name ?? '')?.access
+      if (admits(level, this.userRole)) return
+      return trans.router.stateService.target(HOME_STATE, {}, { location: false, inherit: false })
+    })
+    ts.onError({}, (trans: Transition) => {
+      const err = trans.error()
+      // Refusals, redirects and superseded moves are not failures of the screen.
+      if (!err || err.type !== 6 /* RejectType.ERROR */) return
+      const detail: unknown = err.detail
+      const status = isHttpFailure(detail) ? String(detail.status) : ''
+      if (/^[45]\d\d$/.test(status)) this.logoutUser()
+      if (trans.to().name !== HOME_STATE)
+        void this.d.nav.go(HOME_STATE, {}, { location: false, inherit: false })
+    })
+  }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v)
+}
