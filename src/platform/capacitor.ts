@@ -4,7 +4,11 @@ import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './types'
+
+/** The name the remembered login password is kept under in the keystore / keychain. */
+const PASSWORD_KEY = 'loginPassword'
 
 /** The phone app: every port through its Capacitor plugin. Loaded only inside the native web view. */
 export function createCapacitorPlatform(): Platform {
@@ -31,6 +35,14 @@ export function createCapacitorPlatform(): Platform {
       exit: () => void App.exitApp(),
       onBackButton(cb) {
         void App.addListener('backButton', () => cb())
+      },
+    },
+    credentials: {
+      available: true,
+      getPassword: () => SecureStorage.getItem(PASSWORD_KEY).catch(() => null),
+      setPassword: (password) => SecureStorage.setItem(PASSWORD_KEY, password),
+      removePassword: async () => {
+        await SecureStorage.removeItem(PASSWORD_KEY).catch(() => false)
       },
     },
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.

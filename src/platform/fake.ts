@@ -33,6 +33,20 @@ export class FakePlatform implements Platform {
     exit: () => void this.calls.push('app.exit'),
     onBackButton: (cb: () => void) => void this.backListeners.push(cb),
   }
+  /** What the fake keychain holds; null when nothing is remembered. */
+  keychain: string | null = null
+  get credentials() {
+    return {
+      available: this.isNative,
+      getPassword: async () => (this.isNative ? this.keychain : null),
+      setPassword: async (p: string) => {
+        if (this.isNative) this.keychain = p
+      },
+      removePassword: async () => {
+        this.keychain = null
+      },
+    }
+  }
   ready = async () => {}
 
   /** The phone reports a network change; `type` is what a later read of the connection gives. */

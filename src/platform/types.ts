@@ -27,6 +27,16 @@ export interface Platform {
     /** The phone's back key (Android); a browser has none: its history back reaches the router instead. */
     onBackButton(cb: () => void): void
   }
+  /**
+   * The phone's protected credential storage (keystore / keychain) for the remembered login password.
+   * A desktop browser has none: `available` is false and nothing is kept.
+   */
+  credentials: {
+    readonly available: boolean
+    getPassword(): Promise<string | null>
+    setPassword(password: string): Promise<void>
+    removePassword(): Promise<void>
+  }
   /** Resolves when the phone bridge is ready (at once in a browser). */
   ready(): Promise<void>
 }

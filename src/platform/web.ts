@@ -24,6 +24,13 @@ export function createWebPlatform(): Platform {
       exit: () => {},
       onBackButton: () => {},
     },
+    // No protected storage in a browser: the password is never remembered there.
+    credentials: {
+      available: false,
+      getPassword: async () => null,
+      setPassword: async () => {},
+      removePassword: async () => {},
+    },
     ready: async () => {},
   }
 }
