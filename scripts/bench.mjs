@@ -1,0 +1,201 @@
+// `npm run bench`: the start-up figures to compare from one change to the next.
+//  - initial JS and CSS of the app, gzipped: what index.html loads before the first screen, not the
+//    lazy screen chunks;
+//  - the same for a bare page (Vue and one Vant button, bench/bare/), the floor our toolchain sets;
+//  - time from navigation start to the first screen drawn, for both, in Chromium with the CPU
+//    slowed 4x as on a mid-range phone: median of BENCH_RUNS (7) runs, a fresh context each run.
+// The app is built into .bench/app (not dist) so the bench leaves the build of `npm start` alone.
+import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import path from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { findChromium, CHROMIUM_FLAGS, NO_CHROMIUM_HELP } from './chromium.mjs'
+import { eagerFromManifest, initialAssets, kB, median } from './lib.mjs'
+import { bin, freePort, onInterrupt, root, run, startSimulator, waitForHealth } from './proc.mjs'
+
+const BUDGET_JS = 120_000
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const TIMEOUT_MS = 30_000
+const APP_READY = '[data-screen-ready]'
+const BARE_READY = '.van-button'
+const appDir = path.join(root, '.bench', 'app')
+const bareDir = path.join(root, '.bench', 'bare')
+
+function sizes(dir) {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
+  const manifestFile = path.join(dir, '.vite', 'manifest.json')
+  const files = new Set(initialAssets(html).map((a) => a.file))
+  // The manifest also catches eager chunks that index.html does not preload.
+  if (existsSync(manifestFile))
+    for (const f of eagerFromManifest(JSON.parse(readFileSync(manifestFile, 'utf8')))) files.add(f)
+  const out = { js: 0, css: 0, files: [] }
+  for (const file of [...files].sort()) {
+    const full = path.join(dir, file)
+    if (!existsSync(full)) continue
+    const gz = gzipSync(readFileSync(full)).length
+    const kind = file.endsWith('.css') ? 'css' : file.endsWith('.js') ? 'js' : null
+    if (!kind) continue
+    out[kind] += gz
+    out.files.push({ file, gz })
+  }
+  return out
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+}
+
+/** A static server for the bare build: loopback only, no caching headers, no compression. */
+function serveStatic(dir, port) {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    const rel = decodeURIComponent(url.pathname).replace(/^\/+/, '') || 'index.html'
+    const file = path.resolve(dir, rel)
+    if (!file.startsWith(dir + path.sep) || !existsSync(file)) {
+      res.writeHead(404).end()
+      return
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)))
+}
+
+// Runs in the page before its own scripts: records performance.now() (milliseconds since navigation
+// start) at the first animation frame in which the element is laid out and visible, the frame that
+// draws it.
+function readyProbe(selector) {
+  const check = () => {
+    const el = document.querySelector(selector)
+    const rect = el?.getBoundingClientRect()
+    if (el && rect.width > 0 && rect.height > 0 && (!el.checkVisibility || el.checkVisibility())) {
+      window.__benchReadyAt = performance.now()
+      return
+    }
+    requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+}
+
+async function timeOnce(browser, url, selector) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  try {
+    await context.addInitScript(readyProbe, selector)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'commit' })
+    const handle = await page.waitForFunction(() => window.__benchReadyAt, null, { timeout: TIMEOUT_MS })
+    return await handle.jsonValue()
+  } finally {
+    await context.close()
+  }
+}
+
+async function build(args) {
+  const code = await run(bin('vite'), args)
+  if (code !== 0) {
+    console.error(`vite ${args.join(' ')} failed (exit code ${code})`)
+    process.exit(code)
+  }
+}
+
+console.log('building the app into .bench/app')
+await build(['build', '--outDir', appDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
+console.log('building the bare page into .bench/bare')
+await build(['build', '--config', 'bench/bare/vite.config.ts'])
+
+const app = sizes(appDir)
+const bare = sizes(bareDir)
+console.log('\napp initial files (gzipped):')
+for (const f of app.files) console.log(`  ${kB(f.gz).padStart(7)} kB  ${f.file}`)
+
+const timing = { app: null, bare: null, note: '' }
+const chromium = findChromium()
+if (!chromium) {
+  timing.note = `timing skipped: no Chromium.\n${NO_CHROMIUM_HELP}`
+} else {
+  const { chromium: pw } = await import('@playwright/test')
+  const barePort = await freePort()
+  const staticServer = await serveStatic(bareDir, barePort)
+  const sim = startSimulator({ port: await freePort(), dist: appDir, stdio: ['ignore', 'ignore', 'pipe'] })
+  let simErr = ''
+  sim.child.stderr.on('data', (d) => (simErr = (simErr + d).slice(-4000)))
+  let browser = null
+  const cleanup = async () => {
+    await browser?.close().catch(() => {})
+    staticServer.close()
+    await sim.stop()
+  }
+  onInterrupt(cleanup)
+  try {
+    let appUrl = null
+    try {
+      await waitForHealth(`${sim.url}/__sim/health`, { timeoutMs: 30_000, sim })
+      appUrl = `${sim.url}/`
+    } catch (err) {
+      timing.note += `app timing skipped: the simulator did not start (${err.message})\n${simErr}`
+    }
+    browser = await pw.launch({ executablePath: chromium, args: CHROMIUM_FLAGS, headless: true })
+    const targets = [
+      { name: 'bare', url: `http://127.0.0.1:${barePort}/`, selector: BARE_READY, times: [] },
+      ...(appUrl ? [{ name: 'app', url: appUrl, selector: APP_READY, times: [] }] : []),
+    ]
+    // One unmeasured run each warms the browser process; then the targets take turns, so a busy
+    // moment of the machine hits both alike.
+    for (let round = 0; round <= RUNS; round++) {
+      for (const t of targets) {
+        if (t.failed) continue
+        if (t.name === 'app') await fetch(`${sim.url}/__sim/reset`, { method: 'POST' }).catch(() => {})
+        try {
+          const ms = await timeOnce(browser, t.url, t.selector)
+          if (round > 0) t.times.push(ms)
+        } catch (err) {
+          t.failed = true
+          timing.note += `${t.name} timing skipped: ${t.selector} was not drawn within ${TIMEOUT_MS / 1000} s (${err.message.split('\n')[0]})\n`
+        }
+      }
+    }
+    for (const t of targets) {
+      if (!t.failed)
+        timing[t.name] = { median: median(t.times), min: Math.min(...t.times), max: Math.max(...t.times) }
+    }
+  } finally {
+    await cleanup()
+  }
+}
+
+const ms = (t) => (t == null ? 'n/a' : `${t.median.toFixed(0)} ms (${t.min.toFixed(0)}-${t.max.toFixed(0)})`)
+const rows = [
+  ['app initial JS (gzip)', `${kB(app.js)} kB`],
+  ['app initial CSS (gzip)', `${kB(app.css)} kB`],
+  ['bare JS (gzip)', `${kB(bare.js)} kB`],
+  ['bare CSS (gzip)', `${kB(bare.css)} kB`],
+  [`app first screen (median of ${RUNS}, min-max, CPU/4)`, ms(timing.app)],
+  [`bare first screen (median of ${RUNS}, min-max, CPU/4)`, ms(timing.bare)],
+  [
+    'ratio app / bare',
+    timing.app && timing.bare ? (timing.app.median / timing.bare.median).toFixed(2) : 'n/a',
+  ],
+]
+const width = Math.max(...rows.map((r) => r[0].length))
+console.log('')
+for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value.padStart(18)}`)
+console.log(
+  `budget: initial JS ${kB(app.js)} kB of ${kB(BUDGET_JS)} kB gzipped: ${app.js <= BUDGET_JS ? 'OK' : 'OVER'}`,
+)
+if (timing.note) console.log(`\n${timing.note.trimEnd()}`)
