@@ -9,9 +9,11 @@ import { loopbackCors } from './cors'
 import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
+import { messageRoutes } from './routes/messages'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { uploadRoutes } from './routes/upload'
+import { userRoutes } from './routes/user'
 import {
   createState,
   readSeed,
@@ -46,6 +48,17 @@ const UPLOAD_PATHS = ['/resupload', '/mp3convert', '/mp4convert', '/voicetotxt']
 /** A long demo session must not grow the log without end. */
 const REQUEST_LOG_LIMIT = 2000
 
+/** Body members that carry a password or its digest: the log shows that they came, never their value. */
+const SECRET_FIELDS = new Set(['hashPass', 'pass', 're_pass', 'oldp', 'newp', 'newp2'])
+export const HIDDEN = '(hidden)'
+
+function withoutSecrets(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, SECRET_FIELDS.has(key) ? HIDDEN : value]),
+  )
+}
+
 async function recordedBody(c: Context): Promise<unknown> {
   const type = c.req.header('Content-Type')
   if (isFormType(type)) {
@@ -77,7 +90,7 @@ function recorder(state: SimState): MiddlewareHandler<SimEnv> {
         method: c.req.method,
         path: c.req.path,
         query: c.req.query(),
-        body: await recordedBody(c),
+        body: withoutSecrets(await recordedBody(c)),
         at: Date.now(),
       }
       state.requests.push(entry)
@@ -178,6 +191,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
+  app.route('/uall', userRoutes(state))
+  app.route('/uall', messageRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

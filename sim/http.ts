@@ -51,3 +51,11 @@ export function unknownAction(c: Context, action: unknown): Response {
     400,
   )
 }
+
+/**
+ * The platform's answer to a call that needs a signed-in user when nobody is: HTTP 403, which the
+ * client's reply watcher turns into the login screen.
+ */
+export function notSignedIn(c: Context): Response {
+  return c.json({ success: false, error: '用户未登录' } satisfies ApiReply, 403)
+}

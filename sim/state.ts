@@ -18,18 +18,38 @@ export interface SchoolSeed {
   category: CategoryTree
 }
 
-/** A user record. Only the digest the client sends is kept, never a clear password. */
+/**
+ * A user record, flat as the platform keeps it: the LoginUser fields, the practitioner fields of the
+ * profile and the rest of the record. Only the digest the client sends is kept, never a clear password.
+ */
 export interface SeedUser {
   _id: string
+  /** Login name: the identity-card number, in lower case. */
   name: string
   passwordMd5: string
+  /** False while the account waits for its activation; such an account cannot sign in. */
+  active: boolean
+  fullname: string
   [field: string]: unknown
+}
+
+/** A message one user sent another (`/messages` "sendp2p"). */
+export interface P2PMessage {
+  _id: string
+  sender_id: string
+  /** The sender's name, as a reply dialog shows it. */
+  fullname: string
+  target: string
+  message: string
+  /** ISO 8601 date-time. */
+  date: string
 }
 
 /** Everything that comes from `seed/*.json`; a new resource adds its file and its member here. */
 export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
+  messages: P2PMessage[]
 }
 
 export interface Session {
@@ -80,7 +100,7 @@ export function readSeed(dir: string): SimData {
     if (!file.endsWith('.json')) continue
     raw[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   }
-  for (const required of ['school', 'users']) {
+  for (const required of ['school', 'users', 'messages']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
   return raw as unknown as SimData
@@ -107,8 +127,37 @@ export function resetState(state: SimState, seed: SimData): void {
   state.uploadsByName.clear()
 }
 
-/** The user as the client may see it: without the password digest. */
-export function publicUser(user: SeedUser): Omit<SeedUser, 'passwordMd5'> {
+/** The fields of the LoginUser, the `data` of `/loginstatus`. */
+export const LOGIN_USER_FIELDS = [
+  '_id',
+  'name',
+  'grole',
+  'is_admin',
+  'is_schoolAdmin',
+  'is_teacher',
+  'passNeedToUpdate',
+  'avatar',
+  'userType',
+  'BeiAnZhuangTai',
+  'safeCert',
+  'confirmedSafeCert',
+  'accessToken',
+  'courses',
+] as const
+
+/** The user of a session; undefined when nobody is signed in or the user is gone. */
+export function sessionUser(state: SimState, session: Session): SeedUser | undefined {
+  const { userId } = session
+  return userId === undefined ? undefined : state.data.users.find((u) => u._id === userId)
+}
+
+/** The LoginUser: the listed fields only, so the digest never leaves. */
+export function loginUser(user: SeedUser): Record<string, unknown> {
+  return Object.fromEntries(LOGIN_USER_FIELDS.filter((key) => key in user).map((key) => [key, user[key]]))
+}
+
+/** The UserProfile: the whole record without the digest, with the id also as `id` and the login name as `loginname`. */
+export function userProfile(user: SeedUser): Record<string, unknown> {
   const { passwordMd5: _secret, ...rest } = user
-  return rest
+  return { ...rest, id: user._id, loginname: user.name }
 }

@@ -23,3 +23,28 @@ export async function postJson(
     body: body === undefined ? '' : JSON.stringify(body),
   })
 }
+
+/** A client of the simulator that keeps its session cookie from one call to the next, as a browser does. */
+export function browser(app: Hono<SimEnv>) {
+  let sid: string | undefined
+  const call = async (path: string, init: RequestInit = {}) => {
+    const headers = new Headers(init.headers)
+    if (sid) headers.set('Cookie', `sid=${sid}`)
+    const res = await app.request(path, { ...init, headers })
+    sid = sidOf(res) ?? sid
+    return res
+  }
+  const post = (path: string, body?: unknown) =>
+    call(path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: body === undefined ? '' : JSON.stringify(body),
+    })
+  return {
+    get: (path: string) => call(path),
+    post,
+    /** POST, then the decoded reply. */
+    json: async <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
+      (await (await post(path, body)).json()) as T,
+  }
+}
