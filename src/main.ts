@@ -1,4 +1,5 @@
-import { createApp } from 'vue'
+import { createApp, h } from 'vue'
+import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import './styles.css'
 import Shell from './core/shell/menu.vue'
@@ -8,6 +9,8 @@ import { http } from './core/http'
 import { createServices } from './core/services'
 import { FALLBACK_URL, installLinkGuard, kitConfirm, onDeviceReady, watchForbidden } from './core/startup'
 import { allStates } from './app/modules'
+import { filtersPlugin } from './app/service/filtersPlugin'
+import { directivesPlugin } from './app/directive'
 import { createPlatform } from './platform'
 import { LocalStore, browserStorage } from './core/store/localstorage'
 
@@ -26,11 +29,20 @@ async function main(): Promise<void> {
 
   await nav.start(FALLBACK_URL)
 
-  const services = createServices(platform, nav, i18n, new LocalStore(browserStorage()))
-  const app = createApp(Shell)
+  const services = createServices(
+    platform,
+    nav,
+    i18n,
+    new LocalStore(browserStorage()),
+    new LocalStore(browserStorage('session')),
+  )
+  // The shell is drawn anew when a sign-out rebuilds every screen.
+  const app = createApp({ render: () => h(Shell, { key: nav.view.shell }) })
   app.provide(NAV_KEY, nav)
   app.provide(SERVICES_KEY, services)
   app.config.globalProperties.t = i18n.t
+  app.use(filtersPlugin, () => services.ApiService)
+  app.use(directivesPlugin)
   app.mount('#app')
 }
 

@@ -1,4 +1,6 @@
 import { shallowReactive } from 'vue'
+import { CommonService } from './common/CommonService'
+import { LoginService } from './login/loginService'
 import type { Nav } from './nav'
 import type { I18n } from './i18n'
 import type { Platform } from '@/platform'
@@ -30,6 +32,8 @@ export interface Services {
   app: AppGlobals
   $localstorage: LocalStore
   ApiService: ApiService
+  CommonService: CommonService
+  loginService: LoginService
 }
 
 export function createAppGlobals(): AppGlobals {
@@ -37,12 +41,33 @@ export function createAppGlobals(): AppGlobals {
   return shallowReactive({ $previousState: null, qrcode: false, currentSchool: null })
 }
 
-/** The services come to life in their fixed order: the local store, then the platform door. */
-export function createServices(platform: Platform, nav: Nav, i18n: I18n, store: LocalStore): Services {
+/**
+ * The services come to life in their fixed order: the local store, the platform door, the dialogs,
+ * then the sign-in state. The ones screens read state from are shallow-reactive, so pages follow them.
+ */
+export function createServices(
+  platform: Platform,
+  nav: Nav,
+  i18n: I18n,
+  store: LocalStore,
+  session: LocalStore,
+): Services {
   const app = createAppGlobals()
-  const ApiService_ = new ApiService({ store, i18n, app })
-  const services: Services = { platform, nav, i18n, app, $localstorage: store, ApiService: ApiService_ }
+  const api = shallowReactive(new ApiService({ store, i18n, app }))
+  api.init()
+  const common = new CommonService({ nav, i18n, platform, api })
+  const login = shallowReactive(new LoginService({ nav, api, store, session, app, alerts: common }))
+  login.init()
+  const services: Services = {
+    platform,
+    nav,
+    i18n,
+    app,
+    $localstorage: store,
+    ApiService: api,
+    CommonService: common,
+    loginService: login,
+  }
   nav.resolveContext = services
-  ApiService_.init()
   return services
 }

@@ -1,8 +1,9 @@
-import { showConfirmDialog } from 'vant'
 import type { Nav } from './nav'
 import type { Platform } from '@/platform'
 import { watchReplies } from './http'
 import { guardLinks } from './links'
+import { confirmWithKitButtons, dialogs } from './common/dialogs'
+import { offerToQuitOffline } from './common/offline'
 
 export const LOGIN_STATE = 'app.config.login'
 export const FALLBACK_URL = '/app/home'
@@ -40,14 +41,9 @@ export function onDeviceReady({
 
     // Each notice of a network change is checked against the connection as read right then; a
     // connection of type "none" offers to leave the app.
-    let asking = false
     platform.network.onChange(() => {
       void platform.network.getStatus().then(async (s) => {
-        if (s.connectionType !== 'none' || asking) return
-        asking = true
-        const ok = await confirm('Internet Disconnected', 'The internet is disconnected on your device.')
-        asking = false
-        if (!ok) platform.app.exit()
+        if (s.connectionType === 'none') await offerToQuitOffline(platform, confirm)
       })
     })
 
@@ -63,12 +59,9 @@ export function onDeviceReady({
   nav.animate = false
 }
 
-/** The kit's confirmation with its default OK and Cancel. */
+/** The kit's confirmation with its default OK and Cancel, drawn by the shell's dialog host. */
 export function kitConfirm(title: string, message: string): Promise<boolean> {
-  return showConfirmDialog({ title, message }).then(
-    () => true,
-    () => false,
-  )
+  return confirmWithKitButtons(dialogs, title, message)
 }
 
 export function installLinkGuard(): () => void {

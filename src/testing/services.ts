@@ -4,6 +4,8 @@ import { ApiService } from '@/core/api/ApiService'
 import { LocalStore, memoryStorage } from '@/core/store/localstorage'
 import { createAppGlobals, type Services } from '@/core/services'
 import { FakePlatform } from '@/platform/fake'
+import { CommonService } from '@/core/common/CommonService'
+import { LoginService } from '@/core/login/loginService'
 
 /**
  * A services container for tests: the real classes over a memory store, a memory router and a fake
@@ -18,13 +20,19 @@ export function testServices(
   const store = overrides.$localstorage ?? new LocalStore(memoryStorage())
   const app = overrides.app ?? createAppGlobals()
   const api = overrides.ApiService ?? new ApiService({ store, i18n, app, dataBase: '/data/' })
+  const platform = overrides.platform ?? new FakePlatform(false, 'web')
+  const common = overrides.CommonService ?? new CommonService({ nav, i18n, platform, api })
+  const session = new LocalStore(memoryStorage())
+  const login = overrides.loginService ?? new LoginService({ nav, api, store, session, app, alerts: common })
   return {
-    platform: new FakePlatform(false, 'web'),
+    platform,
     nav,
     i18n,
     app,
     $localstorage: store,
     ApiService: api,
+    CommonService: common,
+    loginService: login,
     ...overrides,
   }
 }

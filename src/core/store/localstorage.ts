@@ -106,10 +106,10 @@ export function memoryStorage(
   }
 }
 
-/** The web view's own storage, or memory where the page may not use it. */
-export function browserStorage(): KeyValueStorage {
+/** The web view's own storage (or its session storage), or memory where the page may not use it. */
+export function browserStorage(kind: 'local' | 'session' = 'local'): KeyValueStorage {
   try {
-    const s = window.localStorage
+    const s = kind === 'session' ? window.sessionStorage : window.localStorage
     s.getItem('probe')
     return s
   } catch {

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test'
+import { open, resetSim, screen, simRequests } from './support'
+
+const PASSWORD = '123456'
+const FILED = '44010619900307108X' // typed with an upper-case check character
+const INCOMPLETE = '440111199205176622'
+
+test.beforeEach(async ({ request }) => resetSim(request))
+
+async function logIn(page: Page, name: string, password = PASSWORD) {
+  await open(page, '/app/config/login')
+  const login = screen(page, 'app.config.login')
+  await login.getByPlaceholder('请输入身份证号').fill(name)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.locator('[data-test="login-submit"]').click()
+}
+
+test('a filed learner logs in and lands on home; the password stays out of the local store', async ({
+  page,
+  request,
+}) => {
+  await logIn(page, FILED)
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  const sent = (await simRequests(request, '/uall/login')).at(-1)
+  expect(sent?.body).toMatchObject({ name: FILED.toLowerCase(), mobile: true })
+  const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }))
+  expect(stored).toContain(FILED.toLowerCase())
+  expect(stored).not.toContain(PASSWORD)
+})
+
+test('a wrong password shows the server text and stays on the login screen', async ({ page }) => {
+  await logIn(page, FILED, 'wrong-password')
+  await expect(page.locator('.van-dialog')).toContainText('用户名或密码错误')
+  await expect(page.locator('.van-dialog')).toContainText('错误')
+  await expect(page).toHaveURL(/#\/app\/config\/login$/)
+  await expect(screen(page, 'app.config.login').getByPlaceholder('请输入身份证号')).toHaveValue(
+    FILED.toLowerCase(),
+  )
+})
+
+test('an empty password asks for both fields', async ({ page }) => {
+  await logIn(page, FILED, '')
+  await expect(page.locator('.van-dialog')).toContainText('请提供用户名和密码')
+})
+
+test('a learner with an incomplete profile is sent to the profile screen', async ({ page }) => {
+  await logIn(page, INCOMPLETE)
+  const alert = page.locator('.van-dialog')
+  await expect(alert).toContainText('请选择从业资格核发地！')
+  await alert.getByRole('button').click()
+  await expect(page).toHaveURL(/#\/app\/config\/update\/$/)
+})
+
+test('a 403 on a JSON call shows the login screen', async ({ page, request }) => {
+  await request.post('/__sim/override', { data: { path: '/uall/setting', status: 403 } })
+  await open(page, '/app/help')
+  await expect(page).toHaveURL(/#\/app\/config\/login$/)
+  await expect(screen(page, 'app.config.login')).toBeVisible()
+})
+
+test('logout passes through home, ends on the login screen, and the server finds nobody', async ({
+  page,
+}) => {
+  await logIn(page, FILED)
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  await open(page, '/app/config')
+  const seen: string[] = []
+  page.on('framenavigated', (f) => f === page.mainFrame() && seen.push(new URL(f.url()).hash))
+  await screen(page, 'app.config').locator('[data-test="logout"]').click()
+  await expect(page).toHaveURL(/#\/app\/config\/login$/)
+  expect(seen).toContain('#/app/home')
+  const status = await page.evaluate(async () => {
+    const res = await window.fetch('/uall/loginstatus', { method: 'POST', credentials: 'include' })
+    return res.json()
+  })
+  expect(status.success).toBe(false)
+  expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull()
+})

@@ -1,0 +1,47 @@
+import type { StateDef } from '@/core/nav'
+import type { Services } from '@/core/services'
+
+const skip = { skip: true }
+const pending = () => import('./pending.vue')
+const waitForSchool = (s: unknown) => (s as Services).ApiService.getSchoolInfo()
+
+/** The account and settings screens. */
+export const configStates: StateDef[] = [
+  {
+    name: 'app.config',
+    url: '/config',
+    page: () => import('./config.vue'),
+    cache: false,
+    data_rightbutton: skip,
+  },
+  {
+    name: 'app.config.language',
+    url: '/language',
+    page: () => import('./language.vue'),
+    data_rightbutton: skip,
+  },
+  { name: 'app.config.about', url: '/about', page: () => import('./about.vue'), cache: false },
+  { name: 'app.config.logininfo', url: '/logininfo', page: () => import('./logininfo.vue'), cache: false },
+  {
+    name: 'app.config.login',
+    url: '/login',
+    page: () => import('./login.vue'),
+    cache: false,
+    data_rightbutton: skip,
+  },
+  {
+    name: 'app.config.terms',
+    url: '/terms_conditions',
+    page: () => import('./terms_conditions.vue'),
+    cache: false,
+  },
+  { name: 'app.config.privacy', url: '/privacy', page: () => import('./privacy.vue') },
+  {
+    name: 'app.config.changepassword',
+    url: '/changepassword',
+    page: pending,
+    cache: false,
+    resolve: waitForSchool,
+  },
+  { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+]
