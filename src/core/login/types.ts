@@ -28,7 +28,8 @@ export interface UserProfile {
   loginname?: string
   fullname?: string
   avatar?: string
-  BeiAnZhuangTai?: number
+  /** 1 when the registration is filed; some replies send it as text. */
+  BeiAnZhuangTai?: number | string
   favourites?: FavouriteRef[]
   courses?: string[]
   did?: string
