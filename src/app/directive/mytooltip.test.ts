@@ -10,7 +10,7 @@ import { TOOLTIP_MAX_WIDTH, vMytooltip } from './mytooltip'
 const sanitize = vi.hoisted(() =>
   vi.fn((dirty: string) => dirty.replace(/<script>.*?<\/script>|<img[^>]*>/g, '')),
 )
-vi.mock('dompurify', () => ({ default: { sanitize } }))
+vi.mock('@/core/common/sanitize', () => ({ sanitizeHtml: sanitize }))
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {

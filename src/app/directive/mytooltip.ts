@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import DOMPurify from 'dompurify'
+import { sanitizeHtml } from '@/core/common/sanitize'
 
 /** Widest the box may grow. */
 export const TOOLTIP_MAX_WIDTH = 500
@@ -113,7 +113,7 @@ export const vMytooltip: Directive<HTMLElement, void> = {
     const title = el.getAttribute('title') ?? ''
     el.setAttribute('title', title)
     const state: TipState = {
-      html: DOMPurify.sanitize(title),
+      html: sanitizeHtml(title),
       id: `mytooltip-${++counter}`,
       box: null,
       open: false,
