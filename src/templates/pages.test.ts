@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
-import { browserLikeDom } from '@/core/common/happydom.testing'
+import { browserLikeDom } from '@/testing/dom'
 import HtmlDialog from './htmldialog.vue'
 import VideoDialog from './videodialog.vue'
 import WikiDialog from './wiki.dlg.vue'

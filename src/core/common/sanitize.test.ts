@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { browserLikeDom } from './happydom.testing'
+import { browserLikeDom } from '@/testing/dom'
 import { sanitizeHtml } from './sanitize'
 
 browserLikeDom()

@@ -3,9 +3,9 @@ import { nextTick } from 'vue'
 import { LoginService, passwordDigest, NOT_ACTIVATED_MESSAGE } from './loginService'
 import { userRoles } from './roles'
 import { testServices } from '@/testing/services'
+import { startedNav } from '@/testing/nav'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import { LocalStore, memoryStorage } from '../store/localstorage'
-import { Nav } from '../nav'
 import type { StateDef } from '../nav/types'
 
 const SETTINGS: Answer = { body: { success: true, setting: { name: 'S' }, category: {} } }
@@ -21,11 +21,7 @@ const states: StateDef[] = [
 ]
 
 async function setup(answer: (r: SeenRequest) => Answer, start = '/app/help') {
-  const nav = new Nav({ location: 'memory' })
-  nav.register(states)
-  nav.attach()
-  nav.router.urlService.url(start, true)
-  await nav.start()
+  const nav = await startedNav(states, start)
   const s = testServices({ nav })
   const net = stubFetch(answer)
   const session = new LocalStore(memoryStorage())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { Nav } from '../nav'
 import { AppCtrl } from './AppCtrl'
 import { testServices } from '@/testing/services'
+import { startedNav } from '@/testing/nav'
 import type { StateDef } from '../nav/types'
 
 const states: StateDef[] = [
@@ -27,11 +27,7 @@ const states: StateDef[] = [
 ]
 
 async function setup(start = '/app/home') {
-  const nav = new Nav({ location: 'memory' })
-  nav.register(states)
-  nav.attach()
-  nav.router.urlService.url(start, true)
-  await nav.start()
+  const nav = await startedNav(states, start)
   const s = testServices({ nav })
   const ctrl = new AppCtrl(s)
   ctrl.init()
