@@ -41,24 +41,33 @@ export function createAppGlobals(): AppGlobals {
   return shallowReactive({ $previousState: null, qrcode: false, currentSchool: null })
 }
 
+/** What the container is made of; the services not given are made here. */
+export interface ServiceParts {
+  platform: Platform
+  nav: Nav
+  i18n: I18n
+  store: LocalStore
+  /** The web view's session store. */
+  session: LocalStore
+  app?: AppGlobals
+  api?: ApiService
+  common?: CommonService
+  login?: LoginService
+}
+
 /**
- * The services come to life in their fixed order: the local store, the platform door, the dialogs,
- * then the sign-in state. The ones screens read state from are shallow-reactive, so pages follow them.
+ * Puts the container together without starting anything. The services screens read state from are
+ * shallow-reactive, so pages follow them.
  */
-export function createServices(
-  platform: Platform,
-  nav: Nav,
-  i18n: I18n,
-  store: LocalStore,
-  session: LocalStore,
-): Services {
-  const app = createAppGlobals()
-  const api = shallowReactive(new ApiService({ store, i18n, app }))
-  api.init()
-  const common = new CommonService({ nav, i18n, platform, api })
-  const login = shallowReactive(new LoginService({ nav, api, store, session, app, alerts: common }))
-  login.init()
-  const services: Services = {
+export function buildServices(p: ServiceParts): Services {
+  const { platform, nav, i18n, store, session } = p
+  const app = p.app ?? createAppGlobals()
+  const api = shallowReactive(p.api ?? new ApiService({ store, i18n, app }))
+  const common = p.common ?? new CommonService({ nav, i18n, platform, api })
+  const login = shallowReactive(
+    p.login ?? new LoginService({ nav, api, store, session, app, alerts: common }),
+  )
+  return {
     platform,
     nav,
     i18n,
@@ -68,6 +77,22 @@ export function createServices(
     CommonService: common,
     loginService: login,
   }
+}
+
+/**
+ * The services come to life in their fixed order: the local store, the platform door (which pins the
+ * school and starts the first settings load), the dialogs, then the sign-in state with its guards.
+ */
+export function createServices(
+  platform: Platform,
+  nav: Nav,
+  i18n: I18n,
+  store: LocalStore,
+  session: LocalStore,
+): Services {
+  const services = buildServices({ platform, nav, i18n, store, session })
+  services.ApiService.init()
+  services.loginService.init()
   nav.resolveContext = services
   return services
 }

@@ -2,14 +2,13 @@ import { Nav } from '@/core/nav'
 import { I18n } from '@/core/i18n'
 import { ApiService } from '@/core/api/ApiService'
 import { LocalStore, memoryStorage } from '@/core/store/localstorage'
-import { createAppGlobals, type Services } from '@/core/services'
+import { buildServices, createAppGlobals, type Services } from '@/core/services'
 import { FakePlatform } from '@/platform/fake'
-import { CommonService } from '@/core/common/CommonService'
-import { LoginService } from '@/core/login/loginService'
 
 /**
- * A services container for tests: the real classes over a memory store, a memory router and a fake
- * platform. Nothing is started: a test calls `ApiService.init()` itself when it wants the start-up.
+ * A services container for tests, put together as the app's is: the real classes over a memory store,
+ * a memory router and a fake platform. Nothing is started: a test calls `ApiService.init()` itself
+ * when it wants the start-up.
  */
 export function testServices(
   overrides: Partial<Services> = {},
@@ -19,20 +18,16 @@ export function testServices(
   const i18n = overrides.i18n ?? new I18n(async (t) => tables[t] ?? {})
   const store = overrides.$localstorage ?? new LocalStore(memoryStorage())
   const app = overrides.app ?? createAppGlobals()
-  const api = overrides.ApiService ?? new ApiService({ store, i18n, app, dataBase: '/data/' })
-  const platform = overrides.platform ?? new FakePlatform(false, 'web')
-  const common = overrides.CommonService ?? new CommonService({ nav, i18n, platform, api })
-  const session = new LocalStore(memoryStorage())
-  const login = overrides.loginService ?? new LoginService({ nav, api, store, session, app, alerts: common })
-  return {
-    platform,
+  const built = buildServices({
+    platform: overrides.platform ?? new FakePlatform(false, 'web'),
     nav,
     i18n,
+    store,
+    session: new LocalStore(memoryStorage()),
     app,
-    $localstorage: store,
-    ApiService: api,
-    CommonService: common,
-    loginService: login,
-    ...overrides,
-  }
+    api: overrides.ApiService ?? new ApiService({ store, i18n, app, dataBase: '/data/' }),
+    common: overrides.CommonService,
+    login: overrides.loginService,
+  })
+  return { ...built, ...overrides, ApiService: built.ApiService, loginService: built.loginService }
 }
