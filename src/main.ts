@@ -1,7 +1,6 @@
 import { createApp, h } from 'vue'
 import 'vant/es/toast/style/index'
 import 'vant/es/image-preview/style/index'
-import 'vant/es/dialog/style/index'
 import './styles.css'
 import Shell from './core/shell/menu.vue'
 import { Nav, NAV_KEY, SERVICES_KEY } from './core/nav'
