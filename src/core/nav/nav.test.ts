@@ -155,6 +155,38 @@ describe('addresses and moves', () => {
     expect(stack()).toEqual(['help'])
   })
 
+  it.each([
+    ['a lone %', '/app/course/%/home/C', '%'],
+    ['a cut-off sequence', '/app/course/%E0%A4%A/home/C', '%E0%A4%A'],
+    ['a valid sequence is decoded', '/app/course/%E4%B8%AD/home/C', '中'],
+  ])('an address parameter with %s is kept as typed when it cannot be decoded', async (_l, start, cat) => {
+    await boot(start)
+    expect(nav.current.name).toBe('app.course.home')
+    expect(nav.params.cat).toBe(cat)
+    expect(mounted()).toEqual(['course.home'])
+  })
+
+  it('a screen that waits for the services lets start-up make them, then is drawn with them', async () => {
+    const seen: unknown[] = []
+    nav = new Nav({ location: 'memory' })
+    nav.register([
+      ...states,
+      { name: 'app.gated', url: '/gated', page: pageFor('gated'), resolve: async (s) => void seen.push(s) },
+    ])
+    app = createApp({ render: () => h(NavView) })
+    app.provide(NAV_KEY, nav)
+    app.provide(SERVICES_KEY, {})
+    app.mount(document.createElement('div'))
+    nav.router.urlService.url('/app/gated', true)
+    await nav.start()
+    expect(seen).toEqual([])
+    nav.resolveContext = { services: true }
+    await settle()
+    expect(seen).toEqual([{ services: true }])
+    expect(nav.current.name).toBe('app.gated')
+    expect(mounted()).toEqual(['gated'])
+  })
+
   it('builds only the deepest state of a move', async () => {
     await boot('/app/course//home/C/chapters/M/iv/R')
     expect(mounted()).toEqual(['course.home.chapterslist.iv'])
@@ -288,15 +320,15 @@ describe('view cache and view events', () => {
     ])
   })
 
-  it('keeps a left screen and shows it again unchanged; a popped one is destroyed', async () => {
+  it('keeps a left screen, also one left by going back, and shows it again as it was', async () => {
     await boot()
     await nav.go('app.help')
     await nav.goBack()
-    expect(log.filter((l) => l.includes('destroy'))).toEqual(['help#2 destroy'])
-    expect(log.filter((l) => l.startsWith('home') && l.endsWith('init'))).toHaveLength(1)
-    expect(mounted()).toEqual(['home'])
     await nav.go('app.help')
-    expect(log.at(-1)).toBe('help#3 enter') // built anew after being popped
+    await nav.goBack()
+    expect(log.filter((l) => l.includes('destroy') || l.endsWith('init'))).toEqual(['home#1 init', 'help#2 init'])
+    expect(mounted()).toEqual(['home', 'help'])
+    expect(log.at(-1)).toBe('home#1 enter')
   })
 
   it('builds a cache:false screen anew on every entry and destroys it when left', async () => {
@@ -305,7 +337,65 @@ describe('view cache and view events', () => {
     await nav.go('app.help')
     expect(log).toContain('login#2 destroy')
     await nav.goBack()
-    expect(log.slice(-2)).toEqual(['login#4 enter', 'help#3 destroy'])
+    expect(log.at(-1)).toBe('login#4 enter')
+    expect(log).not.toContain('help#3 destroy')
+  })
+
+  it('a state twice in the back stack has one kept view; popping one entry leaves it to the other', async () => {
+    await boot()
+    await nav.go('app.help')
+    await nav.go('app.videoGuide')
+    await nav.go('app.home')
+    expect(stack()).toEqual(['home', 'help', 'videoGuide', 'home'])
+    expect(mounted()).toEqual(['home', 'help', 'videoGuide'])
+    for (const expected of ['videoGuide', 'help', 'home']) {
+      await nav.goBack()
+      expect(nav.current.name).toBe(`app.${expected}`)
+    }
+    expect(log.filter((l) => l.includes('destroy'))).toEqual([])
+    expect(log.filter((l) => l.startsWith('home') && l.endsWith('init'))).toEqual(['home#1 init'])
+  })
+
+  it('removeBackView while the next screen is being built leaves no kept view outside the stack', async () => {
+    const remover = defineComponent({
+      setup() {
+        useController(
+          class {
+            constructor(s: unknown) {
+              void s
+              nav.removeBackView()
+            }
+          },
+        )
+        return () => h('div', 'remover')
+      },
+    })
+    await boot()
+    nav.register([{ name: 'app.remover', url: '/remover', page: () => Promise.resolve({ default: remover }) }])
+    await nav.go('app.help')
+    await nav.go('app.remover')
+    await settle()
+    expect(stack()).toEqual(['home', 'remover'])
+    expect(mounted()).toEqual(['home', 'remover'])
+    expect(log).toContain('help#2 destroy')
+  })
+
+  it('keeps at most the cache limit of left screens, dropping those shown longest ago first', async () => {
+    nav = new Nav({ location: 'memory', maxCache: 2 })
+    nav.register(states)
+    app = createApp({ render: () => h(NavView) })
+    app.provide(NAV_KEY, nav)
+    app.provide(SERVICES_KEY, {})
+    app.mount(document.createElement('div'))
+    nav.router.urlService.url('/app/home', true)
+    await nav.start()
+    await settle()
+    await nav.go('app.help')
+    await nav.goBack() // home shown last: help is now the oldest of the kept
+    await nav.go('app.videoGuide')
+    await nav.go('app.course', { cat: 'A' })
+    expect(mounted().sort()).toEqual(['course', 'home', 'videoGuide'])
+    expect(log).toContain('help#2 destroy')
   })
 
   it('keeps screens further down the stack mounted, hidden', async () => {
@@ -324,7 +414,8 @@ describe('view cache and view events', () => {
     expect(mounted()).toEqual(['videoGuide'])
     expect(log.filter((l) => l.includes('destroy')).sort()).toEqual(['help#2 destroy', 'home#1 destroy'])
     await nav.goBack()
-    expect(log.slice(-2)).toEqual(['help#4 enter', 'videoGuide#3 destroy'])
+    expect(log.at(-1)).toBe('help#4 enter')
+    expect(mounted()).toEqual(['videoGuide', 'help'])
   })
 
   it('reload rebuilds the current screen', async () => {
@@ -357,6 +448,43 @@ describe('leave guards and the back key', () => {
     await nav.go('app.help')
     await settle()
     expect(nav.current.name).toBe('app.videoGuide')
+  })
+
+  it('an asynchronous guard can cancel a back press; the refused back leaves nothing behind', async () => {
+    await boot()
+    await nav.go('app.help')
+    await nav.go('app.videoGuide')
+    let release!: (answer: boolean) => void
+    const off = nav.listen(nav.currentRecord()!.id, {
+      guardLeave: () => new Promise<boolean>((r) => (release = r)),
+    })
+    nav.backButton.press()
+    await settle()
+    expect(nav.current.name).toBe('app.videoGuide') // still asking
+    release(false)
+    await settle()
+    expect(nav.current.name).toBe('app.videoGuide')
+    expect(stack()).toEqual(['home', 'help', 'videoGuide'])
+    const refused = nav.goBack(2)
+    release(false)
+    expect(await refused).toBe(false)
+    off()
+    await nav.go('app.home') // a new forward view: the refused back to home is forgotten
+    expect(stack()).toEqual(['home', 'help', 'videoGuide', 'home'])
+  })
+
+  it('view options set before a refused move do not carry over to the next one', async () => {
+    await boot()
+    const off = nav.listen(nav.currentRecord()!.id, { guardLeave: () => false })
+    nav.nextViewOptions({ historyRoot: true })
+    expect(await nav.go('app.help')).toBe(false)
+    off()
+    await nav.go('app.help')
+    expect(stack()).toEqual(['home', 'help'])
+    nav.nextViewOptions({ disableBack: true })
+    expect(await nav.go('app.nowhere')).toBe(false)
+    await nav.go('app.videoGuide')
+    expect(stack()).toEqual(['home', 'help', 'videoGuide'])
   })
 
   it('gives a press to the highest priority, the latest among equals', () => {
