@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- each test page is a tiny component of its own */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { Nav } from './nav'
