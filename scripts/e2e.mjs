@@ -61,7 +61,8 @@ const inputsAt = Math.max(
   ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map(newestMtime),
 )
 // A build for real servers (`npm run build`) talks to them, not to the simulator: it is rebuilt too.
-const forSimulator = builtAt != null && readFileSync(builtIndex, 'utf8').includes('name="build-mode" content="sim"')
+const forSimulator =
+  builtAt != null && readFileSync(builtIndex, 'utf8').includes('name="build-mode" content="sim"')
 if (builtAt == null || builtAt < inputsAt || !forSimulator) {
   console.log(
     builtAt == null

@@ -105,7 +105,10 @@ export async function httpReply<T = unknown>(req: HttpRequest): Promise<HttpRepl
       return ''
     })
   } catch (e) {
-    const failure: HttpFailure = { status: 0, data: timedOut ? 'timeout' : e instanceof Error ? e.message : null }
+    const failure: HttpFailure = {
+      status: 0,
+      data: timedOut ? 'timeout' : e instanceof Error ? e.message : null,
+    }
     if (timedOut) failure.timedOut = true
     notify(0, req.url)
     throw failure

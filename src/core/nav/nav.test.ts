@@ -326,7 +326,10 @@ describe('view cache and view events', () => {
     await nav.goBack()
     await nav.go('app.help')
     await nav.goBack()
-    expect(log.filter((l) => l.includes('destroy') || l.endsWith('init'))).toEqual(['home#1 init', 'help#2 init'])
+    expect(log.filter((l) => l.includes('destroy') || l.endsWith('init'))).toEqual([
+      'home#1 init',
+      'help#2 init',
+    ])
     expect(mounted()).toEqual(['home', 'help'])
     expect(log.at(-1)).toBe('home#1 enter')
   })
@@ -371,7 +374,9 @@ describe('view cache and view events', () => {
       },
     })
     await boot()
-    nav.register([{ name: 'app.remover', url: '/remover', page: () => Promise.resolve({ default: remover }) }])
+    nav.register([
+      { name: 'app.remover', url: '/remover', page: () => Promise.resolve({ default: remover }) },
+    ])
     await nav.go('app.help')
     await nav.go('app.remover')
     await settle()

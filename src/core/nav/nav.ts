@@ -58,7 +58,13 @@ function addressParams(url: string | undefined): { path: string[]; query: string
   const path = new Set<string>()
   for (const m of pathPart.matchAll(/[:*]([A-Za-z_][\w]*)|\{([A-Za-z_][\w]*)(:)?/g))
     if (!m[3]) path.add((m[1] ?? m[2]) as string) // a typed `{id:int}` keeps its own type
-  const query = q >= 0 ? url.slice(q + 1).split('&').filter(Boolean) : []
+  const query =
+    q >= 0
+      ? url
+          .slice(q + 1)
+          .split('&')
+          .filter(Boolean)
+      : []
   return { path: [...path], query }
 }
 
