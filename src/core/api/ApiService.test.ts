@@ -135,12 +135,11 @@ describe('requests', () => {
   it('a request that is never answered fails after the time-out, and the next one goes out', async () => {
     vi.useFakeTimers()
     let hang = true
-    const { api, net } = make({}, (r) =>
+    const { api } = make({}, (r) =>
       r.path === '/uall/x' && hang
-        ? new Promise<Answer>((_ok, fail) => {
-            const signal = net.fn.mock.calls.at(-1)?.[1]?.signal
-            signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))
-          })
+        ? new Promise<Answer>((_ok, fail) =>
+            r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+          )
         : r.path === '/uall/x'
           ? { body: { success: true } }
           : settingsOk,
