@@ -17,7 +17,6 @@ afterEach(() => vi.unstubAllGlobals())
 
 function ready(platform: FakePlatform, answer = true) {
   const nav = new Nav({ location: 'memory' })
-  nav.animate = true
   const asked: string[] = []
   const confirm = vi.fn(async (title: string) => (asked.push(title), answer))
   onDeviceReady({ platform, nav, confirm })
@@ -102,12 +101,11 @@ describe('device ready', () => {
     ['desktop browser skips every phone step', new FakePlatform(false, 'web'), []],
   ])('%s', async (_label, platform, calls) => {
     vi.useFakeTimers()
-    const { nav } = ready(platform)
+    ready(platform)
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1)
     expect(platform.calls).not.toContain('splash.hide')
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.calls).toEqual(calls)
-    expect(nav.animate).toBe(false)
     vi.useRealTimers()
   })
 

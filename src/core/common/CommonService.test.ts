@@ -361,8 +361,9 @@ describe('text functions', () => {
     expect(cs.getAvatarSrc(user)).toBe(src)
   })
 
-  it('the default picture is the one packaged with the app', () => {
-    expect(DEFAULT_AVATAR).toBe('img/default-person-icon.png')
+  it('the default picture is packaged with the app', () => {
+    const packaged = import.meta.glob('/public/img/*.png')
+    expect(Object.keys(packaged)).toContain(`/public/${DEFAULT_AVATAR}`)
   })
 })
 

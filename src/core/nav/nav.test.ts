@@ -59,6 +59,7 @@ const states: StateDef[] = [
 
 let nav: Nav
 let app: App
+let root: HTMLElement
 
 async function boot(startUrl = '/app/home') {
   nav = new Nav({ location: 'memory' })
@@ -66,7 +67,7 @@ async function boot(startUrl = '/app/home') {
   app = createApp({ render: () => h(NavView) })
   app.provide(NAV_KEY, nav)
   app.provide(SERVICES_KEY, {})
-  app.mount(document.createElement('div'))
+  app.mount((root = document.createElement('div')))
   nav.router.urlService.url(startUrl, true)
   await nav.start('/app/home')
   await settle()
@@ -307,6 +308,19 @@ describe('back stack', () => {
 })
 
 describe('view cache and view events', () => {
+  it('shows the new screen the moment the move completes: no transition runs between the two', async () => {
+    await boot()
+    await nav.go('app.help')
+    const shown = () =>
+      [...root.querySelectorAll<HTMLElement>('.nav-view__pane')]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.dataset.state)
+    expect(shown()).toEqual(['app.help'])
+    await nav.goBack()
+    expect(shown()).toEqual(['app.home'])
+    expect(root.querySelector('[class*="-enter-"], [class*="-leave-"]')).toBeNull()
+  })
+
   it('runs the view events of a move in their fixed order', async () => {
     await boot()
     log = []
