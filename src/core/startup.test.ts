@@ -81,6 +81,32 @@ describe('start order', () => {
   })
 })
 
+describe('camera behind the web view', () => {
+  it('while qrcode is set the whole page is see-through, the document itself included', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    shell = await mountedShell(
+      [
+        { name: 'app', url: '/app', abstract: true },
+        {
+          name: 'app.home',
+          url: '/home',
+          page: async () => ({ default: defineComponent({ render: () => h('p') }) }),
+        },
+      ],
+      '/app/home',
+    )
+    const root = document.documentElement
+    expect(root.classList.contains('app--transparent')).toBe(false)
+    shell.s.app.qrcode = true
+    await settled()
+    expect(root.classList.contains('app--transparent')).toBe(true)
+    expect(shell.root.querySelector('.shell--transparent')).not.toBeNull()
+    shell.s.app.qrcode = false
+    await settled()
+    expect(root.classList.contains('app--transparent')).toBe(false)
+  })
+})
+
 describe('device ready', () => {
   it.each([
     [
