@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5'
 import type { Transition } from '@uirouter/core'
 import { Nav } from '../nav/nav'
 import type { ApiService } from '../api/ApiService'
@@ -33,9 +32,9 @@ export interface LoginDeps {
   alerts: LoginAlerts
 }
 
-/** The MD5 digest the platform expects: of the password without any white space, as lower-case hex. */
-export function passwordDigest(pass: string): string {
-  return SparkMD5.hash(pass.replace(/\s/g, ''))
+/** The password digest; its code is fetched with the first login (see `./digest`). */
+export async function loadPasswordDigest(): Promise<(pass: string) => string> {
+  return (await import('./digest')).passwordDigest
 }
 
 /**
@@ -97,7 +96,7 @@ export class LoginService {
     const body: Record<string, unknown> = { ...record, mobile: true }
     const deviceToken = this.d.store.get('deviceToken')
     if (deviceToken) body.deviceToken = deviceToken
-    if (record.pass) body.hashPass = passwordDigest(String(record.pass))
+    if (record.pass) body.hashPass = (await loadPasswordDigest())(String(record.pass))
     delete body.pass
     delete body.re_pass
 
