@@ -11,6 +11,7 @@ import { mountedShell, settled, type MountedShell } from '@/testing/shell'
 import { testServices } from '@/testing/services'
 import { stubFetch } from '@/testing/fetch'
 import type { Services } from './services'
+import { SCREEN_FAILED } from './login/loginService'
 import type { StateDef } from './nav/types'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -78,6 +79,34 @@ describe('start order', () => {
     expect(root.querySelector('[data-state="app.home"]')?.textContent).toBe('home')
     app.unmount()
     await new Promise((r) => setTimeout(r, 320)) // the navigation bar's height timers read the window
+  })
+})
+
+describe('a first screen that cannot be shown', () => {
+  it('leaves a plain failure with a retry, not an empty shell; the retry shows it', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    let fails = true
+    shell = await mountedShell(
+      [
+        { name: 'app', url: '/app', abstract: true },
+        {
+          name: 'app.home',
+          url: '/home',
+          page: async () => {
+            if (fails) throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: defineComponent({ render: () => h('p', 'home') }) }
+          },
+        },
+      ],
+      '/app/home',
+    )
+    const failure = shell.root.querySelector('[data-test="shell-failure"]')
+    expect(failure?.textContent).toContain(SCREEN_FAILED)
+    fails = false
+    ;(shell.root.querySelector('[data-test="shell-retry"]') as HTMLElement).click()
+    await settled()
+    expect(shell.root.querySelector('[data-test="shell-failure"]')).toBeNull()
+    expect(shell.root.querySelector('[data-state="app.home"]')?.textContent).toBe('home')
   })
 })
 

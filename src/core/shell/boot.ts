@@ -2,6 +2,7 @@ import { createApp, h, type App } from 'vue'
 import Shell from './menu.vue'
 import { NAV_KEY, SERVICES_KEY, type Nav } from '../nav'
 import type { Services } from '../services'
+import { SCREEN_FAILED } from '../login/loginService'
 
 export interface BootParts {
   nav: Nav
@@ -23,6 +24,10 @@ export interface BootParts {
 export async function bootApp(p: BootParts): Promise<{ app: App; services: Services }> {
   await p.nav.start(p.fallback)
   const services = p.makeServices()
+  // The first screen could not be shown (its page failed to load before anything could handle it):
+  // a plain failure with a retry, rather than an empty shell.
+  if (!p.nav.router.globals.current.name && !p.nav.router.globals.transition)
+    p.nav.showFailure(SCREEN_FAILED, () => p.nav.router.urlService.sync())
   const app = createApp({ render: () => h(Shell, { key: p.nav.view.shell }) })
   app.provide(NAV_KEY, p.nav)
   app.provide(SERVICES_KEY, services)
