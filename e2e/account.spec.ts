@@ -52,7 +52,7 @@ test('a visitor unknown to the school signs up by SMS and lands on the profile',
   await expect(page.evaluate(() => localStorage.getItem('userCredentials'))).resolves.toBeNull()
   await create.getByPlaceholder('请输入11位手机号').fill(mobile)
   await create.locator('[data-test="create-send"]').click()
-  await expect(create.locator('.account-form__count')).toHaveText(/^\d\d秒$/)
+  await expect(create.locator('.account-form__count')).toHaveText(/^5\d秒$/)
   await create.getByPlaceholder('请输入6位验证码').fill(await smsCode(request, mobile))
   await create.locator('[data-test="create-check"]').click()
 
@@ -64,7 +64,6 @@ test('a visitor unknown to the school signs up by SMS and lands on the profile',
   await expect(create.locator('[data-test="password-rule"]')).toHaveText(
     '密码至少8个字符,其中必须包括1个数字，1个字母',
   )
-  await page.screenshot({ path: 'test-results/signup-rule.png' })
 
   await create.getByPlaceholder('请输入密码').fill('road2024')
   await create.getByPlaceholder('它必须与密码一样。').fill('road2024')
@@ -125,7 +124,6 @@ test('a learner resets a forgotten password by SMS and is signed in with the new
   await closeAlert(page, '密码不允许输入空格！')
   await expect(forgot.locator('input[type="password"]').nth(0)).toHaveValue('road2025')
   await forgot.locator('input[type="password"]').nth(1).fill('road2025')
-  await page.screenshot({ path: 'test-results/reset.png' })
   await forgot.locator('[data-test="forgot-reset"]').click()
   await expect(page).toHaveURL(/#\/app\/home$/)
   expect(await page.evaluate(() => localStorage.getItem('username'))).toBe('44010619900307108x')
@@ -146,7 +144,6 @@ test('a learner whose password must change changes it, is signed out, and reache
   await fields.nth(0).fill('123456')
   await fields.nth(1).fill('road2026')
   await fields.nth(2).fill('road2026')
-  await page.screenshot({ path: 'test-results/change.png' })
   await change.locator('[data-test="change-submit"]').click()
   await expect(page).toHaveURL(/#\/app\/config\/login$/)
   await closeAlert(page, '密码重置成功！')
