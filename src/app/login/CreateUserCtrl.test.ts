@@ -61,6 +61,22 @@ describe('sign-up: the hand-over', () => {
       false,
     ])
   })
+
+  it('the same identity handed over again keeps the code sent and its countdown', async () => {
+    const w = world()
+    w.ctrl.form.mobile = '13812345678'
+    await w.ctrl.requestCode()
+    vi.advanceTimersByTime(10_000)
+    w.s.$localstorage.setObject('userCredentials', HANDED_OVER)
+    w.ctrl.onBeforeEnter()
+    vi.advanceTimersByTime(1000)
+    expect([w.ctrl.codeSent, w.ctrl.countdown.label, w.ctrl.form.mobile]).toEqual([
+      true,
+      '49秒',
+      '13812345678',
+    ])
+    expect(w.s.$localstorage.get('userCredentials')).toBeUndefined()
+  })
 })
 
 describe('sign-up: the mobile number and its code', () => {

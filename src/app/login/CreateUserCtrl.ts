@@ -49,7 +49,7 @@ export class CreateUserCtrl {
     if (!this.takeHandOver()) void this.s.nav.go('app.config.register')
   }
 
-  /** The screen is kept in memory: a later hand-over (another identity) starts it afresh. */
+  /** The screen is kept in memory: a later hand-over of another identity starts it afresh. */
   onBeforeEnter(): void {
     this.takeHandOver()
   }
@@ -64,13 +64,11 @@ export class CreateUserCtrl {
     const record = $localstorage.getObject<Partial<AccountForm>>(HANDOVER_KEY)
     $localstorage.removeItem(HANDOVER_KEY)
     if (typeof record.name !== 'string' || !record.name) return false
+    const fullname = String(record.fullname ?? '')
+    // The same learner coming back keeps the code sent and its countdown.
+    if (record.name === this.form.name && fullname === this.form.fullname) return true
     this.countdown.stop()
-    this.form = {
-      ...CreateUserCtrl.blank(),
-      name: record.name,
-      fullname: String(record.fullname ?? ''),
-      action: record.action,
-    }
+    this.form = { ...CreateUserCtrl.blank(), name: record.name, fullname, action: record.action }
     this.step = 1
     this.codeSent = false
     this.submitted = false
