@@ -34,7 +34,13 @@ export const ID_CARD_LENGTH = 18
  */
 export class RegisterCtrl {
   stage: ActivationStage = 'check'
-  form: AccountForm = { name: '', fullname: '', verifycode: '', pass: '', re_pass: '' }
+  form: AccountForm & { verifycode: string; pass: string; re_pass: string } = {
+    name: '',
+    fullname: '',
+    verifycode: '',
+    pass: '',
+    re_pass: '',
+  }
   agreed = false
   /** After "编辑": a new number is typed, for the rest of the visit. */
   newNumber = false
@@ -62,7 +68,7 @@ export class RegisterCtrl {
 
   /** The white-space rule, at every change of the new password: spaces are removed, and said so. */
   stripPass(): void {
-    this.form.pass = this.noSpaces(this.form.pass ?? '')
+    this.form.pass = this.noSpaces(this.form.pass)
   }
 
   private noSpaces(text: string): string {
@@ -76,7 +82,7 @@ export class RegisterCtrl {
     return this.s.ApiService.school?.passwordScheme
   }
   get passValid(): boolean {
-    return this.passCheck.accepts(this.form.pass ?? '')
+    return this.passCheck.accepts(this.form.pass)
   }
   get confirmValid(): boolean {
     return !!this.form.re_pass && this.form.re_pass === this.form.pass
@@ -177,7 +183,7 @@ export class RegisterCtrl {
     if (!this.codeSent) return CommonService.showError('请先发送验证码！')
     if (this.newNumber)
       this.form.mobile = /^[0-9]+$/.test(this.typedMobile) ? Number(this.typedMobile) : this.typedMobile
-    const code = this.form.verifycode ?? ''
+    const code = this.form.verifycode
     if (!SMS_CODE.test(code)) return CommonService.showError('验证码有误请重新输入！')
     if (this.busy) return
     this.busy = true
@@ -217,7 +223,7 @@ export class RegisterCtrl {
       if (!reply.success) return CommonService.showError(signUpMessage(reply))
 
       const name = this.form.name
-      const pass = this.form.pass ?? ''
+      const pass = this.form.pass
       let result
       try {
         result = await loginService.login({ name, pass })
