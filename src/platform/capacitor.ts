@@ -1,11 +1,14 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './types'
+import { capacitorShare } from './capacitorShare'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -43,6 +46,16 @@ export function createCapacitorPlatform(): Platform {
       setPassword: (password) => SecureStorage.setItem(PASSWORD_KEY, password),
       removePassword: async () => {
         await SecureStorage.removeItem(PASSWORD_KEY).catch(() => false)
+      },
+    },
+    appInfo: { version: async () => (await App.getInfo()).version },
+    browser: { open: (url) => Browser.open({ url }) },
+    share: capacitorShare(),
+    notifications: {
+      available: true,
+      async schedule({ id, title, text, data }) {
+        await LocalNotifications.requestPermissions()
+        await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
       },
     },
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.

@@ -1,4 +1,6 @@
+import { version } from '../../package.json'
 import type { NetworkStatus, Platform } from './types'
+import { webShare } from './webShare'
 
 function status(): NetworkStatus {
   const online = navigator.onLine
@@ -31,6 +33,15 @@ export function createWebPlatform(): Platform {
       setPassword: async () => {},
       removePassword: async () => {},
     },
+    // The web build is the package itself: its version is the one the about page shows.
+    appInfo: { version: async () => version },
+    browser: {
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    share: webShare(),
+    notifications: { available: false, schedule: async () => {} },
     ready: async () => {},
   }
 }

@@ -44,4 +44,12 @@ export const configStates: StateDef[] = [
     resolve: waitForSchool,
   },
   { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+  // Version check and the dormant server and school selection.
+  {
+    name: 'app.config.download',
+    url: '/download',
+    page: () => import('./download.vue'),
+    cache: false,
+    data_rightbutton: { url: 'app.home', icon: 'wap-home-o' },
+  },
 ]

@@ -251,12 +251,17 @@ describe('compareVersion', () => {
     ['2', '1.9', true],
     ['3.0.0', '2.9.9', true],
     ['1.10', '1.9', true],
+    ['1.10.0', '1.9.0', true],
     ['1.2', '1.2.1', false],
-    ['1.2.1', '1.2', false],
+    ['1.2.1', '1.2', true],
+    ['2.0.1', '2.0', true],
+    ['2.0.0', '2.0', false],
+    ['2.0', '2.0.0', false],
     ['1.2', '1.2', false],
     ['1.0', '1.0.5', false],
     ['1.x.3', '1.0.2', true],
     ['0.9', '1.0', false],
+    ['', '0.1', false],
   ])('%s > %s is %s', (a, b, expected) => {
     expect(compareVersion(a, b)).toBe(expected)
   })
