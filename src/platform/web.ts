@@ -1,10 +1,22 @@
 import { version } from '../../package.json'
 import type { NetworkStatus, Platform } from './types'
-import { webShare } from './webShare'
 
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
+}
+
+/** Sharing is rare: its code loads with the first share. */
+function lazyShare(): Platform['share'] {
+  const port = () => import('./webShare').then((m) => m.webShare())
+  return {
+    sheet: async (content) => (await port()).sheet(content),
+    toApp: async (app, content) => (await port()).toApp(app, content),
+    wechat: {
+      isInstalled: async () => (await port()).wechat.isInstalled(),
+      share: async (scene, message) => (await port()).wechat.share(scene, message),
+    },
+  }
 }
 
 /** The desktop browser: what the web platform can do, and nothing that only a phone has. */
@@ -40,7 +52,7 @@ export function createWebPlatform(): Platform {
         window.open(url, '_blank', 'noopener')
       },
     },
-    share: webShare(),
+    share: lazyShare(),
     notifications: { available: false, schedule: async () => {} },
     ready: async () => {},
   }
