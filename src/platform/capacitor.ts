@@ -35,6 +35,7 @@ export function createCapacitorPlatform(): Platform {
       disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
     },
     app: {
+      reload: () => window.location.reload(),
       exit: () => void App.exitApp(),
       onBackButton(cb) {
         void App.addListener('backButton', () => cb())

@@ -31,6 +31,7 @@ export class FakePlatform implements Platform {
   }
   app = {
     exit: () => void this.calls.push('app.exit'),
+    reload: () => void this.calls.push('app.reload'),
     onBackButton: (cb: () => void) => void this.backListeners.push(cb),
   }
   /** What the fake keychain holds; null when nothing is remembered. */

@@ -55,6 +55,8 @@ export interface Platform {
   keyboard: { hideAccessoryBar(): Promise<void>; disableScroll(): Promise<void> }
   app: {
     exit(): void
+    /** Loads the app's page afresh, in place: the app starts anew. */
+    reload(): void
     /** The phone's back key (Android); a browser has none: its history back reaches the router instead. */
     onBackButton(cb: () => void): void
   }

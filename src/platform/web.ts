@@ -35,6 +35,7 @@ export function createWebPlatform(): Platform {
     statusBar: { available: false, styleDefault: async () => {} },
     keyboard: { hideAccessoryBar: async () => {}, disableScroll: async () => {} },
     app: {
+      reload: () => window.location.reload(),
       exit: () => {},
       onBackButton: () => {},
     },

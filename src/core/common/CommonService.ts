@@ -6,7 +6,7 @@ import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
 import { confirmWithKitButtons, dialogs as appDialogs, type DialogRegistry, type OpenDialog } from './dialogs'
 import { offerToQuitOffline } from './offline'
-import { SHARE_DIALOG_PAGE, ShareSheet, shareContent } from './share'
+import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
 import {
   HTML_DIALOG_PAGE,
   REPLY_DIALOG_PAGE,
@@ -371,16 +371,17 @@ export class CommonService {
     const d = this.openDialog(SHARE_DIALOG_PAGE, screen)
     if (!d) return
     // Raw: the phone's plugin objects stay out of the dialog's reactive state.
-    d.props.sheet = new ShareSheet(
-      shareContent(title, image, link, description),
-      markRaw({
+    const props: ShareDialogProps = {
+      content: shareContent(title, image, link, description),
+      deps: markRaw({
         platform: this.deps.platform,
-        t: (key) => this.t(key),
-        showError: (text) => this.showError(text),
-        note: (text) => this.showNoBlockInfo(text),
+        t: (key: string) => this.t(key),
+        showError: (text: unknown) => this.showError(text),
+        note: (text: string) => this.showNoBlockInfo(text),
         hide: () => this.dialogs.hide(d),
       }),
-    )
+    }
+    Object.assign(d.props, props)
     d.props.close = () => this.dialogs.hide(d)
   }
 

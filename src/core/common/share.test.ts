@@ -4,14 +4,8 @@ import { FakePlatform } from '@/platform/fake'
 import { testServices } from '@/testing/services'
 import { CommonService } from './CommonService'
 import { DialogRegistry, registerDialogPage } from './dialogs'
-import {
-  SHARE_DIALOG_PAGE,
-  ShareSheet,
-  WEIBO_ALERT_DELAY_MS,
-  WEIBO_MISSING,
-  shareContent,
-  wechatMessage,
-} from './share'
+import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
+import { ShareSheet, WEIBO_ALERT_DELAY_MS, WEIBO_MISSING, wechatMessage } from './shareTargets'
 
 describe('share content', () => {
   it.each([
@@ -172,7 +166,8 @@ describe('showShareDialog', () => {
     cs.showShareDialog(screen, '标题', undefined, 'https://s/x')
     expect(registry.dialogs.map((d) => d.page)).toEqual([SHARE_DIALOG_PAGE, SHARE_DIALOG_PAGE])
     const [first] = registry.dialogs
-    const target = first!.props.sheet as ShareSheet
+    const { content, deps } = first!.props as unknown as ShareDialogProps
+    const target = new ShareSheet(content, deps)
     expect(target.content.link).toBe('https://s/x?embeded=true')
     platform.sheetAnswer = 'shared'
     await target.sharing()
