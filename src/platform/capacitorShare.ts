@@ -31,12 +31,8 @@ export function capacitorShare(): Platform['share'] {
   return {
     async sheet(content) {
       try {
-        // The sheet attaches only files on the phone; a picture address travels as part of the text.
-        await Share.share({
-          title: content.subject,
-          text: [content.message, content.image].filter(Boolean).join('\n'),
-          url: content.link,
-        })
+        // The sheet attaches only files kept on the phone: a picture on the server is not attached.
+        await Share.share({ title: content.subject, text: content.message, url: content.link })
         return 'shared'
       } catch (e) {
         if (/cancel/i.test(String((e as Error)?.message ?? e))) return 'cancelled'
