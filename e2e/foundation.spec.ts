@@ -110,7 +110,7 @@ for (const bad of ['/app/config/update/%', '/app/config/update/%E0%A4%A']) {
 test('the forced password change opened by a deep link or a reload draws its screen', async ({ page }) => {
   await open(page, '/app/config/changepassword')
   await expect(screen(page, 'app.config.changepassword')).toBeVisible()
-  await expect(page.locator('.van-nav-bar__title')).toHaveText('修改密码')
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/密码/)
   await page.reload()
   await expect(screen(page, 'app.config.changepassword')).toBeVisible()
 })

@@ -45,11 +45,22 @@ export interface P2PMessage {
   date: string
 }
 
+/** The newest package of the app for one system (`/logs` "getLastestBiary"). */
+export interface AppRelease {
+  file: string
+  ver: string
+  /** ISO 8601 date-time of the release. */
+  time: string
+  description: string
+}
+
 /** Everything that comes from `seed/*.json`; a new resource adds its file and its member here. */
 export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  /** By system: "android", "ios". */
+  releases: Record<string, AppRelease>
 }
 
 export interface Session {
@@ -82,8 +93,23 @@ export interface StoredUpload {
   bytes: Uint8Array
 }
 
+/** A code the simulator "sent by SMS": tests read it through `/__sim/sms`. */
+export interface SentCode {
+  mobile: string
+  code: string
+  /** "create": proves a number for activation or sign-up; "reset": the password-reset token. */
+  purpose: 'create' | 'reset'
+  /** The account a reset token belongs to (its login name). */
+  name?: string
+  /** Set once `checkverification` accepted it. */
+  verified: boolean
+  at: number
+}
+
 export interface SimState {
   data: SimData
+  /** Codes sent in this run, oldest first. */
+  sms: SentCode[]
   sessions: Map<string, Session>
   requests: RecordedRequest[]
   overrides: Override[]
@@ -100,7 +126,7 @@ export function readSeed(dir: string): SimData {
     if (!file.endsWith('.json')) continue
     raw[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   }
-  for (const required of ['school', 'users', 'messages']) {
+  for (const required of ['school', 'users', 'messages', 'releases']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
   return raw as unknown as SimData
@@ -109,6 +135,7 @@ export function readSeed(dir: string): SimData {
 export function createState(seed: SimData): SimState {
   return {
     data: structuredClone(seed),
+    sms: [],
     sessions: new Map(),
     requests: [],
     overrides: [],
@@ -120,6 +147,7 @@ export function createState(seed: SimData): SimState {
 /** Back to the seeded data, in place, so references to the state stay valid. */
 export function resetState(state: SimState, seed: SimData): void {
   state.data = structuredClone(seed)
+  state.sms.length = 0
   state.sessions.clear()
   state.requests.length = 0
   state.overrides.length = 0

@@ -1,4 +1,4 @@
-import { nextTick, type App } from 'vue'
+import { nextTick, watch, type App } from 'vue'
 import Vant from 'vant'
 import { Nav } from '@/core/nav'
 import type { StateDef } from '@/core/nav/types'
@@ -32,7 +32,13 @@ export async function mountedShell(
   nav.router.urlService.url(startUrl, true)
   const root = document.createElement('div')
   document.body.appendChild(root)
-  const mountedAt = Date.now()
+  // The bar is mounted anew with the shell after a sign-out rebuild: its timers start again then.
+  let mountedAt = Date.now()
+  const stopWatch = watch(
+    () => nav.view.shell,
+    () => (mountedAt = Date.now()),
+    { flush: 'sync' },
+  )
   const { app, services: s } = await bootApp({
     nav,
     fallback: '/app/home',
@@ -53,6 +59,7 @@ export async function mountedShell(
     root,
     app,
     unmount: async () => {
+      stopWatch()
       app.unmount()
       root.remove()
       const left = mountedAt + BAR_TIMERS_MS - Date.now()

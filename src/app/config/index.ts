@@ -3,7 +3,10 @@ import type { Services } from '@/core/services'
 
 const skip = { skip: true }
 const pending = () => import('./pending.vue')
-const waitForSchool = (s: unknown) => (s as Services).ApiService.getSchoolInfo()
+/** The selection screens' globe: the language screen. */
+const toLanguage = { url: 'app.config.language', icon: `${import.meta.env.BASE_URL}img/globe.svg` }
+// The first screen of a run is entered before the services exist: it has nothing to wait for.
+const waitForSchool = (s: unknown) => (s ? (s as Services).ApiService.getSchoolInfo() : Promise.resolve())
 
 /** The account and settings screens. */
 export const configStates: StateDef[] = [
@@ -36,12 +39,63 @@ export const configStates: StateDef[] = [
     cache: false,
   },
   { name: 'app.config.privacy', url: '/privacy', page: () => import('./privacy.vue') },
+  { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+
+  // Activation, sign-up, password reset and change.
+  {
+    name: 'app.config.register',
+    url: '/register',
+    page: () => import('../login/register.vue'),
+    data_rightbutton: skip,
+    resolve: waitForSchool,
+  },
+  { name: 'app.config.create', url: '/create', page: () => import('../login/create.vue') },
+  {
+    name: 'app.config.forgot',
+    url: '/forgot/:card',
+    page: () => import('../login/forgot.vue'),
+    cache: false,
+    data_rightbutton: skip,
+  },
   {
     name: 'app.config.changepassword',
     url: '/changepassword',
-    page: pending,
+    page: () => import('./changepassword.vue'),
     cache: false,
     resolve: waitForSchool,
   },
-  { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+  // Version check and the dormant server and school selection.
+  {
+    name: 'app.config.download',
+    url: '/download',
+    page: () => import('./download.vue'),
+    cache: false,
+    data_rightbutton: { url: 'app.home', icon: 'wap-home-o' },
+  },
+  {
+    name: 'app.config.roleselect',
+    url: '/roleselect',
+    page: () => import('./select_role.vue'),
+    data_rightbutton: toLanguage,
+  },
+  {
+    name: 'app.config.domain',
+    url: '/domain',
+    page: () => import('./domain.vue'),
+    data_rightbutton: toLanguage,
+  },
+  {
+    name: 'app.config.schoolselect',
+    url: '/schoolselect',
+    page: () => import('./select_school.vue'),
+    cache: false,
+  },
+  {
+    name: 'app.config.sync',
+    url: '/sync',
+    page: () => import('../login/sync.vue'),
+    cache: false,
+    data_rightbutton: skip,
+  },
+  { name: 'app.config.debug', url: '/debug', page: () => import('./debug.vue'), cache: false },
 ]

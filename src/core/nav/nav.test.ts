@@ -188,6 +188,18 @@ describe('addresses and moves', () => {
     expect(mounted()).toEqual(['gated'])
   })
 
+  it.each([
+    ['a flag', true, 'true'],
+    ['a number', 7, '7'],
+    ['text with a %', '50%', '50%'],
+  ])('a move may hand an address parameter %s; the address shows it as text', async (_l, cat, text) => {
+    await boot()
+    expect(await nav.go('app.course', { cat })).toBe(true)
+    expect(nav.current.name).toBe('app.course')
+    expect(String(nav.params.cat)).toBe(text)
+    expect(url()).toBe(`/app/course/${encodeURIComponent(text)}`)
+  })
+
   it('builds only the deepest state of a move', async () => {
     await boot('/app/course//home/C/chapters/M/iv/R')
     expect(mounted()).toEqual(['course.home.chapterslist.iv'])

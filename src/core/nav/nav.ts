@@ -81,9 +81,11 @@ export function decodeParam(value: string): string {
 // malformed `%` sequence and would leave the app without a screen.
 const TEXT_PARAM: Omit<ParamTypeDefinition, 'pattern'> = {
   raw: true,
-  // Absent values stay absent, as the router's own types leave them.
-  encode: (v: unknown) => (v == null ? v : String(v)) as string,
-  decode: (v: unknown) => (typeof v === 'string' ? decodeParam(v) : v),
+  // Written into the address encoded (the router leaves a raw type's values to the type); absent
+  // values stay absent, as the router's own types leave them.
+  encode: (v: unknown) => (v == null ? v : encodeURIComponent(String(v))) as string,
+  // From the address, text; handed over by a move, any value, which the address shows as text.
+  decode: (v: unknown) => (typeof v === 'string' ? decodeParam(v) : v == null ? v : String(v)),
   is: (v: unknown) => typeof v === 'string',
   equals: (a: unknown, b: unknown) => String(a ?? '') === String(b ?? ''),
 }
