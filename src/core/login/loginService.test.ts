@@ -212,20 +212,9 @@ describe('sign-out and profile', () => {
     ['the server fails', () => ({ status: 500 })],
     ['the phone is offline', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('a logout still signs out here when %s', async (_l, logoutAnswer) => {
-    const session = new LocalStore(memoryStorage())
-    stubFetch((r) => (r.path === '/uall/logout' ? (logoutAnswer() as Answer) : SETTINGS))
-    const nav = await startedNav(states, '/app/help')
-    const s = testServices({ nav })
-    s.ApiService.initConstant()
-    const login = new LoginService({
-      nav,
-      api: s.ApiService,
-      store: s.$localstorage,
-      session,
-      app: s.app,
-      alerts: { showErrorWithTitle: vi.fn() },
-    })
-    login.init()
+    const { login, session } = await setup((r) =>
+      r.path === '/uall/logout' ? (logoutAnswer() as Answer) : SETTINGS,
+    )
     login.loginHandler(LEARNER)
     login.profile = { _id: 'u1' }
     expect(session.get('userToken')).toBe('orvo')

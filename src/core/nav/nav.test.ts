@@ -61,14 +61,19 @@ let nav: Nav
 let app: App
 let root: HTMLElement
 
-async function boot(startUrl = '/app/home') {
-  nav = new Nav({ location: 'memory' })
-  nav.register(states)
+/** A router over `states` with its content view mounted, at `startUrl`, not yet started. */
+function mountNav(startUrl: string, opts: { maxCache?: number; extra?: StateDef[] } = {}) {
+  nav = new Nav({ location: 'memory', maxCache: opts.maxCache })
+  nav.register([...states, ...(opts.extra ?? [])])
   app = createApp({ render: () => h(NavView) })
   app.provide(NAV_KEY, nav)
   app.provide(SERVICES_KEY, {})
   app.mount((root = document.createElement('div')))
   nav.router.urlService.url(startUrl, true)
+}
+
+async function boot(startUrl = '/app/home', opts: { maxCache?: number } = {}) {
+  mountNav(startUrl, opts)
   await nav.start('/app/home')
   await settle()
 }
@@ -169,16 +174,11 @@ describe('addresses and moves', () => {
 
   it('a screen that waits for the services lets start-up make them, then is drawn with them', async () => {
     const seen: unknown[] = []
-    nav = new Nav({ location: 'memory' })
-    nav.register([
-      ...states,
-      { name: 'app.gated', url: '/gated', page: pageFor('gated'), resolve: async (s) => void seen.push(s) },
-    ])
-    app = createApp({ render: () => h(NavView) })
-    app.provide(NAV_KEY, nav)
-    app.provide(SERVICES_KEY, {})
-    app.mount(document.createElement('div'))
-    nav.router.urlService.url('/app/gated', true)
+    mountNav('/app/gated', {
+      extra: [
+        { name: 'app.gated', url: '/gated', page: pageFor('gated'), resolve: async (s) => void seen.push(s) },
+      ],
+    })
     await nav.start()
     expect(seen).toEqual([])
     nav.resolveContext = { services: true }
@@ -412,15 +412,7 @@ describe('view cache and view events', () => {
   })
 
   it('keeps at most the cache limit of left screens, dropping those shown longest ago first', async () => {
-    nav = new Nav({ location: 'memory', maxCache: 2 })
-    nav.register(states)
-    app = createApp({ render: () => h(NavView) })
-    app.provide(NAV_KEY, nav)
-    app.provide(SERVICES_KEY, {})
-    app.mount(document.createElement('div'))
-    nav.router.urlService.url('/app/home', true)
-    await nav.start()
-    await settle()
+    await boot('/app/home', { maxCache: 2 })
     await nav.go('app.help')
     await nav.goBack() // home shown last: help is now the oldest of the kept
     await nav.go('app.videoGuide')
