@@ -8,6 +8,7 @@ import {
   profileGate,
 } from './ConfigLoginCtrl'
 import { REQUEST_TIMEOUT_MS } from '@/core/http'
+import { SLOW_NETWORK_TEXT } from '@/core/common/CommonService'
 import { testServices } from '@/testing/services'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import { Nav } from '@/core/nav'
@@ -226,25 +227,39 @@ describe('login screen', () => {
     expect(ctrl.busy).toBe(false)
   })
 
-  it('a login that is never answered ends after the time-out, and can be tried again', async () => {
-    vi.useFakeTimers()
-    const { ctrl, alerts, net } = await setup({
-      '/uall/login': (r) =>
-        new Promise<Answer>((_ok, fail) =>
-          r.signal?.addEventListener('abort', () => fail(new DOMException('', 'AbortError'))),
-        ),
-    })
-    ctrl.user = { name: 'n', password: 'p' }
-    const run = ctrl.updatelogininfo()
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
-    await run
-    expect(alerts.showErrorWithTitle).toHaveBeenCalledWith('Error', LOGIN_FAILURES.offline)
-    expect(ctrl.busy).toBe(false)
-    void ctrl.updatelogininfo()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(net.paths().filter((p) => p === 'POST /uall/login')).toHaveLength(2)
-    vi.useRealTimers()
-  })
+  it.each([
+    ['in a browser the login says so', new FakePlatform(false, 'web'), 'login'],
+    ['on the phone the overlay’s time-out says so, once', new FakePlatform(true, 'android'), 'overlay'],
+  ])(
+    'a login that is never answered ends after the time-out: %s; it can be tried again',
+    async (_l, platform, who) => {
+      vi.useFakeTimers()
+      const { ctrl, alerts, net, s } = await setup(
+        {
+          '/uall/login': (r) =>
+            new Promise<Answer>((_ok, fail) =>
+              r.signal?.addEventListener('abort', () => fail(new DOMException('', 'AbortError'))),
+            ),
+        },
+        platform,
+      )
+      vi.mocked(s.CommonService.showLoading).mockRestore() // the real overlay, with its own time-out
+      ctrl.user = { name: 'n', password: 'p' }
+      const run = ctrl.updatelogininfo()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 10)
+      await run
+      const said = [
+        ...alerts.showError.mock.calls.map((c) => c[0]),
+        ...alerts.showErrorWithTitle.mock.calls.map((c) => c[1]),
+      ]
+      expect(said).toEqual([who === 'login' ? LOGIN_FAILURES.offline : SLOW_NETWORK_TEXT])
+      expect(ctrl.busy).toBe(false)
+      void ctrl.updatelogininfo()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(net.paths().filter((p) => p === 'POST /uall/login')).toHaveLength(2)
+      vi.useRealTimers()
+    },
+  )
 
   it('entered as the account screen, a complete unfiled profile ends on the hub', async () => {
     const { ctrl, go, s } = await setup({

@@ -125,7 +125,8 @@ export class ConfigLoginCtrl {
       result = await loginService.login({ name, pass: password })
     } catch (e) {
       CommonService.stopLoading()
-      fail(requestFailure(e))
+      // On the phone the loading overlay's own time-out has just said the network is slow: one alert.
+      if (!(isHttpFailure(e) && e.timedOut && platform.isNative)) fail(requestFailure(e))
       return
     }
     CommonService.stopLoading()
