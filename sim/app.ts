@@ -12,6 +12,7 @@ import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { messageRoutes } from './routes/messages'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
+import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import {
@@ -189,6 +190,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('*', overrides(state))
 
   app.route('/__sim', controlRoutes(state, reset))
+  app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', userRoutes(state))

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -50,6 +51,9 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  news: NewsSeed
+  sitesearch: SiteSearchSeed
+  classes: ClassRecord[]
 }
 
 export interface Session {
