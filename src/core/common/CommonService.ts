@@ -1,4 +1,3 @@
-import { showSuccessToast, showToast } from 'vant'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
@@ -63,9 +62,13 @@ export interface ToastKit {
   info(text: string): void
 }
 
+/** The kit's toasts load with the first one shown: the first screen needs none. */
+const toastKit = () => import('vant/es/toast/function-call')
+
 export const kitToasts: ToastKit = {
-  success: (message) => void showSuccessToast({ message, duration: NO_BLOCK_TOAST_MS }),
-  info: (message) => void showToast({ message, duration: NO_BLOCK_TOAST_MS }),
+  success: (message) =>
+    void toastKit().then((k) => k.showSuccessToast({ message, duration: NO_BLOCK_TOAST_MS })),
+  info: (message) => void toastKit().then((k) => k.showToast({ message, duration: NO_BLOCK_TOAST_MS })),
 }
 
 export interface CommonServiceDeps {
