@@ -1,6 +1,8 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
@@ -8,6 +10,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Geolocation } from '@capacitor/geolocation'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
+import { capacitorShare } from './capacitorShare'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -34,6 +37,7 @@ export function createCapacitorPlatform(): Platform {
       disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
     },
     app: {
+      reload: () => window.location.reload(),
       exit: () => void App.exitApp(),
       onBackButton(cb) {
         void App.addListener('backButton', () => cb())
@@ -67,8 +71,17 @@ export function createCapacitorPlatform(): Platform {
         document.addEventListener('touchstart', () => cb(), { capture: true, passive: true })
       },
     },
-    appVersion: async () => (await App.getInfo()).version,
     orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
+    appInfo: { version: async () => (await App.getInfo()).version },
+    browser: { open: (url) => Browser.open({ url }) },
+    share: capacitorShare(),
+    notifications: {
+      available: true,
+      async schedule({ id, title, text, data }) {
+        await LocalNotifications.requestPermissions()
+        await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
+      },
+    },
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.
     ready: async () => {},
   }

@@ -1,3 +1,4 @@
+import { version } from '../../package.json'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 function status(): NetworkStatus {
@@ -28,6 +29,19 @@ function browserPosition(opts: PositionOptions): Promise<Position> {
 /** Touches, pointer presses and keys all count as the learner being there. */
 const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
 
+/** Sharing is rare: its code loads with the first share. */
+function lazyShare(): Platform['share'] {
+  const port = () => import('./webShare').then((m) => m.webShare())
+  return {
+    sheet: async (content) => (await port()).sheet(content),
+    toApp: async (app, content) => (await port()).toApp(app, content),
+    wechat: {
+      isInstalled: async () => (await port()).wechat.isInstalled(),
+      share: async (scene, message) => (await port()).wechat.share(scene, message),
+    },
+  }
+}
+
 /** The desktop browser: what the web platform can do, and nothing that only a phone has. */
 export function createWebPlatform(): Platform {
   return {
@@ -44,6 +58,7 @@ export function createWebPlatform(): Platform {
     statusBar: { available: false, styleDefault: async () => {} },
     keyboard: { hideAccessoryBar: async () => {}, disableScroll: async () => {} },
     app: {
+      reload: () => window.location.reload(),
       exit: () => {},
       onBackButton: () => {},
     },
@@ -69,11 +84,20 @@ export function createWebPlatform(): Platform {
         document.addEventListener('visibilitychange', () => !document.hidden && cb())
       },
       onTouch(cb) {
-        for (const e of TOUCH_EVENTS) document.addEventListener(e, () => cb(), { capture: true, passive: true })
+        for (const e of TOUCH_EVENTS)
+          document.addEventListener(e, () => cb(), { capture: true, passive: true })
       },
     },
-    appVersion: () => Promise.reject(new Error('no installed app in a browser')),
     orientation: { lockPortrait: async () => {} },
+    // The web build is the package itself: its version is the one the about page shows.
+    appInfo: { version: async () => version },
+    browser: {
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    share: lazyShare(),
+    notifications: { available: false, schedule: async () => {} },
     ready: async () => {},
   }
 }

@@ -149,7 +149,7 @@ export class HomeCtrl {
     if (school.newsphoto) this.defaultNewsPhoto = `${ApiService.SHOST}/site/${school.newsphoto}`
     if (!platform.isNative) return
     if (/android/i.test(platform.platformName())) platform.orientation.lockPortrait().catch(() => {})
-    platform.appVersion().then(
+    platform.appInfo.version().then(
       (installed) => this.versionGate(school, installed),
       () => {}, // the version cannot be read: no gate
     )
