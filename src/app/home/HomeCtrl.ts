@@ -63,6 +63,14 @@ export function viewCount(n: unknown): number {
   return Number.isFinite(v) && v > 0 ? v : 1
 }
 
+/** The address of a news item's own picture. */
+export function newsPhoto(
+  hosts: { SHOST: string; RES: string },
+  item: { _id: string; photo?: string },
+): string {
+  return `${hosts.SHOST}/public/${hosts.RES}/schoolnews/${item._id}/${item.photo}`
+}
+
 /** The date a row shows: its last update, else its creation, as yyyy-MM-dd. */
 export function newsDate(item: Pick<NewsItem, 'update' | 'created'>): string {
   return formatDate(item.update || item.created || null, 'yyyy-MM-dd')
@@ -180,9 +188,7 @@ export class HomeCtrl {
   }
 
   photoOf(item: NewsItem): string {
-    const { SHOST, RES } = this.s.ApiService
-    if (item.photo) return `${SHOST}/public/${RES}/schoolnews/${item._id}/${item.photo}`
-    return this.defaultNewsPhoto
+    return item.photo ? newsPhoto(this.s.ApiService, item) : this.defaultNewsPhoto
   }
 
   openNews(item: NewsItem): void {

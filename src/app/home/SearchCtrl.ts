@@ -3,6 +3,7 @@ import type { StateParams } from '@/core/nav'
 import type { ApiService } from '@/core/api/ApiService'
 import type { SchoolSetting } from '@/core/api/school'
 import type { LoginUser } from '@/core/login/types'
+import { newsPhoto, viewCount } from './HomeCtrl'
 
 /** Typing sends one search once it pauses this long; Enter and the search button send at once. */
 export const SEARCH_PAUSE_MS = 300
@@ -66,8 +67,7 @@ const KINDS: Record<string, Kind> = {
   newses: {
     type: 'news',
     badge: (r) => r.category || '新闻',
-    photo: (r, m) =>
-      r.photo ? `${m.SHOST}/public/${m.RES}/schoolnews/${r._id}/${r.photo}` : `${m.base}images/news.jpg`,
+    photo: (r, m) => (r.photo ? newsPhoto(m, r) : `${m.base}images/news.jpg`),
     target: (r) => ({ state: 'app.news.detail', params: { id: r._id } }),
   },
   building: {
@@ -105,8 +105,7 @@ export function readHits(data: unknown, media: Media, user: LoginUser | null): S
 
 /** Views as shown: a use case counts `views`, the others `counter`; never fewer than 1. */
 export function hitViews(hit: SearchHit): number {
-  const v = Number(hit.type === 'usecase' ? hit.views : hit.counter)
-  return Number.isFinite(v) && v > 0 ? v : 1
+  return viewCount(hit.type === 'usecase' ? hit.views : hit.counter)
 }
 
 /**
