@@ -113,6 +113,8 @@ describe('distance and embed address', () => {
     ['abcDEF', 'abcDEF'],
     ['x" onload="y', 'x%22%20onload%3D%22y'],
   ])('%s embeds the id %s', (text, id) => {
-    expect(getYoutubeLinkfromUrl(text)).toBe(`//www.youtube.com/embed/${id}?&controls=1&showinfo=0&autoplay=1`)
+    expect(getYoutubeLinkfromUrl(text)).toBe(
+      `//www.youtube.com/embed/${id}?&controls=1&showinfo=0&autoplay=1`,
+    )
   })
 })
