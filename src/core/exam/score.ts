@@ -1,0 +1,270 @@
+import { isAnswerable } from './convert'
+import type {
+  ExamQuestion,
+  ExamResult,
+  KnowledgeTally,
+  PreparedExam,
+  QuestionOption,
+  QuestionResult,
+  ResultEntry,
+  ScoreSums,
+} from './types'
+
+/*
+ * Answers are scored on the phone. No pass mark is applied here: whether an exam was passed is for
+ * the exam screens and the server to decide.
+ */
+
+const points = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+const options = (q: ExamQuestion): QuestionOption[] => (Array.isArray(q._options) ? q._options : [])
+
+/** The picked position of a single choice, or -1 when none is picked. */
+function pickedPosition(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isInteger(n) && n >= 0 ? n : -1
+}
+
+/** A true-or-false choice, or null when none was made. */
+function tofChoice(v: unknown): boolean | null {
+  if (v === true || v === 'true') return true
+  if (v === false || v === 'false') return false
+  return null
+}
+
+const entryText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
+
+/** Entries and accepted texts are compared with every ASCII space removed; case and other spaces count. */
+const squeeze = (s: string): string => (s.indexOf(' ') < 0 ? s : s.replaceAll(' ', ''))
+
+function accepts(b: QuestionOption, entry: string): boolean {
+  if (!Array.isArray(b.texts)) return false
+  const e = squeeze(entry)
+  for (const t of b.texts) {
+    if (!t) continue
+    if (typeof t.text === 'string' && squeeze(t.text) === e) return true
+    if (typeof t.plain === 'string' && squeeze(t.plain) === e) return true
+  }
+  return false
+}
+
+const NONE: Readonly<QuestionResult> = {
+  answerd: false,
+  correct: false,
+  needReview: false,
+  userScore: 0,
+  userAnswer: [],
+}
+const result = (
+  answerd: boolean,
+  correct: boolean,
+  userScore: number,
+  userAnswer: unknown[],
+): QuestionResult => ({
+  answerd,
+  correct,
+  needReview: false,
+  userScore,
+  userAnswer,
+})
+
+/**
+ * Judges one converted question against the answer the learner left on it. Sets `correct` on each
+ * blank whose entry matches. A question that cannot be answered (no options, unknown kind) is judged
+ * unanswered with no points; it never throws.
+ */
+export function calQuestionResult(q: ExamQuestion): QuestionResult {
+  if (!isAnswerable(q)) return { ...NONE, userAnswer: [] }
+  const full = points(q.score)
+  const opts = options(q)
+  switch (q.type) {
+    case 'single': {
+      const at = pickedPosition(q.select)
+      const picked = at >= 0 ? opts[at] : undefined
+      const right = !!picked && !!picked.correct
+      return result(at >= 0, right, right ? full : 0, right ? [picked.text] : [])
+    }
+    case 'multiple':
+    case 'multiselect': {
+      const ticked: unknown[] = []
+      let tickedRight = 0
+      let tickedWrong = 0
+      let exact = true
+      for (const o of opts) {
+        if (!o) continue
+        const on = !!o.selection
+        const ok = !!o.correct
+        if (on) {
+          ticked.push(o.text)
+          if (ok) tickedRight++
+          else tickedWrong++
+        }
+        if (on !== ok) exact = false
+      }
+      const answered = ticked.length > 0
+      if (q.type === 'multiple')
+        return result(answered, answered && exact, answered && exact ? full : 0, ticked)
+      const right = answered && tickedWrong === 0
+      // Partial credit counts options: one point per right tick, half a point off per wrong one.
+      const partial = Math.min(full, Math.max(0, tickedRight - 0.5 * tickedWrong))
+      return result(answered, right, right ? full : partial, ticked)
+    }
+    case 'tof': {
+      const choice = tofChoice(q.selection)
+      if (choice === null) return { ...NONE, userAnswer: [] }
+      const right = choice === !!opts[0]?.correct
+      return result(true, right, right ? full : 0, [q.selection])
+    }
+    case 'short': {
+      const text = typeof q.selection === 'string' ? q.selection : ''
+      const answered = text.trim() !== ''
+      return {
+        answerd: answered,
+        correct: false,
+        needReview: answered,
+        userScore: 0,
+        userAnswer: answered ? [text] : [],
+      }
+    }
+    case 'typing': {
+      const answer = q.result !== undefined && q.result !== null ? [q.result] : []
+      if (q.correctRate === undefined || q.correctRate === null || q.correctRate === '')
+        return result(false, false, 0, answer)
+      const rate = points(q.correctRate)
+      return result(false, rate >= 0.6, full * rate, answer)
+    }
+    case 'mfill': {
+      let filled = 0
+      let matched = 0
+      const entries: string[] = []
+      for (const b of opts) {
+        if (!b) continue
+        const e = entryText(b.selection)
+        entries.push(e)
+        if (e === '') continue
+        filled++
+        if (accepts(b, e)) {
+          b.correct = true
+          matched++
+        } else delete b.correct
+      }
+      const right = matched === opts.length
+      const score = right ? full : q.individual ? (full * matched) / opts.length : 0
+      return result(filled > 0, right, score, entries)
+    }
+    case 'fill': {
+      // One entry on the question itself, right when any blank accepts it.
+      const e = entryText(q.selection)
+      if (e === '') return { ...NONE, userAnswer: [] }
+      const right = opts.some((b) => !!b && accepts(b, e))
+      return result(true, right, right ? full : 0, [e])
+    }
+    default:
+      // Groups, information items and drag questions are not judged here.
+      return { ...NONE, userAnswer: [] }
+  }
+}
+
+function addTo(sums: ScoreSums, right: boolean, full: number): void {
+  if (right) sums.correct += full
+  else sums.wrong += full
+}
+
+/**
+ * Maps keyed by outside data (question ids, knowledge paths) have no prototype, so a key such as
+ * `__proto__` is an ordinary member; they serialise as plain objects.
+ */
+function dict<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>
+}
+
+function sumsIn(map: Record<string, ScoreSums>, key: string): ScoreSums {
+  let s = map[key]
+  if (!s) {
+    s = { correct: 0, wrong: 0 }
+    map[key] = s
+  }
+  return s
+}
+
+/** A text key for a map: absent or empty values take the fallback. */
+function keyOf(v: unknown, fallback: string): string {
+  return v === undefined || v === null || v === '' ? fallback : String(v)
+}
+
+/**
+ * Scores a whole prepared exam and forms the ExamResult. Also sets `resultFlag` and `answerd` on each
+ * scored question and `get_score` (the points won) on the exam. The breakdowns by knowledge point,
+ * level and kind add each question's full score, into `correct` when it is right, else into `wrong`.
+ */
+export function calResult(exam: PreparedExam): ExamResult {
+  const out: ExamResult = {
+    questions: dict(),
+    counter: 0,
+    correct: 0,
+    wrong: 0,
+    miss: 0,
+    score: 0,
+    correctQs: [],
+    wrongQs: [],
+    knowledgeresult: dict(),
+    levelresult: dict(),
+    typeresult: dict(),
+    totalscores: points(exam.totalScore),
+  }
+  const list = Array.isArray(exam.questions) ? exam.questions : []
+  for (let i = 0; i < list.length; i++) {
+    const q = list[i]
+    if (!q || q.type === 'info') continue
+    out.counter++
+    const r = calQuestionResult(q)
+    const id = String(q._id)
+    if (r.correct) {
+      out.correct++
+      out.correctQs.push(id)
+    } else {
+      if (r.answerd) out.wrong++
+      else out.miss++
+      out.wrongQs.push(id)
+    }
+    out.score += r.userScore
+    q.resultFlag = r.correct
+    q.answerd = r.answerd
+
+    const full = points(q.score)
+    const level = keyOf(q.level, '0')
+    const kp = keyOf(q.knowledge, 'other')
+    let tally = out.knowledgeresult[kp]
+    if (!tally) {
+      tally = Object.assign(dict<number>(), { correct: 0, wrong: 0, corCount: 0, items: 0 }) as KnowledgeTally
+      out.knowledgeresult[kp] = tally
+    }
+    tally.items++
+    if (r.correct) tally.corCount++
+    addTo(tally, r.correct, full)
+    addTo(sumsIn(tally as unknown as Record<string, ScoreSums>, level), r.correct, full)
+    addTo(sumsIn(out.levelresult, level), r.correct, full)
+    addTo(sumsIn(out.typeresult, keyOf(q.type, 'other')), r.correct, full)
+
+    const entry: ResultEntry = {
+      flag: r.correct,
+      score: r.userScore,
+      idx: i,
+      needreview: r.needReview,
+      userAnswer: r.userAnswer,
+      answerd: r.answerd,
+    }
+    if (r.needReview) {
+      entry.maxScore = full
+      out.needreview = true
+    }
+    if (!r.correct && r.userScore > 0) entry.iscore = r.userScore
+    if (q.type === 'short' && Array.isArray(q.files) && q.files.length) entry.attachments = q.files
+    out.questions[id] = entry
+  }
+  exam.get_score = out.score
+  return out
+}
