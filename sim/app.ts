@@ -10,6 +10,7 @@ import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { messageRoutes } from './routes/messages'
+import { examRoutes } from './routes/exam'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { uploadRoutes } from './routes/upload'
@@ -193,6 +194,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', examRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ExamSeed } from './routes/exam'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -50,6 +51,8 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  /** Exam papers and the question bank (`seed/exam.json`). */
+  exam?: ExamSeed
 }
 
 export interface Session {
