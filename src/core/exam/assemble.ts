@@ -90,22 +90,31 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
     if (SHUFFLED.has(q.type) && Array.isArray(q._options)) shuffle(q._options, random)
   }
 
-  const entries: PaperEntry[] = Array.isArray(paper.questions) ? paper.questions.filter(isRecord) : []
-  // A member's points come from its own entry; the first one counts when it is listed twice.
-  const entryScore = new Map<string, unknown>()
-  for (const e of entries)
-    if (e.id !== undefined && !entryScore.has(String(e.id))) entryScore.set(String(e.id), e.score)
+  const entries: PaperEntry[] = Array.isArray(paper.questions) ? paper.questions : []
+  // A member's points come from its own entry (the first one when it is listed twice); only papers
+  // with groups need the table.
+  let entryScore: Map<string, unknown> | null = null
+  const memberScore = (id: string): number => {
+    if (!entryScore) {
+      entryScore = new Map()
+      for (const e of entries)
+        if (isRecord(e) && e.id != null && !entryScore.has(String(e.id)))
+          entryScore.set(String(e.id), e.score)
+    }
+    return wholeScore(entryScore.get(id))
+  }
 
   const sequence: ExamQuestion[] = []
   const queues: ExamQuestion[][] = sortByKind ? [[], [], [], [], [], [], []] : []
-  const placed = new Set<ExamQuestion>()
-  const members = new Set<ExamQuestion>()
+  // By id: each question is presented once, and group members are told apart for numbering.
+  const placed = new Set<string>()
+  const members = new Set<string>()
   const skipped: string[] = []
   let total = 0
 
-  const usable = (q: ExamQuestion): boolean => {
+  const usable = (q: ExamQuestion, id: string): boolean => {
     if (isAnswerable(q)) return true
-    if (!skipped.includes(String(q._id))) skipped.push(String(q._id))
+    if (!skipped.includes(id)) skipped.push(id)
     return false
   }
 
@@ -127,21 +136,23 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
   }
 
   for (const entry of entries) {
-    if (entry.id === undefined || entry.id === null) continue
-    const q = byId.get(String(entry.id))
-    if (!q || placed.has(q)) continue
+    if (!isRecord(entry) || entry.id === undefined || entry.id === null) continue
+    const id = String(entry.id)
+    const q = byId.get(id)
+    if (!q || placed.has(id)) continue
     if (q.type === 'info') {
-      placed.add(q)
+      placed.add(id)
       addQinQue(q)
     } else if (entry.type === 'mquestion' || q.type === 'mquestion') {
       // A group is never presented itself: its members take its place.
-      placed.add(q)
-      for (const id of Array.isArray(q.questions) ? q.questions : []) {
-        const m = byId.get(String(id))
-        if (!m || m === q || placed.has(m) || !usable(m)) continue
-        placed.add(m)
-        members.add(m)
-        m.score = wholeScore(entryScore.get(String(id)))
+      placed.add(id)
+      for (const ref of Array.isArray(q.questions) ? q.questions : []) {
+        const mid = String(ref)
+        const m = byId.get(mid)
+        if (!m || placed.has(mid) || !usable(m, mid)) continue
+        placed.add(mid)
+        members.add(mid)
+        m.score = memberScore(mid)
         m.rootContent = q.content
         if (q.audiourl) m.rootAudioURL = q.audiourl
         if (q.videourl) m.rootVideoURL = q.videourl
@@ -149,8 +160,8 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
         addMQinQue(m)
       }
     } else if (!q.root && entry.type !== 'info') {
-      if (!usable(q)) continue
-      placed.add(q)
+      if (!usable(q, id)) continue
+      placed.add(id)
       q.score = wholeScore(entry.score)
       if (addQinQue(q)) total += q.score
     }
@@ -161,7 +172,7 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
   const questions = sortByKind ? queues.flat() : sequence
   let n = 0
   for (const q of questions) {
-    if (members.has(q) || (q.type !== 'mquestion' && q.type !== 'info')) {
+    if ((q.type !== 'mquestion' && q.type !== 'info') || members.has(String(q._id))) {
       n++
       q.q_index = n
       q.newIdx = n

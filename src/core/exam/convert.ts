@@ -53,17 +53,17 @@ function fixQuestionImages(q: ExamQuestion): void {
 }
 
 /** One option per right text (marked `correct`), then one per wrong text. */
-function choiceOptions(q: ExamQuestion): QuestionOption[] {
+function choiceOptions(right: unknown, wrong: unknown): QuestionOption[] {
   const out: QuestionOption[] = []
-  for (const t of list(q.answer)) out.push({ text: asText(t), correct: true })
-  for (const t of list(q.references)) out.push({ text: asText(t) })
+  for (const t of list(right)) out.push({ text: asText(t), correct: true })
+  for (const t of list(wrong)) out.push({ text: asText(t) })
   return out
 }
 
 const blank = (t: unknown): QuestionOption => ({ texts: [{ text: asText(t) }] })
 
-function tofFromAnswer(q: ExamQuestion): QuestionOption[] {
-  const a = list(q.answer)
+function tofFromAnswer(answer: unknown): QuestionOption[] {
+  const a = list(answer)
   return a.length ? [{ correct: readFlag(a[0]) }] : []
 }
 
@@ -84,21 +84,27 @@ function start(q: ExamQuestion): void {
   q._options = []
 }
 
+/**
+ * Removes the source fields. Last added goes first: a record as parsed from JSON usually ends with
+ * them, and removing trailing members keeps the record a fast object for everything that reads it.
+ */
 function dropSourceFields(q: ExamQuestion): void {
-  delete q.answer
-  delete q.references
-  delete q.options
+  if ('options' in q) delete q.options
+  if ('references' in q) delete q.references
+  if ('answer' in q) delete q.answer
 }
 
 /** The bank form into the option model; a bank `fill` becomes `mfill`. */
 function fromBank(q: ExamQuestion): void {
-  start(q)
-  if (CHOICE.has(q.type)) q._options = choiceOptions(q)
-  else if (FILL.has(q.type)) {
-    q._options = list(q.answer).map(blank)
-    q.type = 'mfill'
-  } else if (q.type === 'tof') q._options = tofFromAnswer(q)
+  const { answer, references } = q
   dropSourceFields(q)
+  q.ver = 1
+  if (CHOICE.has(q.type)) q._options = choiceOptions(answer, references)
+  else if (FILL.has(q.type)) {
+    q._options = list(answer).map(blank)
+    q.type = 'mfill'
+  } else if (q.type === 'tof') q._options = tofFromAnswer(answer)
+  else q._options = []
 }
 
 /** Older and bank forms into the option model; the kind stays. */
@@ -110,12 +116,12 @@ function fromOlder(q: ExamQuestion, keepSource: boolean): void {
       if (older) {
         for (const o of older) if (o.text === q.ok_answer) o.correct = true
         q._options = older
-      } else q._options = choiceOptions(q)
+      } else q._options = choiceOptions(q.answer, q.references)
       if (!keepSource) delete q.ok_answer
       break
     case 'multiple':
     case 'multiselect':
-      q._options = older ?? choiceOptions(q)
+      q._options = older ?? choiceOptions(q.answer, q.references)
       break
     case 'fill':
     case 'mfill':
@@ -129,7 +135,7 @@ function fromOlder(q: ExamQuestion, keepSource: boolean): void {
         q._options = [{ correct: typeof given === 'string' ? readFlag(given) : true }]
         delete q.tof_answer
       } else {
-        q._options = tofFromAnswer(q)
+        q._options = tofFromAnswer(q.answer)
         // An older question whose right answer is false and that has no bank answer would otherwise
         // lose its answer, and no choice could ever be judged right.
         if (q._options.length === 0 && (given === false || given === 0)) {

@@ -173,19 +173,11 @@ function addTo(sums: ScoreSums, right: boolean, full: number): void {
   else sums.wrong += full
 }
 
-/**
- * Maps keyed by outside data (question ids, knowledge paths) have no prototype, so a key such as
- * `__proto__` is an ordinary member; they serialise as plain objects.
- */
-function dict<T>(): Record<string, T> {
-  return Object.create(null) as Record<string, T>
-}
-
-function sumsIn(map: Record<string, ScoreSums>, key: string): ScoreSums {
-  let s = map[key]
+function sumsIn(map: Map<string, ScoreSums>, key: string): ScoreSums {
+  let s = map.get(key)
   if (!s) {
     s = { correct: 0, wrong: 0 }
-    map[key] = s
+    map.set(key, s)
   }
   return s
 }
@@ -196,61 +188,83 @@ function keyOf(v: unknown, fallback: string): string {
 }
 
 /**
+ * The record of a map. Keys come from outside (question ids, knowledge paths): each becomes an own
+ * member, whatever it reads (`__proto__` included), never the object's prototype.
+ */
+function record<T>(m: Map<string, T>): Record<string, T> {
+  const o: Record<string, T> = {}
+  for (const [k, v] of m) {
+    if (k === '__proto__')
+      Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true })
+    else o[k] = v
+  }
+  return o
+}
+
+interface Tally {
+  correct: number
+  wrong: number
+  corCount: number
+  items: number
+  levels: Map<string, ScoreSums>
+}
+
+/**
  * Scores a whole prepared exam and forms the ExamResult. Also sets `resultFlag` and `answerd` on each
  * scored question and `get_score` (the points won) on the exam. The breakdowns by knowledge point,
  * level and kind add each question's full score, into `correct` when it is right, else into `wrong`.
  */
 export function calResult(exam: PreparedExam): ExamResult {
-  const out: ExamResult = {
-    questions: dict(),
-    counter: 0,
-    correct: 0,
-    wrong: 0,
-    miss: 0,
-    score: 0,
-    correctQs: [],
-    wrongQs: [],
-    knowledgeresult: dict(),
-    levelresult: dict(),
-    typeresult: dict(),
-    totalscores: points(exam.totalScore),
-  }
+  let counter = 0
+  let correct = 0
+  let wrong = 0
+  let miss = 0
+  let score = 0
+  let needreview = false
+  const correctQs: string[] = []
+  const wrongQs: string[] = []
+  const entries = new Map<string, ResultEntry>()
+  const knowledge = new Map<string, Tally>()
+  const levels = new Map<string, ScoreSums>()
+  const kinds = new Map<string, ScoreSums>()
+
   const list = Array.isArray(exam.questions) ? exam.questions : []
   for (let i = 0; i < list.length; i++) {
     const q = list[i]
     if (!q || q.type === 'info') continue
-    out.counter++
+    counter++
     const r = calQuestionResult(q)
     const id = String(q._id)
-    if (r.correct) {
-      out.correct++
-      out.correctQs.push(id)
+    const right = r.correct
+    if (right) {
+      correct++
+      correctQs.push(id)
     } else {
-      if (r.answerd) out.wrong++
-      else out.miss++
-      out.wrongQs.push(id)
+      if (r.answerd) wrong++
+      else miss++
+      wrongQs.push(id)
     }
-    out.score += r.userScore
-    q.resultFlag = r.correct
+    score += r.userScore
+    q.resultFlag = right
     q.answerd = r.answerd
 
     const full = points(q.score)
     const level = keyOf(q.level, '0')
     const kp = keyOf(q.knowledge, 'other')
-    let tally = out.knowledgeresult[kp]
+    let tally = knowledge.get(kp)
     if (!tally) {
-      tally = Object.assign(dict<number>(), { correct: 0, wrong: 0, corCount: 0, items: 0 }) as KnowledgeTally
-      out.knowledgeresult[kp] = tally
+      tally = { correct: 0, wrong: 0, corCount: 0, items: 0, levels: new Map() }
+      knowledge.set(kp, tally)
     }
     tally.items++
-    if (r.correct) tally.corCount++
-    addTo(tally, r.correct, full)
-    addTo(sumsIn(tally as unknown as Record<string, ScoreSums>, level), r.correct, full)
-    addTo(sumsIn(out.levelresult, level), r.correct, full)
-    addTo(sumsIn(out.typeresult, keyOf(q.type, 'other')), r.correct, full)
+    if (right) tally.corCount++
+    addTo(tally, right, full)
+    addTo(sumsIn(tally.levels, level), right, full)
+    addTo(sumsIn(levels, level), right, full)
+    addTo(sumsIn(kinds, keyOf(q.type, 'other')), right, full)
 
     const entry: ResultEntry = {
-      flag: r.correct,
+      flag: right,
       score: r.userScore,
       idx: i,
       needreview: r.needReview,
@@ -259,12 +273,37 @@ export function calResult(exam: PreparedExam): ExamResult {
     }
     if (r.needReview) {
       entry.maxScore = full
-      out.needreview = true
+      needreview = true
     }
-    if (!r.correct && r.userScore > 0) entry.iscore = r.userScore
+    if (!right && r.userScore > 0) entry.iscore = r.userScore
     if (q.type === 'short' && Array.isArray(q.files) && q.files.length) entry.attachments = q.files
-    out.questions[id] = entry
+    entries.set(id, entry)
   }
-  exam.get_score = out.score
+
+  const tallies = new Map<string, KnowledgeTally>()
+  for (const [kp, t] of knowledge) {
+    const tally = record(t.levels) as unknown as KnowledgeTally
+    tally.correct = t.correct
+    tally.wrong = t.wrong
+    tally.corCount = t.corCount
+    tally.items = t.items
+    tallies.set(kp, tally)
+  }
+  exam.get_score = score
+  const out: ExamResult = {
+    questions: record(entries),
+    counter,
+    correct,
+    wrong,
+    miss,
+    score,
+    correctQs,
+    wrongQs,
+    knowledgeresult: record(tallies),
+    levelresult: record(levels),
+    typeresult: record(kinds),
+    totalscores: points(exam.totalScore),
+  }
+  if (needreview) out.needreview = true
   return out
 }
