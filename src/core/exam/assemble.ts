@@ -106,9 +106,10 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
 
   const sequence: ExamQuestion[] = []
   const queues: ExamQuestion[][] = sortByKind ? [[], [], [], [], [], [], []] : []
-  // By id: each question is presented once, and group members are told apart for numbering.
-  const placed = new Set<string>()
-  const members = new Set<string>()
+  // A question leaves the index once placed, so a paper that lists it twice presents it once.
+  const placed = (id: string): void => void byId.delete(id)
+  // Group members of kinds that are otherwise not numbered (rare), so that they still get a number.
+  const oddMembers = new Set<ExamQuestion>()
   const skipped: string[] = []
   let total = 0
 
@@ -139,19 +140,19 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
     if (!isRecord(entry) || entry.id === undefined || entry.id === null) continue
     const id = String(entry.id)
     const q = byId.get(id)
-    if (!q || placed.has(id)) continue
+    if (!q) continue
     if (q.type === 'info') {
-      placed.add(id)
+      placed(id)
       addQinQue(q)
     } else if (entry.type === 'mquestion' || q.type === 'mquestion') {
       // A group is never presented itself: its members take its place.
-      placed.add(id)
+      placed(id)
       for (const ref of Array.isArray(q.questions) ? q.questions : []) {
         const mid = String(ref)
         const m = byId.get(mid)
-        if (!m || placed.has(mid) || !usable(m, mid)) continue
-        placed.add(mid)
-        members.add(mid)
+        if (!m || !usable(m, mid)) continue
+        placed(mid)
+        if (m.type === 'mquestion' || m.type === 'info') oddMembers.add(m)
         m.score = memberScore(mid)
         m.rootContent = q.content
         if (q.audiourl) m.rootAudioURL = q.audiourl
@@ -161,7 +162,7 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
       }
     } else if (!q.root && entry.type !== 'info') {
       if (!usable(q, id)) continue
-      placed.add(id)
+      placed(id)
       q.score = wholeScore(entry.score)
       if (addQinQue(q)) total += q.score
     }
@@ -172,7 +173,7 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
   const questions = sortByKind ? queues.flat() : sequence
   let n = 0
   for (const q of questions) {
-    if ((q.type !== 'mquestion' && q.type !== 'info') || members.has(String(q._id))) {
+    if ((q.type !== 'mquestion' && q.type !== 'info') || oddMembers.has(q)) {
       n++
       q.q_index = n
       q.newIdx = n

@@ -46,9 +46,9 @@ describe('conversion to the option model', () => {
     expect(out).toBe(rec)
     expect(out._options).toEqual(options)
     expect(out.ver).toBe(1)
-    expect(out).not.toHaveProperty('answer')
-    expect(out).not.toHaveProperty('references')
-    expect(out).not.toHaveProperty('options')
+    // The source fields are gone from the record and from its JSON form.
+    expect([out.answer, out.references, out.options]).toEqual([undefined, undefined, undefined])
+    expect(Object.keys(JSON.parse(JSON.stringify(out))).sort()).toEqual(['_id', '_options', 'type', 'ver'])
   })
 
   it('a bank fill becomes mfill with convertBankQ and stays fill with convertQ, two blanks either way', () => {

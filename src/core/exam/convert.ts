@@ -85,13 +85,14 @@ function start(q: ExamQuestion): void {
 }
 
 /**
- * Removes the source fields. Last added goes first: a record as parsed from JSON usually ends with
- * them, and removing trailing members keeps the record a fast object for everything that reads it.
+ * Takes the source fields off. They are left undefined rather than deleted: reads, the JSON form the
+ * records are sent back in, and templates see them gone alike, while deleting members would turn every
+ * question of a paper into a slow dictionary object for all the code that reads it afterwards.
  */
 function dropSourceFields(q: ExamQuestion): void {
-  if ('options' in q) delete q.options
-  if ('references' in q) delete q.references
-  if ('answer' in q) delete q.answer
+  if (q.answer !== undefined) q.answer = undefined
+  if (q.references !== undefined) q.references = undefined
+  if (q.options !== undefined) q.options = undefined
 }
 
 /** The bank form into the option model; a bank `fill` becomes `mfill`. */
@@ -117,7 +118,7 @@ function fromOlder(q: ExamQuestion, keepSource: boolean): void {
         for (const o of older) if (o.text === q.ok_answer) o.correct = true
         q._options = older
       } else q._options = choiceOptions(q.answer, q.references)
-      if (!keepSource) delete q.ok_answer
+      if (!keepSource && q.ok_answer !== undefined) q.ok_answer = undefined
       break
     case 'multiple':
     case 'multiselect':
@@ -133,14 +134,14 @@ function fromOlder(q: ExamQuestion, keepSource: boolean): void {
       if (given !== undefined && given !== null && given !== false && given !== 0 && given !== '') {
         // "false" written as text is a given answer too, and a false one.
         q._options = [{ correct: typeof given === 'string' ? readFlag(given) : true }]
-        delete q.tof_answer
+        q.tof_answer = undefined
       } else {
         q._options = tofFromAnswer(q.answer)
         // An older question whose right answer is false and that has no bank answer would otherwise
         // lose its answer, and no choice could ever be judged right.
         if (q._options.length === 0 && (given === false || given === 0)) {
           q._options = [{ correct: false }]
-          delete q.tof_answer
+          q.tof_answer = undefined
         }
       }
       break

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { convertForPaper, convertQ } from './convert'
-import { calQuestionResult, calResult } from './score'
+import { calQuestionResult, calResult, sameIgnoringSpaces } from './score'
 import type { ExamQuestion, PreparedExam, QuestionOption } from './types'
 
 type Q = Partial<ExamQuestion>
@@ -212,6 +212,18 @@ describe('judging one question', () => {
     expect(q._options!.map((b: QuestionOption) => b.correct)).toEqual([undefined, true])
   })
 
+  it.each([
+    ['New York', ' New  York ', true],
+    ['上海', '上　海', false], // a full-width space is not an ASCII one
+    ['上海', '上海 ', true],
+    ['ab', 'a', false],
+    ['a', 'ab', false],
+    ['', '   ', true],
+    ['Ab', 'ab', false],
+  ])('blank matching: %j accepts %j: %s', (accepted, entry, expected) => {
+    expect(sameIgnoringSpaces(accepted, entry)).toBe(expected)
+  })
+
   it('judges a chapter fill question by its one entry against any accepted text', () => {
     const q = convertQ({ _id: 'f', type: 'fill', answer: ['50', '五十'], score: 2 } as ExamQuestion)
     q.selection = '五 十'
@@ -362,9 +374,15 @@ describe('scoring an exam', () => {
   })
 
   it('a knowledge path from the server is an ordinary key, whatever it reads', () => {
-    const q = answered({ _id: 'x', answer: ['a'], score: 1, knowledge: '__proto__' }, (x) => (x.select = 0))
+    const q = answered(
+      { _id: '__proto__', answer: ['a'], score: 1, knowledge: '__proto__', level: '__proto__' },
+      (x) => (x.select = 0),
+    )
     const r = calResult({ questions: [q], totalScore: 1 })
     expect(r.knowledgeresult['__proto__'].items).toBe(1)
+    expect(r.questions['__proto__'].flag).toBe(true)
+    expect(Object.getPrototypeOf(r.questions)).toBe(Object.prototype)
+    expect(JSON.parse(JSON.stringify(r)).levelresult['__proto__']).toEqual({ correct: 1, wrong: 0 })
     expect(({} as Record<string, unknown>).items).toBeUndefined()
   })
 })

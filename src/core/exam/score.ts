@@ -37,16 +37,32 @@ function tofChoice(v: unknown): boolean | null {
 
 const entryText = (v: unknown): string => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
-/** Entries and accepted texts are compared with every ASCII space removed; case and other spaces count. */
-const squeeze = (s: string): string => (s.indexOf(' ') < 0 ? s : s.replaceAll(' ', ''))
+/**
+ * Whether two texts are equal once every ASCII space is removed from both; letter case and other white
+ * space count. Compared in place, without making the squeezed texts.
+ */
+export function sameIgnoringSpaces(a: string, b: string): boolean {
+  let i = 0
+  let j = 0
+  const n = a.length
+  const m = b.length
+  for (;;) {
+    while (i < n && a.charCodeAt(i) === 32) i++
+    while (j < m && b.charCodeAt(j) === 32) j++
+    if (i === n || j === m) return i === n && j === m
+    if (a.charCodeAt(i) !== b.charCodeAt(j)) return false
+    i++
+    j++
+  }
+}
 
 function accepts(b: QuestionOption, entry: string): boolean {
-  if (!Array.isArray(b.texts)) return false
-  const e = squeeze(entry)
-  for (const t of b.texts) {
+  const texts = b.texts
+  if (!Array.isArray(texts)) return false
+  for (const t of texts) {
     if (!t) continue
-    if (typeof t.text === 'string' && squeeze(t.text) === e) return true
-    if (typeof t.plain === 'string' && squeeze(t.plain) === e) return true
+    if (typeof t.text === 'string' && sameIgnoringSpaces(t.text, entry)) return true
+    if (typeof t.plain === 'string' && sameIgnoringSpaces(t.plain, entry)) return true
   }
   return false
 }
@@ -182,9 +198,13 @@ function sumsIn(map: Map<string, ScoreSums>, key: string): ScoreSums {
   return s
 }
 
+const SMALL_KEYS = Array.from({ length: 16 }, (_, i) => String(i))
+
 /** A text key for a map: absent or empty values take the fallback. */
 function keyOf(v: unknown, fallback: string): string {
-  return v === undefined || v === null || v === '' ? fallback : String(v)
+  if (typeof v === 'string') return v === '' ? fallback : v
+  if (typeof v === 'number' && v >= 0 && v < 16 && Number.isInteger(v)) return SMALL_KEYS[v]
+  return v === undefined || v === null ? fallback : String(v)
 }
 
 /**
@@ -194,11 +214,14 @@ function keyOf(v: unknown, fallback: string): string {
 function record<T>(m: Map<string, T>): Record<string, T> {
   const o: Record<string, T> = {}
   for (const [k, v] of m) {
-    if (k === '__proto__')
-      Object.defineProperty(o, k, { value: v, writable: true, enumerable: true, configurable: true })
+    if (k === '__proto__') ownMember(o, k, v)
     else o[k] = v
   }
   return o
+}
+
+function ownMember<T>(o: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true })
 }
 
 interface Tally {
@@ -223,7 +246,7 @@ export function calResult(exam: PreparedExam): ExamResult {
   let needreview = false
   const correctQs: string[] = []
   const wrongQs: string[] = []
-  const entries = new Map<string, ResultEntry>()
+  const entries: Record<string, ResultEntry> = {}
   const knowledge = new Map<string, Tally>()
   const levels = new Map<string, ScoreSums>()
   const kinds = new Map<string, ScoreSums>()
@@ -277,7 +300,8 @@ export function calResult(exam: PreparedExam): ExamResult {
     }
     if (!right && r.userScore > 0) entry.iscore = r.userScore
     if (q.type === 'short' && Array.isArray(q.files) && q.files.length) entry.attachments = q.files
-    entries.set(id, entry)
+    if (id === '__proto__') ownMember(entries, id, entry)
+    else entries[id] = entry
   }
 
   const tallies = new Map<string, KnowledgeTally>()
@@ -291,7 +315,7 @@ export function calResult(exam: PreparedExam): ExamResult {
   }
   exam.get_score = score
   const out: ExamResult = {
-    questions: record(entries),
+    questions: entries,
     counter,
     correct,
     wrong,
