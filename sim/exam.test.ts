@@ -1,21 +1,10 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { prepareQuestions } from '../src/core/exam/assemble'
 import type { FullPaper } from '../src/core/exam/types'
-import { createSim } from './app'
-import { browser } from './testing'
+import { signedInSim as signedIn } from './testing'
 
-const LEARNER = '44010619900307108x'
 const PAPER = '65f0a1b2c3d4e5f601a10001'
-
-async function signedIn() {
-  const sim = createSim()
-  const client = browser(sim.app)
-  const hashPass = createHash('md5').update('123456').digest('hex')
-  await client.json('/uall/login', { name: LEARNER, hashPass, mobile: true })
-  return { ...sim, client }
-}
 
 describe('POST /uall/exam', () => {
   it('answers a FullPaper with every question it refers to, group members included, which the client can present', async () => {
