@@ -12,6 +12,7 @@ import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
+import { examRoutes } from './routes/exam'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -199,6 +200,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
