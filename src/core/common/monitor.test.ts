@@ -136,6 +136,17 @@ describe('time in the background', () => {
     expect(ended).toHaveBeenCalledTimes(1)
   })
 
+  it('is counted once where the timer went on ticking meanwhile, as in a hidden browser tab', async () => {
+    const { platform, monitor, ended, seconds } = await setUp()
+    monitor.startListen(ended)
+    await seconds(100)
+    platform.firePause()
+    await seconds(30)
+    platform.fireResume()
+    expect(monitor.counter).toBeCloseTo(130)
+    expect(monitor.getSysSleepLen()).toBeCloseTo(30)
+  })
+
   it('is not counted while the monitor is stopped', async () => {
     const { monitor, ended, away } = await setUp()
     monitor.startListen(ended)

@@ -39,6 +39,8 @@ export class AttentionMonitor {
   private callback: (() => void) | null = null
   private tick: ReturnType<typeof setInterval> | null = null
   private pausedAt = 0
+  /** The count when the app went to the background: a browser tab keeps ticking while hidden. */
+  private counterAtPause = 0
   private prompt: PopupHandle | null = null
   private answerTimer: Timer | null = null
   private lateTimer: Timer | null = null
@@ -144,12 +146,14 @@ export class AttentionMonitor {
 
   private paused(): void {
     this.pausedAt = Date.now()
+    this.counterAtPause = this.counter
   }
 
   private resumed(): void {
     if (this.pausedAt && this.tick) {
       const away = (Date.now() - this.pausedAt) / 1000
-      this.counter += away
+      // Ticks that ran meanwhile (a hidden browser tab) are already in the time away.
+      this.counter = this.counterAtPause + away
       if (this.counter > this.limit) {
         this.stopTick()
         this.closePrompt()
