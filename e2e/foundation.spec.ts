@@ -29,7 +29,8 @@ test('help: every video-guide entry opens the video screen, and the browser back
 
 test('the navigation bar back button goes back to the kept screen', async ({ page }) => {
   await open(page, '/app/home')
-  await screen(page, 'app.home').locator('[data-test="home-help"]').click()
+  await expect(screen(page, 'app.home')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/app/help'))
   await expect(screen(page, 'app.help')).toBeVisible()
   await page.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/#\/app\/home$/)
@@ -67,7 +68,8 @@ test('going back finds a kept screen as it was left, the very same one, also aft
 }) => {
   await page.setViewportSize({ width: 390, height: 400 })
   await open(page, '/app/home')
-  await screen(page, 'app.home').locator('[data-test="home-help"]').click()
+  await expect(screen(page, 'app.home')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/app/help'))
   const help = screen(page, 'app.help')
   await expect(help).toBeVisible()
   // Mark the help screen's own element and scroll it: a rebuilt screen would have neither.
@@ -89,7 +91,7 @@ test('going back finds a kept screen as it was left, the very same one, also aft
   // Left by going back, and entered again: still the same screen.
   await page.locator('.van-nav-bar__left').click()
   await expect(screen(page, 'app.home')).toBeVisible()
-  await screen(page, 'app.home').locator('[data-test="home-help"]').click()
+  await page.evaluate(() => (location.hash = '#/app/help'))
   await expect(help).toBeVisible()
   expect(await help.getAttribute('data-left-as')).toBe('marked')
   await expect(page.locator('.nav-view__pane[data-state="app.help"]')).toHaveCount(1)

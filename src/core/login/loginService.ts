@@ -32,10 +32,8 @@ export interface LoginDeps {
   alerts: LoginAlerts
 }
 
-/** The password digest; its code is fetched with the first login (see `./digest`). */
-export async function loadPasswordDigest(): Promise<(pass: string) => string> {
-  return (await import('./digest')).passwordDigest
-}
+/** The password digest (and its MD5 routine) loads with the first sign-in, not with the first screen. */
+const digest = () => import('./digest').then((m) => m.passwordDigest)
 
 /**
  * Who is signed in. The sign-in itself is the platform's cookie session; this service keeps the user,
@@ -96,7 +94,7 @@ export class LoginService {
     const body: Record<string, unknown> = { ...record, mobile: true }
     const deviceToken = this.d.store.get('deviceToken')
     if (deviceToken) body.deviceToken = deviceToken
-    if (record.pass) body.hashPass = (await loadPasswordDigest())(String(record.pass))
+    if (record.pass) body.hashPass = (await digest())(String(record.pass))
     delete body.pass
     delete body.re_pass
 
