@@ -8,7 +8,8 @@ import type { AcceptedText, ExamQuestion, QuestionOption } from './types'
 
 // Kinds are compared one by one rather than looked up in sets: assembly asks for every question of a
 // paper, and a few comparisons of short texts cost less than hashing them.
-const isChoice = (type: unknown): boolean => type === 'single' || type === 'multiple' || type === 'multiselect'
+const isChoice = (type: unknown): boolean =>
+  type === 'single' || type === 'multiple' || type === 'multiselect'
 const isFill = (type: unknown): boolean => type === 'fill' || type === 'mfill'
 
 /** A list member read as a list: absent gives none, a lone value one entry. */
