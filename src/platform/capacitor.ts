@@ -11,6 +11,7 @@ import { Geolocation } from '@capacitor/geolocation'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
 import { capacitorShare } from './capacitorShare'
+import { capacitorDownloads } from './capacitorDownloads'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -75,6 +76,7 @@ export function createCapacitorPlatform(): Platform {
     appInfo: { version: async () => (await App.getInfo()).version },
     browser: { open: (url) => Browser.open({ url }) },
     share: capacitorShare(),
+    downloads: capacitorDownloads(name),
     notifications: {
       available: true,
       async schedule({ id, title, text, data }) {

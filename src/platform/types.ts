@@ -1,3 +1,5 @@
+import type { DownloadsPort } from './downloads'
+
 /** Network state as the phone reports it; `connectionType` is "wifi", "cellular", "none" or "unknown". */
 export interface NetworkStatus {
   connected: boolean
@@ -118,6 +120,8 @@ export interface Platform {
       share(scene: number, message: WechatMessage): Promise<void>
     }
   }
+  /** Saving files from the media server onto the phone, or the browser's own download. */
+  downloads: DownloadsPort
   /** Local notifications: none in a browser (`available` false, scheduling does nothing). */
   notifications: { readonly available: boolean; schedule(notice: LocalNotice): Promise<void> }
   /** Resolves when the phone bridge is ready (at once in a browser). */

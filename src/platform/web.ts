@@ -1,4 +1,5 @@
 import { version } from '../../package.json'
+import { webDownloads } from './downloads'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 function status(): NetworkStatus {
@@ -97,6 +98,7 @@ export function createWebPlatform(): Platform {
       },
     },
     share: lazyShare(),
+    downloads: webDownloads(),
     notifications: { available: false, schedule: async () => {} },
     ready: async () => {},
   }
