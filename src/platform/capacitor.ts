@@ -1,11 +1,15 @@
 import { App } from '@capacitor/app'
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './types'
+import { webClip, webPosition, webUpload } from './webMedia'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -43,6 +47,37 @@ export function createCapacitorPlatform(): Platform {
       setPassword: (password) => SecureStorage.setItem(PASSWORD_KEY, password),
       removePassword: async () => {
         await SecureStorage.removeItem(PASSWORD_KEY).catch(() => false)
+      },
+    },
+    camera: {
+      async getPhoto(o) {
+        const photo = await Camera.getPhoto({
+          source: o.fromLibrary ? CameraSource.Photos : CameraSource.Camera,
+          resultType: CameraResultType.Base64,
+          quality: o.quality,
+          width: o.width,
+          height: o.height,
+          correctOrientation: true,
+          saveToGallery: false,
+          allowEditing: o.allowEdit ?? false,
+          direction: o.front ? CameraDirection.Front : CameraDirection.Rear,
+        })
+        if (!photo.base64String) throw new Error('No picture was taken')
+        return photo.base64String
+      },
+    },
+    // The web view's own file chooser opens the phone's recorder (`capture`); the clip uploads as a file.
+    mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },
+    transfer: { upload: webUpload },
+    device: { getId: async () => (await Device.getId()).identifier },
+    // The web view's position service asks the phone's, with the app's own permission.
+    geolocation: { getCurrentPosition: webPosition },
+    orientation: {
+      lock: (orientation) => ScreenOrientation.lock({ orientation }),
+      onChange(cb) {
+        void ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
+          cb(type.startsWith('landscape') ? (type === 'landscape-secondary' ? -90 : 90) : 0),
+        )
       },
     },
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.

@@ -1,4 +1,4 @@
-import type { NetworkStatus, Platform } from './types'
+import type { CapturedClip, GeoPosition, NetworkStatus, PhotoOptions, Platform, TransferReply } from './types'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -48,6 +48,56 @@ export class FakePlatform implements Platform {
     }
   }
   ready = async () => {}
+
+  /** What the camera gives next: base64 text, or an Error it fails with. */
+  photo: string | Error = 'AAAA'
+  photoOptions: PhotoOptions[] = []
+  camera = {
+    getPhoto: async (o: PhotoOptions) => {
+      this.photoOptions.push(o)
+      if (this.photo instanceof Error) throw this.photo
+      return this.photo
+    },
+  }
+  /** What the recorder gives next: the clips, or an Error (failed or cancelled). */
+  clips: CapturedClip[] | Error = [{ file: new Blob(['clip']), name: 'clip.mp4', size: 4 }]
+  mediaCapture = {
+    captureAudio: async (_s: number) => this.clip(),
+    captureVideo: async (_s: number) => this.clip(),
+  }
+  private clip(): CapturedClip[] {
+    if (this.clips instanceof Error) throw this.clips
+    return this.clips
+  }
+  /** Every upload sent, and how the upload server answers (an Error: no answer came). */
+  uploads: { url: string; file: Blob; fileName: string; fields: Record<string, string> }[] = []
+  uploadReply: TransferReply | Error = { status: 200, body: '{"success":true,"filename":"x.jpg"}' }
+  transfer = {
+    upload: async (url: string, file: Blob, fileName: string, fields: Record<string, string>) => {
+      this.uploads.push({ url, file, fileName, fields })
+      if (this.uploadReply instanceof Error) throw this.uploadReply
+      return this.uploadReply
+    },
+  }
+  deviceId: string | undefined = 'device-1'
+  device = { getId: async () => this.deviceId }
+  /** Where the phone is; an Error when the position cannot be read. */
+  position: GeoPosition | Error = { latitude: 23.1291, longitude: 113.2644 }
+  geolocation = {
+    getCurrentPosition: async (_timeout: number) => {
+      if (this.position instanceof Error) throw this.position
+      return this.position
+    },
+  }
+  private orientationListeners: ((angle: number) => void)[] = []
+  orientation = {
+    lock: async (o: 'portrait' | 'landscape') => void this.calls.push(`orientation.lock ${o}`),
+    onChange: (cb: (angle: number) => void) => void this.orientationListeners.push(cb),
+  }
+
+  turn(angle: number): void {
+    this.orientationListeners.forEach((cb) => cb(angle))
+  }
 
   /** The phone reports a network change; `type` is what a later read of the connection gives. */
   fireNetwork(status: NetworkStatus): void {

@@ -1,5 +1,8 @@
 import type { NetworkStatus, Platform } from './types'
 
+// The capture and upload forms load with their first use, not with the app.
+const media = () => import('./webMedia')
+
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
@@ -31,6 +34,16 @@ export function createWebPlatform(): Platform {
       setPassword: async () => {},
       removePassword: async () => {},
     },
+    camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
+    mediaCapture: {
+      captureAudio: async () => (await media()).webClip('audio'),
+      captureVideo: async () => (await media()).webClip('video'),
+    },
+    transfer: { upload: async (...a) => (await media()).webUpload(...a) },
+    device: { getId: async () => (await media()).webDeviceId() },
+    geolocation: { getCurrentPosition: async (t) => (await media()).webPosition(t) },
+    // A browser page cannot hold the screen in one orientation: nothing is locked.
+    orientation: { lock: async () => {}, onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)) },
     ready: async () => {},
   }
 }
