@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { CourseActivity, CourseSeed } from './routes/courses'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -50,6 +51,9 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  courses: CourseSeed
+  /** Made by the course routes as learners study; gone with a reset. */
+  courseActivity?: CourseActivity
 }
 
 export interface Session {
@@ -100,7 +104,7 @@ export function readSeed(dir: string): SimData {
     if (!file.endsWith('.json')) continue
     raw[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   }
-  for (const required of ['school', 'users', 'messages']) {
+  for (const required of ['school', 'users', 'messages', 'courses']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
   return raw as unknown as SimData
