@@ -12,7 +12,7 @@ test('a kind the phone cannot show says so; a kind without any screen opens noth
   await expect(page.locator('.van-nav-bar__title')).toHaveText('道路旅客运输驾驶员继续教育（2026年度）')
   await home.getByRole('button', { name: '第三节 电脑端课件' }).click()
   await home.getByRole('button', { name: '3.1 旧版动画课件' }).click()
-  await expect(page.locator('.van-dialog')).toContainText('Flash not supported on Mobile Device')
+  await expect(page.locator('.van-dialog')).toContainText('手机不支持 Flash 课件')
   await page.locator('.van-dialog').getByRole('button').click()
   await home.getByRole('button', { name: '3.8 外部视频（优酷）' }).click()
   await expect(page).toHaveURL(new RegExp(`/home/${COURSE}$`))

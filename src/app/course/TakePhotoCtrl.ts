@@ -89,7 +89,7 @@ export class TakePhotoCtrl {
   async confirm(): Promise<void> {
     if (this.busy || !this.photo) return
     const info = this.s.CommonService.stateInfo
-    if (!info) return this.s.CommonService.showError(INVALID_STATE)
+    if (!info) return this.s.CommonService.showError(this.s.i18n.t(INVALID_STATE))
     this.busy = true
     try {
       if (info.state === 'start') await this.signIn()
@@ -127,7 +127,7 @@ export class TakePhotoCtrl {
     const common = this.s.CommonService
     const info = common.stateInfo!
     const row = common.lookVideo
-    if (!row) return common.showError(INVALID_STATE)
+    if (!row) return common.showError(this.s.i18n.t(INVALID_STATE))
     const record: LearningRecord = {
       action: 'addCourseLearningRecord',
       type: 'join',
