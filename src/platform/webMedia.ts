@@ -40,22 +40,94 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
   })
 }
 
-/** The picture scaled to fit the box (never enlarged) and encoded as JPEG: the base64 text only. */
-export async function jpegBase64(file: Blob, options: PhotoOptions): Promise<string> {
-  const img = await loadImage(file)
-  const scale = Math.min(1, options.width / img.naturalWidth, options.height / img.naturalHeight)
+/** A picture (or video frame) scaled to fit the box, never enlarged, as JPEG: the base64 text only. */
+function drawJpeg(source: CanvasImageSource, width: number, height: number, options: PhotoOptions): string {
+  const scale = Math.min(1, options.width / width, options.height / height)
   const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
-  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
+  canvas.width = Math.max(1, Math.round(width * scale))
+  canvas.height = Math.max(1, Math.round(height * scale))
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('No drawing surface for the picture')
-  ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+  ctx.drawImage(source, 0, 0, canvas.width, canvas.height)
   const data = canvas.toDataURL('image/jpeg', options.quality / 100)
   return data.slice(data.indexOf(',') + 1)
 }
 
-/** A photo through the file chooser; on a phone browser `capture` opens the camera directly. */
+export async function jpegBase64(file: Blob, options: PhotoOptions): Promise<string> {
+  const img = await loadImage(file)
+  return drawJpeg(img, img.naturalWidth, img.naturalHeight, options)
+}
+
+/** Whether this page may use the camera without asking: only then is the live camera offered. */
+async function cameraAllowed(): Promise<boolean> {
+  if (!navigator.mediaDevices?.getUserMedia || !navigator.permissions?.query) return false
+  try {
+    return (await navigator.permissions.query({ name: 'camera' as PermissionName })).state === 'granted'
+  } catch {
+    return false
+  }
+}
+
+/** The live camera over the page, with a shutter and a cancel button; one frame is the picture. */
+async function livePhoto(options: PhotoOptions): Promise<string> {
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { facingMode: options.front ? 'user' : 'environment' },
+    audio: false,
+  })
+  const layer = document.createElement('div')
+  layer.className = 'web-camera'
+  layer.setAttribute(
+    'style',
+    'position:fixed;inset:0;z-index:9000;background:#000;display:flex;flex-direction:column',
+  )
+  const video = document.createElement('video')
+  video.autoplay = true
+  video.muted = true
+  video.playsInline = true
+  video.srcObject = stream
+  video.setAttribute('style', 'flex:1;min-height:0;width:100%;object-fit:contain')
+  const bar = document.createElement('div')
+  bar.setAttribute('style', 'display:flex;gap:16px;padding:16px;justify-content:center')
+  const button = (label: string, test: string) => {
+    const b = document.createElement('button')
+    b.textContent = label
+    b.dataset.test = test
+    b.setAttribute('style', 'flex:1;max-width:160px;padding:12px;border-radius:24px;border:0;font-size:16px')
+    bar.appendChild(b)
+    return b
+  }
+  const cancel = button('取消', 'camera-cancel')
+  const shutter = button('拍照', 'camera-shutter')
+  layer.append(video, bar)
+  document.body.appendChild(layer)
+  const close = () => {
+    stream.getTracks().forEach((t) => t.stop())
+    layer.remove()
+  }
+  return new Promise((resolve, reject) => {
+    cancel.onclick = () => {
+      close()
+      reject(new Error('No picture was taken'))
+    }
+    shutter.onclick = () => {
+      try {
+        const picture = drawJpeg(video, video.videoWidth, video.videoHeight, options)
+        close()
+        resolve(picture)
+      } catch (e) {
+        close()
+        reject(e)
+      }
+    }
+  })
+}
+
+/**
+ * A photo: the live camera where the page may use it, else the file chooser, whose `capture` opens
+ * a phone browser's camera directly. The library always goes through the chooser.
+ */
 export async function webPhoto(options: PhotoOptions): Promise<string> {
+  if (!options.fromLibrary && (await cameraAllowed())) return livePhoto(options)
   const capture = options.fromLibrary ? undefined : options.front ? 'user' : 'environment'
   const [file] = await chooseFiles('image/*', capture)
   if (!file) throw new Error('No picture was taken')
