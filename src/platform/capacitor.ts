@@ -2,6 +2,7 @@ import { App } from '@capacitor/app'
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Keyboard } from '@capacitor/keyboard'
 import { Network } from '@capacitor/network'
@@ -72,6 +73,23 @@ export function createCapacitorPlatform(): Platform {
     device: { getId: async () => (await Device.getId()).identifier },
     // The web view's position service asks the phone's, with the app's own permission.
     geolocation: { getCurrentPosition: webPosition },
+    files: {
+      available: true,
+      async roots() {
+        const root = async (directory: Directory) => {
+          const { uri } = await Filesystem.getUri({ directory, path: '' }).catch(() => ({ uri: '' }))
+          return uri && !uri.endsWith('/') ? `${uri}/` : uri
+        }
+        return {
+          dataDirectory: await root(Directory.Data),
+          externalRoot: await root(Directory.ExternalStorage),
+        }
+      },
+      async list(folderUrl) {
+        const { files } = await Filesystem.readdir({ path: folderUrl })
+        return files.map((f) => ({ url: f.uri, isDirectory: f.type === 'directory' }))
+      },
+    },
     orientation: {
       lock: (orientation) => ScreenOrientation.lock({ orientation }),
       onChange(cb) {

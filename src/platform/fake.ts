@@ -1,4 +1,12 @@
-import type { CapturedClip, GeoPosition, NetworkStatus, PhotoOptions, Platform, TransferReply } from './types'
+import type {
+  CapturedClip,
+  FolderEntry,
+  GeoPosition,
+  NetworkStatus,
+  PhotoOptions,
+  Platform,
+  TransferReply,
+} from './types'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -88,6 +96,25 @@ export class FakePlatform implements Platform {
       if (this.position instanceof Error) throw this.position
       return this.position
     },
+  }
+  /** The phone's folders, by address: the names in each; a name ending in "/" is a folder. */
+  folders: Record<string, string[]> = {}
+  /** Folders that cannot be read. */
+  brokenFolders: string[] = []
+  listedFolders: string[] = []
+  get files() {
+    return {
+      available: this.isNative,
+      roots: async () => ({ dataDirectory: 'file:///data/', externalRoot: 'file:///sdcard/' }),
+      list: async (folder: string): Promise<FolderEntry[]> => {
+        this.listedFolders.push(folder)
+        if (this.brokenFolders.includes(folder)) throw new Error('unreadable')
+        return (this.folders[folder] ?? []).map((name) => ({
+          url: `${folder}/${name.replace(/\/$/, '')}`,
+          isDirectory: name.endsWith('/'),
+        }))
+      },
+    }
   }
   private orientationListeners: ((angle: number) => void)[] = []
   orientation = {

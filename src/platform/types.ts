@@ -34,6 +34,12 @@ export interface GeoPosition {
   longitude: number
 }
 
+/** One entry of a folder of the phone's file system, by its full local address. */
+export interface FolderEntry {
+  url: string
+  isDirectory: boolean
+}
+
 /** The upload server's answer, as it came: the status and the body text. */
 export interface TransferReply {
   status: number
@@ -93,6 +99,14 @@ export interface Platform {
   /** The phone's own id; in a browser an id made once and kept by the browser. */
   device: { getId(): Promise<string | undefined> }
   geolocation: { getCurrentPosition(timeoutMs: number): Promise<GeoPosition> }
+  /** The phone's file system, as far as downloaded packages need it; a browser has none. */
+  files: {
+    readonly available: boolean
+    /** The app's data directory (iOS) and the external storage root (Android), each ending in "/". */
+    roots(): Promise<{ dataDirectory: string; externalRoot: string }>
+    /** The entries of one folder, in the order the file system lists them; fails when it cannot be read. */
+    list(folderUrl: string): Promise<FolderEntry[]>
+  }
   /** Screen orientation: a lock, and the event of every turn (angle 0, 90, -90 or 180). */
   orientation: {
     lock(orientation: 'portrait' | 'landscape'): Promise<void>

@@ -42,6 +42,13 @@ export function createWebPlatform(): Platform {
     transfer: { upload: async (...a) => (await media()).webUpload(...a) },
     device: { getId: async () => (await media()).webDeviceId() },
     geolocation: { getCurrentPosition: async (t) => (await media()).webPosition(t) },
+    files: {
+      available: false,
+      roots: async () => ({ dataDirectory: '', externalRoot: '' }),
+      list: async () => {
+        throw new Error('No file system in a browser')
+      },
+    },
     // A browser page cannot hold the screen in one orientation: nothing is locked.
     orientation: { lock: async () => {}, onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)) },
     ready: async () => {},

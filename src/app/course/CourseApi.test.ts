@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CourseApi, CourseCallError, courseApi, searchFolders, type PackageFolders } from './CourseApi'
+import { CourseApi, CourseCallError, courseApi, searchFolders } from './CourseApi'
 import { testServices } from '@/testing/services'
 import { startedNav } from '@/testing/nav'
 import { stubFetch, type Answer } from '@/testing/fetch'
@@ -161,22 +161,11 @@ describe('recordUsage', () => {
 })
 
 describe('getMediaPath and the package search', () => {
-  function tree(
-    entries: Record<string, string[]>,
-    broken: string[] = [],
-  ): Pick<PackageFolders, 'list'> & { listed: string[] } {
-    const listed: string[] = []
-    return {
-      listed,
-      list: async (folder) => {
-        listed.push(folder)
-        if (broken.includes(folder)) throw new Error('unreadable')
-        return (entries[folder] ?? []).map((name) => ({
-          url: `${folder}/${name.replace(/\/$/, '')}`,
-          isDirectory: name.endsWith('/'),
-        }))
-      },
-    }
+  function tree(entries: Record<string, string[]>, broken: string[] = []) {
+    const phone = new FakePlatform(true, 'android')
+    phone.folders = entries
+    phone.brokenFolders = broken
+    return { list: phone.files.list, listed: phone.listedFolders }
   }
 
   it('a browser gets the online address at once', async () => {
@@ -217,15 +206,14 @@ describe('getMediaPath and the package search', () => {
   it('on the phone only a downloaded package is searched, under the platform root', async () => {
     const platform = new FakePlatform(true, 'android')
     const { api, s } = await setup('/app/home', () => undefined, platform)
-    const fs = tree({ '/sdcard/pellix/R': ['index.html'] })
-    api.folders = { dataDirectory: '/data/', externalRoot: '/sdcard/', list: fs.list }
+    platform.folders = { 'file:///sdcard/pellix/R': ['index.html'] }
     const cb = vi.fn()
     api.getMediaPath('R', 'http://m/', 'pkg', 'index.html', cb)
     await Promise.resolve()
     expect(cb).not.toHaveBeenCalled()
     s.$localstorage.setObject('resource', { R: true })
     api.getMediaPath('R', 'http://m/', 'pkg', 'index.html', cb)
-    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith('/sdcard/pellix/R/index.html'))
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith('file:///sdcard/pellix/R/index.html'))
   })
 })
 

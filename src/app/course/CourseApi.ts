@@ -1,5 +1,6 @@
 import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
+import type { Platform } from '@/platform'
 import { failureText } from '@/core/api/reply'
 import { reportText } from '@/core/common/CommonService'
 import { readBrief, type MvSubjectBrief, type ResourceUsage, type UsageDetail } from './types'
@@ -16,19 +17,11 @@ export class CourseCallError extends Error {
   }
 }
 
-/** A file system of the phone, as far as the package search needs one. */
-export interface PackageFolders {
-  /** The app's data directory (iOS) and the external storage root (Android), each ending in "/". */
-  dataDirectory: string
-  externalRoot: string
-  /** The entries of one folder, in the order the file system lists them. Fails when it cannot be read. */
-  list(folderUrl: string): Promise<{ url: string; isDirectory: boolean }[]>
-}
-
 /** The orientation handler is registered this long after the first landscape lock. */
 export const ORIENTATION_HANDLER_DELAY_MS = 100
 
 type Body = Record<string, unknown>
+type FolderLister = Pick<Platform['files'], 'list'>
 
 /**
  * The course service: the two call wrappers on the course resources, the one-entry brief cache, the
@@ -40,8 +33,6 @@ export class CourseApi {
   private pendingBrief: { mvid: string; cid: string; answer: Promise<MvSubjectBrief> } | null = null
   private readonly android: boolean
   private orientationWatched = false
-  /** The phone's package folders; none in a browser, nor until a file-system port is given. */
-  folders: PackageFolders | null = null
 
   constructor(private s: Services) {
     this.android = s.platform.isNative && s.platform.platformName().toLowerCase().includes('android')
@@ -189,20 +180,24 @@ export class CourseApi {
       cb(`${mediaFolderUrl}${packageFolder}/${entryName}`)
       return
     }
-    const folders = this.folders
-    if (!folders) return
-    const name = platform.platformName().toLowerCase()
-    const root = name.includes('ios')
-      ? folders.dataDirectory
-      : name.includes('android')
-        ? folders.externalRoot
-        : ''
+    const { files } = platform
     const downloaded = $localstorage.getObject<Record<string, unknown>>('resource')
-    if (!downloaded[rid]) return
-    void searchFolders(folders, [`${root}pellix/${rid}`], entryName).then(
-      (found) => cb(found),
-      () => {},
-    )
+    if (!files.available || !downloaded[rid]) return
+    const name = platform.platformName().toLowerCase()
+    void files
+      .roots()
+      .then((roots) => {
+        const root = name.includes('ios')
+          ? roots.dataDirectory
+          : name.includes('android')
+            ? roots.externalRoot
+            : ''
+        return searchFolders(files, [`${root}pellix/${rid}`], entryName)
+      })
+      .then(
+        (found) => cb(found),
+        () => {},
+      )
   }
 
   /** Landscape on Android for the players; the orientation handler is registered once for the app's life. */
@@ -228,7 +223,7 @@ export class CourseApi {
  * folder cannot be read.
  */
 export async function searchFolders(
-  fs: Pick<PackageFolders, 'list'>,
+  fs: FolderLister,
   level: string[],
   entryName: string,
 ): Promise<string | undefined> {
@@ -242,7 +237,7 @@ export async function searchFolders(
 }
 
 async function lookforFile(
-  fs: Pick<PackageFolders, 'list'>,
+  fs: FolderLister,
   folder: string,
   entryName: string,
 ): Promise<{ match?: string; subFolders: string[] }> {
