@@ -4,13 +4,16 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './types'
 import { webClip, webPosition, webUpload } from './webMedia'
+import { capacitorShare } from './capacitorShare'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -37,6 +40,7 @@ export function createCapacitorPlatform(): Platform {
       disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
     },
     app: {
+      reload: () => window.location.reload(),
       exit: () => void App.exitApp(),
       onBackButton(cb) {
         void App.addListener('backButton', () => cb())
@@ -96,6 +100,16 @@ export function createCapacitorPlatform(): Platform {
         void ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
           cb(type.startsWith('landscape') ? (type === 'landscape-secondary' ? -90 : 90) : 0),
         )
+      },
+    },
+    appInfo: { version: async () => (await App.getInfo()).version },
+    browser: { open: (url) => Browser.open({ url }) },
+    share: capacitorShare(),
+    notifications: {
+      available: true,
+      async schedule({ id, title, text, data }) {
+        await LocalNotifications.requestPermissions()
+        await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
       },
     },
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.

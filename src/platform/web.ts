@@ -1,3 +1,4 @@
+import { version } from '../../package.json'
 import type { NetworkStatus, Platform } from './types'
 
 // The capture and upload forms load with their first use, not with the app.
@@ -6,6 +7,19 @@ const media = () => import('./webMedia')
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
+}
+
+/** Sharing is rare: its code loads with the first share. */
+function lazyShare(): Platform['share'] {
+  const port = () => import('./webShare').then((m) => m.webShare())
+  return {
+    sheet: async (content) => (await port()).sheet(content),
+    toApp: async (app, content) => (await port()).toApp(app, content),
+    wechat: {
+      isInstalled: async () => (await port()).wechat.isInstalled(),
+      share: async (scene, message) => (await port()).wechat.share(scene, message),
+    },
+  }
 }
 
 /** The desktop browser: what the web platform can do, and nothing that only a phone has. */
@@ -24,6 +38,7 @@ export function createWebPlatform(): Platform {
     statusBar: { available: false, styleDefault: async () => {} },
     keyboard: { hideAccessoryBar: async () => {}, disableScroll: async () => {} },
     app: {
+      reload: () => window.location.reload(),
       exit: () => {},
       onBackButton: () => {},
     },
@@ -51,6 +66,15 @@ export function createWebPlatform(): Platform {
     },
     // A browser page cannot hold the screen in one orientation: nothing is locked.
     orientation: { lock: async () => {}, onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)) },
+    // The web build is the package itself: its version is the one the about page shows.
+    appInfo: { version: async () => version },
+    browser: {
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    share: lazyShare(),
+    notifications: { available: false, schedule: async () => {} },
     ready: async () => {},
   }
 }
