@@ -27,6 +27,12 @@ test('with the camera allowed, the sign-in photo comes from the live camera and 
   await page.locator('[data-test="camera-shutter"]').click()
   await expect(photoScreen.locator('[data-test="photo"]')).toBeVisible()
   await expect(page.locator('.web-camera')).toHaveCount(0)
+  // The media server gives the stored photo back at the address the screen shows it from.
+  await expect
+    .poll(() =>
+      photoScreen.locator('[data-test="photo"]').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    )
+    .toBeGreaterThan(0)
   const uploads = await simRequests(request, '/resupload')
   expect(uploads.at(-1)?.body).toMatchObject({
     path: 'learningrecordphoto/60a7f1c2d3e4b50012f0a101/',
