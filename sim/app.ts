@@ -8,6 +8,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { loopbackCors } from './cors'
 import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
+import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { courseControlRoutes, courseRoutes } from './routes/courses'
 import { logRoutes } from './routes/logs'
@@ -191,9 +192,11 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('*', overrides(state))
 
   app.route('/__sim', courseControlRoutes(state))
+  app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
+  app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', courseRoutes(state))
