@@ -55,13 +55,14 @@ describe('lcApi and mvApi', () => {
     ['a refusal', { body: { success: false, error: '课程不存在' } }, '课程不存在', 200],
     ['an HTTP failure', { status: 500, body: { error: 'boom' } }, 'boom', 500],
   ])('%s reaches the caller, with no callback and no reload', async (_l, answer, message, status) => {
-    const { api, reload } = await setup('/app/course//home/C', () => answer)
+    const { api, reload, overlay } = await setup('/app/course//home/C', () => answer)
     const cb = vi.fn()
     const failure = await api.mvApi({ action: 'getresource', id: 'R' }, cb).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(CourseCallError)
     expect(failure).toMatchObject({ message, status })
     expect(cb).not.toHaveBeenCalled()
     expect(reload).not.toHaveBeenCalled()
+    expect(overlay.stop).toHaveBeenCalledTimes(1)
   })
 
   it('mvApi adds the route lid only when the body has none, under the overlay', async () => {

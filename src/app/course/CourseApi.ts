@@ -69,7 +69,8 @@ export class CourseApi {
     try {
       reply = (await this.s.ApiService.post<T>(path, body)).data
     } catch (e) {
-      // Left to the overlay's own time limit, which tells the learner about the network.
+      // The caller hears of the failure and says what failed: the overlay must not cover that.
+      if (overlay) common.stopLoading()
       const status = (e as { status?: number }).status ?? 0
       throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status)
     }
@@ -113,6 +114,7 @@ export class CourseApi {
         return brief
       },
       (e: unknown) => {
+        common.stopLoading()
         const status = (e as { status?: number }).status ?? 0
         throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status)
       },

@@ -117,7 +117,6 @@ export class TakePhotoCtrl {
     } catch (e) {
       const reason = (e as Error).message
       this.failure = reason ? `${failedText}：${reason}` : failedText
-      this.s.CommonService.stopLoading()
       this.s.CommonService.showError(this.failure)
       return false
     }
