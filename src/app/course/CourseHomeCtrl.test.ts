@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   CourseHomeCtrl,
@@ -77,7 +78,8 @@ async function setup(o: Setup = {}) {
   }
   vi.spyOn(c, 'showLoading').mockImplementation(() => {})
   vi.spyOn(c, 'stopLoading').mockImplementation(() => {})
-  const ctrl = new CourseHomeCtrl(s, { cid: 'C' })
+  // Reactive, as the page builds it: the controller must work through the proxy.
+  const ctrl = reactive(new CourseHomeCtrl(s, { cid: 'C' })) as CourseHomeCtrl
   await ctrl.init()
   await vi.waitFor(() => expect(net.paths()).toContain('GET /profile/'))
   return { s, nav, net, ctrl, alerts }

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { INVALID_STATE, SIGN_IN_TITLE, SIGN_OUT_TITLE, TakePhotoCtrl } from './TakePhotoCtrl'
 import { testServices } from '@/testing/services'
@@ -32,7 +33,8 @@ async function setup(opts: { record?: Answer; platform?: FakePlatform; state?: s
   const error = vi.spyOn(c, 'showError').mockImplementation(() => {})
   vi.spyOn(c, 'showLoading').mockImplementation(() => {})
   vi.spyOn(c, 'stopLoading').mockImplementation(() => {})
-  const ctrl = new TakePhotoCtrl(s, { isSign: '1' })
+  // Reactive, as the page builds it: the controller must work through the proxy.
+  const ctrl = reactive(new TakePhotoCtrl(s, { isSign: '1' })) as TakePhotoCtrl
   return { s, nav, net, ctrl, platform, error }
 }
 

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { StateParams, ViewMove } from '@/core/nav'
 import type { GeoPosition } from '@/platform/types'
@@ -40,6 +41,14 @@ export class TakePhotoCtrl {
     this.userId = String(s.loginService.user?._id ?? '')
   }
 
+  /**
+   * One level up, to the course home. The router is reached past the screen's reactive proxy: a
+   * relative move resolved from a proxied state never settles.
+   */
+  private up(): Promise<boolean> {
+    return toRaw(this.s.nav).go('^')
+  }
+
   get folder(): string {
     return `learningrecordphoto/${this.userId}/`
   }
@@ -59,7 +68,7 @@ export class TakePhotoCtrl {
     studyMonitor(common).stopListen?.()
     if (platform.isNative) void platform.orientation.lock('portrait').catch(() => {})
     // Back from a player: the study is over, the learner goes on to the course home.
-    if (move?.from?.name.includes(PLAYER_STATE_PREFIX)) void this.s.nav.go('^')
+    if (move?.from?.name.includes(PLAYER_STATE_PREFIX)) void this.up()
     this.title = this.signingIn ? SIGN_IN_TITLE : SIGN_OUT_TITLE
     this.positionRead = platform.geolocation.getCurrentPosition(POSITION_TIMEOUT_MS).then(
       (p) => (this.position = p),
@@ -139,7 +148,7 @@ export class TakePhotoCtrl {
     info.state = 'learning'
     info.start = Date.now()
     const moved = await this.s.nav.go(playerState(String(row.type)), { rid: row.rid, mvid: info.mvid })
-    if (!moved) common.showInfo(NO_PLAYER_TEXT, () => void this.s.nav.go('^'))
+    if (!moved) common.showInfo(NO_PLAYER_TEXT, () => void this.up())
   }
 
   private async signOut(): Promise<void> {
@@ -159,6 +168,6 @@ export class TakePhotoCtrl {
       record.len = sleep ? whole - sleep : whole
     }
     if (info.complete === true) record.complete = true
-    if (await this.send(record, SIGN_OUT_FAILED)) await this.s.nav.go('^')
+    if (await this.send(record, SIGN_OUT_FAILED)) await this.up()
   }
 }
