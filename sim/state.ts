@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { ExamSeed } from './routes/exam'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -63,6 +64,8 @@ export interface SimData {
   courses: CourseSeed
   /** Made by the course routes as learners study; gone with a reset. */
   courseActivity?: CourseActivity
+  /** Exam papers and the question bank (`seed/exam.json`). */
+  exam?: ExamSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
 }
