@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
@@ -64,6 +65,9 @@ export interface SimData {
   courses: CourseSeed
   /** Made by the course routes as learners study; gone with a reset. */
   courseActivity?: CourseActivity
+  news: NewsSeed
+  sitesearch: SiteSearchSeed
+  classes: ClassRecord[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
   /** By system: "android", "ios". */
