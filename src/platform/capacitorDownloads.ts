@@ -29,8 +29,7 @@ export function capacitorDownloads(platformName: string): DownloadsPort {
   return {
     permissionsAvailable: android,
     hasStoragePermission: async () => (await Filesystem.checkPermissions()).publicStorage === 'granted',
-    requestStoragePermission: async () =>
-      (await Filesystem.requestPermissions()).publicStorage === 'granted',
+    requestStoragePermission: async () => (await Filesystem.requestPermissions()).publicStorage === 'granted',
     async externalRoot() {
       if (!android) return ''
       const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: '' })

@@ -12,7 +12,10 @@ export interface PdfDocument {
   destroy(): void
 }
 
-export async function openPdf(url: string, progress: (loaded: number, total: number) => void): Promise<PdfDocument> {
+export async function openPdf(
+  url: string,
+  progress: (loaded: number, total: number) => void,
+): Promise<PdfDocument> {
   // Fonts and scripts of the document are not run: the viewer draws, it does not execute.
   const task = pdfjs.getDocument({ url, isEvalSupported: false, enableXfa: false, withCredentials: false })
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => progress(loaded, total)

@@ -527,10 +527,13 @@ export class CommonService {
 
   // ---- text functions ------------------------------------------------------------------------------
 
-  /** Scheme-relative picture addresses (` src="//host/...`) get "http:", every one of them. */
+  /**
+   * Scheme-relative picture addresses (` src="//host/...`) get a scheme, every one of them: https,
+   * never plain http, so content of a secure server is not fetched in the clear.
+   */
   replaceImgLink(markup: string): string {
     if (typeof markup !== 'string') return markup
-    return markup.replace(/ src="\/\//g, ' src="http://')
+    return markup.replace(/ src="\/\//g, ' src="https://')
   }
 
   /** A person's picture address: their uploaded avatar, or the packaged default picture. */

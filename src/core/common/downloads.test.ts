@@ -130,7 +130,9 @@ describe('downloads elsewhere', () => {
     const { cs, registry, popup } = setup(platform)
     const done = vi.fn()
     await cs.downloadFileByUrl('https://m/课件 1.pdf?x=1&y=2#p', '课件 1.pdf', done)
-    expect(platform.sharedFiles).toEqual([{ url: 'https://m/%E8%AF%BE%E4%BB%B6%201.pdf?x=1&y=2#p', name: '课件 1.pdf' }])
+    expect(platform.sharedFiles).toEqual([
+      { url: 'https://m/%E8%AF%BE%E4%BB%B6%201.pdf?x=1&y=2#p', name: '课件 1.pdf' },
+    ])
     expect(done).toHaveBeenCalledOnce()
     expect(registry.overlay.shown).toBe(false)
     platform.sheetAnswer = new Error('share failed')

@@ -192,7 +192,10 @@ const KIND_BY_EXTENSION: Readonly<Record<string, PreviewKind>> = {
 
 /** The extension of a file name, lower case: what follows its last dot; none without a dot. */
 export function extensionOf(name: string): string {
-  const base = String(name ?? '').split(/[/\\]/).pop() ?? ''
+  const base =
+    String(name ?? '')
+      .split(/[/\\]/)
+      .pop() ?? ''
   const dot = base.lastIndexOf('.')
   return dot > 0 ? base.slice(dot + 1).toLowerCase() : ''
 }
