@@ -9,6 +9,7 @@ import { loopbackCors } from './cors'
 import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
+import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { messageRoutes } from './routes/messages'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
@@ -188,11 +189,13 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('/uall/*', cookieSession(state))
   app.use('*', overrides(state))
 
+  app.route('/__sim', lmsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', lmsRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

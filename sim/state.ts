@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { LmsSeed } from './routes/lms'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -50,6 +51,7 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  lms: LmsSeed
 }
 
 export interface Session {
