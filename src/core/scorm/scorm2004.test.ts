@@ -166,34 +166,40 @@ describe('the record of a package', () => {
     })
     await scorm.scorm2004Local('C1', 'R1')
     expect(scorm.isRunning()).toBe(false)
-    expect(api.GetValue('cmi.location')).toBe('')
-    expect(api.GetLastError()).toBe('122')
-    api.Initialize('')
+    const next = scorm.API_1484_11
+    expect(next.GetValue('cmi.location')).toBe('')
+    expect(next.GetLastError()).toBe('122')
+    next.Initialize('')
     expect([
-      api.GetValue('cmi.entry'),
-      api.GetValue('cmi.location'),
-      api.GetValue('cmi.suspend_data'),
+      next.GetValue('cmi.entry'),
+      next.GetValue('cmi.location'),
+      next.GetValue('cmi.suspend_data'),
     ]).toEqual(['resume', 'page-4', 'q1=b'])
   })
 
-  it('keeps each SCO of a package apart', async () => {
-    const { scorm, api, platform } = await opened()
-    api.Initialize('')
-    api.SetValue('cmi.location', 'entry-page')
-    api.Terminate('')
+  it('keeps each SCO of a package apart; a page going away finishes on its own data', async () => {
+    const { scorm, api: entry, platform } = await opened()
+    entry.Initialize('')
+    entry.SetValue('cmi.location', 'entry-page')
     scorm.selectSco('res-sco2')
-    expect(api.Initialize('')).toBe('true')
-    expect(api.GetValue('cmi.location')).toBe('')
-    api.SetValue('cmi.location', 'sco2-page')
-    api.Commit('')
+    const sco2 = scorm.API_1484_11
+    // The entry page unloads after the frame was pointed at the next SCO.
+    expect(entry.SetValue('cmi.exit', 'suspend')).toBe('true')
+    expect(entry.Terminate('')).toBe('true')
+    expect(sco2.Initialize('')).toBe('true')
+    expect(sco2.GetValue('cmi.location')).toBe('')
+    sco2.SetValue('cmi.location', 'sco2-page')
+    sco2.Commit('')
     await vi.advanceTimersByTimeAsync(0)
     expect(platform.records.get('C1/R1')).toMatchObject({
-      cmi: { location: 'entry-page' },
+      cmi: { location: 'entry-page', exit: 'suspend' },
       scos: { 'res-sco2': { cmi: { location: 'sco2-page' } } },
+      initialized: 1,
     })
     scorm.selectSco(undefined)
-    api.Initialize('')
-    expect(api.GetValue('cmi.location')).toBe('entry-page')
+    scorm.API_1484_11.Initialize('')
+    expect(scorm.API_1484_11.GetValue('cmi.location')).toBe('entry-page')
+    expect(scorm.API_1484_11.GetValue('cmi.entry')).toBe('resume')
   })
 
   it('a burst of stores gives one save 2000 ms after the last; storing nothing sends nothing', async () => {

@@ -105,6 +105,22 @@ export interface Scorm2004Record extends ScoTrees {
   [member: string]: unknown
 }
 
+/**
+ * One page's session with the run time: the SCO it works on, its state and its last error. Each page
+ * the frame loads gets its own, so a page that is going away finishes on its own data while the next
+ * page starts.
+ */
+interface Session {
+  sco: string | undefined
+  initialized: 0 | 1
+  terminated: 0 | 1
+  errorCode: number
+  diagnostic: string
+  cmi: Tree
+  adl: Tree
+  api: Scorm2004Api
+}
+
 /** The run-time object a SCORM 2004 package finds as `API_1484_11`. */
 export interface Scorm2004Api {
   Initialize(arg?: string): string
@@ -177,17 +193,40 @@ export class Scorm2004 {
   rid = ''
   record: Scorm2004Record
   /** The SCO the frame shows: undefined for the package's entry page. */
-  sco: string | undefined
-  private cmi: Tree = {}
-  private adl: Tree = {}
+  /** The session of the page the frame shows now, and the one the call being answered belongs to. */
+  private current: Session
+  private ss: Session
   private saver: RecordSaver | null = null
   private opening = 0
 
-  readonly API_1484_11: Scorm2004Api
-
   constructor(private deps: ScormDeps) {
     this.record = this.defaults()
-    this.API_1484_11 = this.makeApi()
+    this.current = this.ss = this.session(undefined)
+  }
+
+  /** The object offered to the page the frame shows now. */
+  get API_1484_11(): Scorm2004Api {
+    return this.current.api
+  }
+
+  /** The SCO the frame shows: undefined for the package's entry page. */
+  get sco(): string | undefined {
+    return this.current.sco
+  }
+
+  private session(sco: string | undefined): Session {
+    const ss: Session = {
+      sco,
+      initialized: 0,
+      terminated: 0,
+      errorCode: 0,
+      diagnostic: '',
+      cmi: {},
+      adl: {},
+      api: undefined as unknown as Scorm2004Api,
+    }
+    ss.api = this.makeApi(ss)
+    return ss
   }
 
   private defaults(): Scorm2004Record {
@@ -217,8 +256,8 @@ export class Scorm2004 {
     }
     this.cid = cid
     this.rid = rid
-    this.sco = undefined
     this.record = this.defaults()
+    this.current = this.ss = this.session(undefined)
     const key = { cid, rid }
     const saver = new RecordSaver(this.deps, key, () => this.record)
     this.saver = saver
@@ -237,9 +276,8 @@ export class Scorm2004 {
    */
   selectSco(sco: string | undefined): void {
     void this.flush()
-    this.sco = sco
-    this.record.initialized = 0
-    this.record.terminated = 0
+    this.current = this.ss = this.session(sco)
+    this.mirror(this.current)
   }
 
   /** Sends the pending save now (the player is left); answers whether the platform has it all. */
@@ -248,32 +286,47 @@ export class Scorm2004 {
   }
 
   isRunning(): boolean {
-    return this.record.initialized === 1 && this.record.terminated === 0
+    return this.running(this.current)
   }
 
-  private slot(): ScoTrees {
-    if (this.sco === undefined) return this.record
+  private running(ss: Session): boolean {
+    return ss.initialized === 1 && ss.terminated === 0
+  }
+
+  /** The record shows the state of the page the frame shows now. */
+  private mirror(ss: Session): void {
+    if (ss !== this.current) return
+    const r = this.record
+    r.initialized = ss.initialized
+    r.terminated = ss.terminated
+    r.errorCode = ss.errorCode
+    r.diagnostic = ss.diagnostic
+  }
+
+  private slot(sco: string | undefined): ScoTrees {
+    if (sco === undefined) return this.record
     const scos = (this.record.scos ??= {})
-    return (scos[this.sco] ??= {})
+    return (scos[sco] ??= {})
   }
 
   private initialize(): void {
-    const slot = this.slot()
+    const ss = this.ss
+    const slot = this.slot(ss.sco)
     const learner = this.deps.learner()
     const cmi = isMap(slot.cmi) ? slot.cmi : clone(this.record.CMI)
     checkExitType(cmi)
     // The learner is whoever is signed in now, whatever an older record says.
     cmi.learner_id = learner.id
     cmi.learner_name = learner.name
-    slot.cmi = this.cmi = cmi
-    slot.adl = this.adl = isMap(slot.adl) ? slot.adl : clone(this.record.ADL)
-    this.record.initialized = 1
-    this.record.terminated = 0
+    slot.cmi = ss.cmi = cmi
+    slot.adl = ss.adl = isMap(slot.adl) ? slot.adl : clone(this.record.ADL)
+    ss.initialized = 1
+    ss.terminated = 0
   }
 
   private setError(code: number, diagnostic?: string): void {
-    this.record.errorCode = code
-    if (diagnostic !== undefined) this.record.diagnostic = diagnostic
+    this.ss.errorCode = code
+    if (diagnostic !== undefined) this.ss.diagnostic = diagnostic
   }
 
   /** Reads a path of a tree; undefined (with the error set) when it does not lead to a value. */
@@ -310,9 +363,9 @@ export class Scorm2004 {
   }
 
   private getValue(key: string): string {
-    const r = this.record
+    const r = this.ss
     r.errorCode = 0
-    if (!this.isRunning()) {
+    if (!this.running(r)) {
       this.setError(r.terminated === 1 ? 123 : 122)
       return ''
     }
@@ -323,13 +376,13 @@ export class Scorm2004 {
     }
     const ns = (parts[0] ?? '').toLowerCase()
     let value: string | undefined
-    if (ns === 'cmi') value = this.getData(this.cmi, key.slice(4), key)
+    if (ns === 'cmi') value = this.getData(this.ss.cmi, key.slice(4), key)
     else if (ns === 'adl') {
       if (key.includes('adl.nav.request_valid.choice')) {
         this.setError(301)
         return ''
       }
-      value = this.getData(this.adl, key.slice(4), key)
+      value = this.getData(this.ss.adl, key.slice(4), key)
     } else return ''
     if (value === undefined) return ''
     if (value === '') this.setError(403)
@@ -337,9 +390,9 @@ export class Scorm2004 {
   }
 
   private setValue(key: string, raw: unknown): string {
-    const r = this.record
+    const r = this.ss
     r.errorCode = 0
-    if (!this.isRunning()) {
+    if (!this.running(r)) {
       this.setError(r.terminated === 1 ? 133 : 132)
       return 'false'
     }
@@ -358,7 +411,7 @@ export class Scorm2004 {
       return 'false'
     }
     if (parts[0] === 'cmi') {
-      const cmi = this.cmi
+      const cmi = this.ss.cmi
       const rest = parts.slice(1)
       const allowed = VOCABULARY[key]
       if (allowed) {
@@ -384,7 +437,7 @@ export class Scorm2004 {
         this.setError(351, 'The requested namespace does not exist.')
         return 'false'
       }
-      this.setData(this.adl, parts.slice(1), value)
+      this.setData(this.ss.adl, parts.slice(1), value)
       return 'true'
     }
     // Other namespaces (shared state persistence among them) are not kept.
@@ -392,7 +445,7 @@ export class Scorm2004 {
   }
 
   private setInteraction(parts: string[], value: string, vocabulary: () => string): string {
-    const cmi = this.cmi
+    const cmi = this.ss.cmi
     const key = parts.join('.')
     const [, , index, member] = parts
     const interactions = group(cmi.interactions) ?? (cmi.interactions = { _count: '0' })
@@ -433,7 +486,7 @@ export class Scorm2004 {
   }
 
   private setObjective(parts: string[], value: string): string {
-    const cmi = this.cmi
+    const cmi = this.ss.cmi
     const [, , index, member] = parts
     const objectives = group(cmi.objectives) ?? (cmi.objectives = { _count: '0' })
     if (member === 'id') {
@@ -455,9 +508,20 @@ export class Scorm2004 {
     return 'true'
   }
 
-  private makeApi(): Scorm2004Api {
-    const r = () => this.record
-    return {
+  private makeApi(ss: Session): Scorm2004Api {
+    const r = () => ss
+    // Every call works on the session of the page that holds this object.
+    const call =
+      <A extends unknown[], T>(fn: (...a: A) => T) =>
+      (...a: A): T => {
+        this.ss = ss
+        try {
+          return fn(...a)
+        } finally {
+          this.mirror(ss)
+        }
+      }
+    const api: Scorm2004Api = {
       Initialize: () => {
         if (r().terminated === 1) return this.refuse(104)
         if (r().initialized === 1) return this.refuse(103)
@@ -471,6 +535,7 @@ export class Scorm2004 {
         r().terminated = 1
         r().initialized = 0
         r().errorCode = 0
+        this.mirror(ss)
         void this.flush()
         return 'true'
       },
@@ -480,14 +545,18 @@ export class Scorm2004 {
         if (r().terminated === 1) return this.refuse(143)
         if (r().initialized !== 1) return this.refuse(142)
         r().errorCode = 0
+        this.mirror(ss)
         void this.flush()
         return 'true'
       },
       GetLastError: () => String(r().errorCode),
       GetErrorString: (code) => (code === undefined || code === '' ? '' : (errors[Number(code)] ?? '')),
       GetDiagnostic: () => r().diagnostic,
-      isRunning: () => this.isRunning(),
+      isRunning: () => this.running(ss),
     }
+    for (const name of Object.keys(api) as Array<keyof Scorm2004Api>)
+      (api as unknown as Record<string, unknown>)[name] = call(api[name] as (...a: unknown[]) => unknown)
+    return api
   }
 
   private refuse(code: number): string {

@@ -65,7 +65,8 @@ export class Scorm2004Ctrl extends PlayerSeam {
     }
     if (opening !== this.opening) return
     this.mediaFolder = resourcesFolder(this.s.ApiService.SHOST, this.cid, res.cid)
-    ;(window as { API_1484_11?: unknown }).API_1484_11 = this.runtime.API_1484_11
+    this.runtime.selectSco(undefined)
+    this.offer()
     const answer = await mediaPath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), MANIFEST)
     if (opening !== this.opening) return
     const manifest = mediaAnswer(answer, this.mediaFolder, appOrigin())
@@ -80,7 +81,6 @@ export class Scorm2004Ctrl extends PlayerSeam {
       this.failure = entry.error
       return
     }
-    this.runtime.selectSco(undefined)
     this.fullurl = entry.src
     this.lmsready = true
     await this.readMenu(manifest.src, opening)
@@ -126,7 +126,13 @@ export class Scorm2004Ctrl extends PlayerSeam {
     // The entry page is one of the SCOs: opened from the menu it keeps the entry page's data.
     const entry2 = packageAddress(this.rootPath, this.entryPath, appOrigin())
     this.runtime.selectSco(entry2.src === target.src ? undefined : ref)
+    this.offer()
     this.fullurl = target.src
+  }
+
+  /** The run time of the next page the frame loads, where the page searches for it. */
+  private offer(): void {
+    ;(window as { API_1484_11?: unknown }).API_1484_11 = this.runtime.API_1484_11
   }
 
   toggleslide(): void {

@@ -117,7 +117,7 @@ export abstract class PlayerSeam implements Controller {
 /**
  * The address of a package's file. In a browser: the online address below the media folder. On the
  * phone the package must have been unpacked into the media folder of the phone; that search belongs
- * to the course service, so until it answers here the phone gets no answer.
+ * to the course service; until it answers here, the phone is told the package is not on it.
  */
 export function mediaPath(
   s: Services,
@@ -126,6 +126,5 @@ export function mediaPath(
   content: string,
   entry: string,
 ): Promise<string | undefined> {
-  if (!s.platform.isNative) return Promise.resolve(`${folder}${content}/${entry}`)
-  return new Promise(() => {})
+  return Promise.resolve(s.platform.isNative ? undefined : `${folder}${content}/${entry}`)
 }
