@@ -5,16 +5,16 @@ import type { Services } from '@/core/services'
 /**
  * The platform's record store of the SCORM run times, behind a stubbed network: it keeps what
  * `updatelms` sends per course and resource and answers `getlmsrecord` from it. `failSaves` makes the
- * next saves fail; `failLoads` refuses the record requests.
+ * next saves fail; `failLoads` refuses the record requests; `hold` keeps saves waiting until it settles.
  */
 export function lmsPlatform(
   stored: Record<string, unknown> = {},
   content: { resources?: Record<string, unknown>; files?: Record<string, string> } = {},
 ) {
   const records = new Map<string, unknown>(Object.entries(stored))
-  const control = { failSaves: 0, failLoads: false }
+  const control = { failSaves: 0, failLoads: false, hold: null as Promise<void> | null }
   const saves: Array<{ cid: string; rid: string; object: unknown }> = []
-  const net = stubFetch((r: SeenRequest) => {
+  const net = stubFetch(async (r: SeenRequest) => {
     const body = r.body as { action?: string; cid: string; rid: string; object?: unknown }
     if (r.method === 'GET') {
       const file = content.files?.[r.url]
@@ -30,6 +30,7 @@ export function lmsPlatform(
       return { body: { success: true, data: records.get(`${body.cid}/${body.rid}`) } }
     }
     if (r.path.endsWith('/mvsubjects') && body.action === 'updatelms') {
+      if (control.hold) await control.hold
       if (control.failSaves > 0) {
         control.failSaves -= 1
         return { status: 502, body: {} }

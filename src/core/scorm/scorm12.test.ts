@@ -175,4 +175,22 @@ describe('saving', () => {
     await vi.advanceTimersByTimeAsync(SAVE_DELAY)
     expect(platform.saves.map((x) => `${x.cid}/${x.rid}`)).toEqual(['C1/R1'])
   })
+
+  it('a write made while a save is on its way goes out in a save of its own after it', async () => {
+    const { scorm, api, platform } = await opened()
+    let release = () => {}
+    platform.control.hold = new Promise<void>((r) => (release = r))
+    api.LMSInitialize('')
+    api.LMSSetValue('cmi.core.lesson_location', 'p1')
+    const first = scorm.flush()
+    api.LMSSetValue('cmi.core.lesson_location', 'p2')
+    const second = scorm.flush()
+    platform.control.hold = null
+    release()
+    expect(await first).toBe(true)
+    expect(await second).toBe(true)
+    expect(
+      platform.saves.map((x) => (x.object as Record<string, string>)['cmi.core.lesson_location']),
+    ).toEqual(['p1', 'p2'])
+  })
 })
