@@ -24,6 +24,7 @@ export class LMSCtrl extends PlayerSeam {
   /** What the screen says instead of the package. */
   failure = ''
   private opening = 0
+  private wasLeft = false
 
   constructor(s: Services, params: StateParams) {
     super(s, params)
@@ -73,12 +74,16 @@ export class LMSCtrl extends PlayerSeam {
     else this.load()
   }
 
+  /** Shown again after it was left: the package opens afresh on its saved record. */
   protected override entered(): void {
+    if (!this.wasLeft) return
+    this.wasLeft = false
     void this.open()
   }
 
   /** The frame goes (its page finishes with the run time), and what is pending is sent now. */
   protected override leaving(): void {
+    this.wasLeft = true
     this.opening++
     this.lmsready = false
     this.fullurl = ''

@@ -29,6 +29,7 @@ export class Scorm2004Ctrl extends PlayerSeam {
   failure = ''
   private entryPath = ''
   private opening = 0
+  private wasLeft = false
 
   constructor(s: Services, params: StateParams) {
     super(s, params)
@@ -143,11 +144,15 @@ export class Scorm2004Ctrl extends PlayerSeam {
     this.slidedrop = position
   }
 
+  /** Shown again after it was left: the package opens afresh on its saved record. */
   protected override entered(): void {
+    if (!this.wasLeft) return
+    this.wasLeft = false
     void this.getInfo()
   }
 
   protected override leaving(): void {
+    this.wasLeft = true
     this.opening++
     this.lmsready = false
     this.fullurl = ''

@@ -108,6 +108,25 @@ describe('the SCORM 1.2 player', () => {
   })
 })
 
+describe('a package player shown again after it was left', () => {
+  it('opens the package afresh on the record it saved', async () => {
+    const { ctrl, platform } = lms({ content: 'p' })
+    ctrl.init()
+    ctrl.onEnter()
+    await until(() => ctrl.lmsready)
+    ctrl.runtime.API.LMSInitialize('')
+    ctrl.runtime.API.LMSSetValue('cmi.suspend_data', 'x=1')
+    ctrl.onBeforeLeave()
+    await until(() => platform.saves.length === 1)
+    ctrl.onEnter()
+    await until(() => ctrl.lmsready)
+    const loads = platform.net.seen.filter((r) => (r.body as { action?: string })?.action === 'getlmsrecord')
+    expect(loads).toHaveLength(2)
+    ctrl.runtime.API.LMSInitialize('')
+    expect(ctrl.runtime.API.LMSGetValue('cmi.suspend_data')).toBe('x=1')
+  })
+})
+
 const MANIFEST = (orgs: string) => `<?xml version="1.0"?>
 <manifest identifier="m" xmlns="http://www.imsglobal.org/xsd/imscp_v1p1">
   <organizations>${orgs}</organizations>
