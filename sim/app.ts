@@ -10,6 +10,7 @@ import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { lmsControlRoutes, lmsRoutes } from './routes/lms'
+import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
@@ -196,6 +197,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
+  app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,
