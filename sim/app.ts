@@ -8,10 +8,12 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { loopbackCors } from './cors'
 import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
+import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
+import { examRoutes } from './routes/exam'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { uploadRoutes } from './routes/upload'
@@ -191,12 +193,15 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('*', overrides(state))
 
   app.route('/__sim', lmsControlRoutes(state))
+  app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
+  app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
+  app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
