@@ -158,3 +158,41 @@ export async function loadRecord(deps: ScormDeps, key: RecordKey): Promise<unkno
   if (!res.data.success) throw new Error(res.data.error || 'getlmsrecord refused')
   return res.data.data ?? undefined
 }
+
+/**
+ * The openings of one run time, one package after another. Opening a package sends what the previous
+ * one left pending, makes this opening's saver, and starts from the record: the copy left unsent on
+ * the phone when there is one (it is newer than the platform's, and goes out again), else the
+ * platform's. A failed record request fails the opening.
+ */
+export class Openings {
+  private count = 0
+  saver: RecordSaver | null = null
+
+  constructor(private deps: ScormDeps) {}
+
+  /**
+   * `take` receives the record to start from; answers false (without calling it) when another
+   * package was opened while the record was on its way.
+   */
+  async open(key: RecordKey, record: () => unknown, take: (stored: unknown) => void): Promise<boolean> {
+    const n = ++this.count
+    if (this.saver) {
+      void this.saver.flush()
+      this.saver.dispose()
+    }
+    const saver = new RecordSaver(this.deps, key, record)
+    this.saver = saver
+    const kept = unsentRecord(this.deps, key)
+    const stored = await loadRecord(this.deps, key)
+    if (n !== this.count) return false
+    take(isMap(kept) ? kept : stored)
+    if (isMap(kept)) saver.schedule()
+    return true
+  }
+
+  /** Sends what the package opened last has pending; answers whether the platform has it all. */
+  flush(): Promise<boolean> {
+    return this.saver ? this.saver.flush() : Promise.resolve(true)
+  }
+}

@@ -1,4 +1,4 @@
-import { RecordSaver, isMap, loadRecord, unsentRecord, type ScormDeps } from './saver'
+import { Openings, isMap, type ScormDeps } from './saver'
 
 /** A value of the data model: texts, the counts as numbers, and no value. */
 export type Scorm12Value = string | number | null
@@ -95,13 +95,12 @@ export class ScormService {
   model: Record<string, Scorm12Value> = {}
   data: ScormRecord = {}
   private persistFor = -1
-  private saver: RecordSaver | null = null
-  /** Counts openings, so an answer that arrives after a later opening changes nothing. */
-  private opening = 0
+  private openings: Openings
 
   readonly API: Scorm12Api
 
   constructor(private deps: ScormDeps) {
+    this.openings = new Openings(deps)
     this.API = this.makeApi()
   }
 
@@ -110,12 +109,6 @@ export class ScormService {
    * answered; fails when the record could not be read (the player says so and offers no frame).
    */
   async scormLocal(cid: string, rid: string, opts: ScormOptions = {}): Promise<void> {
-    const opening = ++this.opening
-    // What the previous package left unsent goes out before its saver is let go.
-    if (this.saver) {
-      void this.saver.flush()
-      this.saver.dispose()
-    }
     this.cid = cid
     this.rid = rid
     this.persistFor = opts.persistFor ?? -1
@@ -123,19 +116,16 @@ export class ScormService {
     this.lastError = 0
     this.model = { ...defaultModel(this.deps.learner()), ...(opts.model ?? {}) }
     this.data = {}
-    const key = { cid, rid }
-    const saver = new RecordSaver(this.deps, key, () => this.data)
-    this.saver = saver
-    const kept = unsentRecord(this.deps, key)
-    const stored = await loadRecord(this.deps, key)
-    if (opening !== this.opening) return
-    this.data = chooseRecord(isMap(kept) ? kept : stored)
-    if (isMap(kept)) saver.schedule()
+    await this.openings.open(
+      { cid, rid },
+      () => this.data,
+      (stored) => (this.data = chooseRecord(stored)),
+    )
   }
 
   /** Sends the pending save now (the player is left); answers whether the platform has it all. */
   flush(): Promise<boolean> {
-    return this.saver ? this.saver.flush() : Promise.resolve(true)
+    return this.openings.flush()
   }
 
   getValue(element: string): Scorm12Value {
@@ -153,7 +143,7 @@ export class ScormService {
   private store(): void {
     const p = this.persistFor
     this.data._expireTime = p > 0 ? Date.now() + p * 1000 + 1 : p < 0 ? -1 : 0
-    this.saver?.schedule()
+    this.openings.saver?.schedule()
   }
 
   private makeApi(): Scorm12Api {

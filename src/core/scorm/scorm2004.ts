@@ -1,4 +1,4 @@
-import { RecordSaver, isMap, loadRecord, unsentRecord, type ScormDeps } from './saver'
+import { Openings, isMap, type ScormDeps } from './saver'
 
 /** A group of the data model: members are texts or further groups. */
 export interface Tree {
@@ -196,10 +196,10 @@ export class Scorm2004 {
   /** The session of the page the frame shows now, and the one the call being answered belongs to. */
   private current: Session
   private ss: Session
-  private saver: RecordSaver | null = null
-  private opening = 0
+  private openings: Openings
 
   constructor(private deps: ScormDeps) {
+    this.openings = new Openings(deps)
     this.record = this.defaults()
     this.current = this.ss = this.session(undefined)
   }
@@ -249,25 +249,18 @@ export class Scorm2004 {
    * answered; fails when the record could not be read.
    */
   async scorm2004Local(cid: string, rid: string): Promise<void> {
-    const opening = ++this.opening
-    if (this.saver) {
-      void this.saver.flush()
-      this.saver.dispose()
-    }
     this.cid = cid
     this.rid = rid
     this.record = this.defaults()
     this.current = this.ss = this.session(undefined)
-    const key = { cid, rid }
-    const saver = new RecordSaver(this.deps, key, () => this.record)
-    this.saver = saver
-    const kept = unsentRecord(this.deps, key)
-    const stored = await loadRecord(this.deps, key)
-    if (opening !== this.opening) return
-    const use = isMap(kept) ? kept : stored
-    const ignored = !isMap(use) || use._flush === true || use._expireTime === 0
-    this.record = { ...this.defaults(), ...(ignored ? {} : clone(use)), initialized: 0, terminated: 0 }
-    if (isMap(kept)) saver.schedule()
+    await this.openings.open(
+      { cid, rid },
+      () => this.record,
+      (use) => {
+        const ignored = !isMap(use) || use._flush === true || use._expireTime === 0
+        this.record = { ...this.defaults(), ...(ignored ? {} : clone(use)), initialized: 0, terminated: 0 }
+      },
+    )
   }
 
   /**
@@ -282,7 +275,7 @@ export class Scorm2004 {
 
   /** Sends the pending save now (the player is left); answers whether the platform has it all. */
   flush(): Promise<boolean> {
-    return this.saver ? this.saver.flush() : Promise.resolve(true)
+    return this.openings.flush()
   }
 
   isRunning(): boolean {
@@ -359,7 +352,7 @@ export class Scorm2004 {
       node = next
     }
     node[parts[parts.length - 1]!] = value
-    this.saver?.schedule()
+    this.openings.saver?.schedule()
   }
 
   private getValue(key: string): string {
@@ -458,7 +451,7 @@ export class Scorm2004 {
       // A new interaction's collections start empty: counted 0, so their first entry is index 0.
       interactions[index!] = { id: value, objectives: { _count: '0' }, correct_responses: { _count: '0' } }
       recount(cmi, 'interactions')
-      this.saver?.schedule()
+      this.openings.saver?.schedule()
       return 'true'
     }
     if (member === 'objectives') {

@@ -1,11 +1,9 @@
-import type { StateParams } from '@/core/nav'
-import type { Services } from '@/core/services'
 import { http } from '@/core/http'
 import { scormRuntimes } from '@/core/scorm'
 import { menuRows, readManifest, type MenuEntry } from '@/core/scorm/manifest'
-import { PlayerSeam, mediaPath, type ChapterResource } from './playerSeam'
+import { mediaPath, type ChapterResource } from './playerSeam'
+import { DEFAULT_LMS_ENTRY, PackagePlayer } from './PackagePlayer'
 import { PACKAGE_TEXTS, appOrigin, mediaAnswer, packageAddress, resourcesFolder } from './packageFrame'
-import { DEFAULT_LMS_ENTRY } from './LMSCtrl'
 
 const MANIFEST = 'imsmanifest.xml'
 
@@ -15,26 +13,14 @@ const MANIFEST = 'imsmanifest.xml'
  * offered as a menu that opens single SCOs of the package in the same frame. Each SCO keeps its own
  * data in the package's record.
  */
-export class Scorm2004Ctrl extends PlayerSeam {
-  title = 'LMS'
-  mediaFolder: string
+export class Scorm2004Ctrl extends PackagePlayer {
   resInfos: Record<string, string> = {}
   menuItems: MenuEntry[] = []
   rootPath = ''
-  fullurl = ''
   currentRef: string | undefined
-  lmsready = false
   slideout = false
   slidedrop: number | undefined
-  failure = ''
   private entryPath = ''
-  private opening = 0
-  private wasLeft = false
-
-  constructor(s: Services, params: StateParams) {
-    super(s, params)
-    this.mediaFolder = resourcesFolder(s.ApiService.SHOST, this.cid, undefined)
-  }
 
   get runtime() {
     return scormRuntimes(this.s).Scorm2004
@@ -52,10 +38,7 @@ export class Scorm2004Ctrl extends PlayerSeam {
   /** The opening: the record, the run time, the manifest's folder, the entry page, then the menu. */
   async getInfo(res: ChapterResource | null = this.resource): Promise<void> {
     if (!res) return
-    const opening = ++this.opening
-    this.failure = ''
-    this.lmsready = false
-    this.fullurl = ''
+    const opening = this.begin()
     this.currentRef = undefined
     await this.s.loginService.getMyProfile().catch(() => undefined)
     try {
@@ -144,18 +127,11 @@ export class Scorm2004Ctrl extends PlayerSeam {
     this.slidedrop = position
   }
 
-  /** Shown again after it was left: the package opens afresh on its saved record. */
-  protected override entered(): void {
-    if (!this.wasLeft) return
-    this.wasLeft = false
-    void this.getInfo()
+  protected reopen(): Promise<void> {
+    return this.getInfo()
   }
 
-  protected override leaving(): void {
-    this.wasLeft = true
-    this.opening++
-    this.lmsready = false
-    this.fullurl = ''
+  protected flushRuntime(): void {
     void this.runtime.flush()
   }
 }
