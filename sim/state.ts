@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LmsSeed } from './routes/lms'
+import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
@@ -62,6 +63,9 @@ export interface SimData {
   users: SeedUser[]
   messages: P2PMessage[]
   lms: LmsSeed
+  news: NewsSeed
+  sitesearch: SiteSearchSeed
+  classes: ClassRecord[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
   /** By system: "android", "ios". */
