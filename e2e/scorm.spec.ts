@@ -1,34 +1,20 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { open, resetSim, screen } from './support'
+import { logInAs, open, resetSim, screen } from './support'
 
-const COURSE = '5f1c0a9e8b7d6c0012a4c001'
-const SECTION = '5f1c0a9e8b7d6c0012a4d001'
-const SCORM12 = '5f1c0a9e8b7d6c0012a4e301'
-const SCORM2004 = '5f1c0a9e8b7d6c0012a4e302'
-/** The filed learner the walks sign in as. */
+const COURSE = '60b1c0a1e2d3f40012a0c001'
+const SCORM12 = '60b1c0a1e2d3f40012a0e014'
+const SCORM2004 = '60b1c0a1e2d3f40012a0e015'
+/** The filed learner `logInAs` signs in. */
 const LEARNER = '60a7f1c2d3e4b50012f0a101'
-const player = (segment: string, rid: string) =>
-  `/app/course//home/${COURSE}/chapters/${SECTION}/${segment}/${rid}`
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
-/**
- * Opens a package player by its address. The players hang below the course home's states; a build
- * without them falls back to the home screen, and the walk has nothing to walk yet.
- */
-async function openPlayer(page: Page, segment: string, rid: string) {
-  await open(page, player(segment, rid))
-  await page.waitForURL(/#\/app\/(home|course\/)/)
-  test.skip(/#\/app\/home$/.test(page.url()), 'the course states are not in this build')
-}
-
-async function logIn(page: Page) {
-  await open(page, '/app/config/login')
-  const login = screen(page, 'app.config.login')
-  await login.getByPlaceholder('请输入身份证号').fill('44010619900307108x')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.locator('[data-test="login-submit"]').click()
-  await expect(page).toHaveURL(/#\/app\/home$/)
+/** From the course home, the package chapter of the second section. */
+async function openChapter(page: Page, name: string) {
+  await open(page, `/app/course//home/${COURSE}`)
+  const home = screen(page, 'app.course.home')
+  await home.getByRole('button', { name: '第二节 应急处置' }).click()
+  await home.getByRole('button', { name }).click()
 }
 
 /** The record the simulator holds for the signed-in learner's package, once it satisfies `ok`. */
@@ -55,8 +41,9 @@ test('a SCORM 1.2 package records its progress, and resumes there when opened ag
   page,
   request,
 }) => {
-  await logIn(page)
-  await openPlayer(page, 'lms', SCORM12)
+  await logInAs(page)
+  await openChapter(page, '2.9 SCORM 课件：道路运输安全生产基础')
+  await expect(page).toHaveURL(new RegExp(`/lms/${SCORM12}$`))
   const lms = screen(page, 'app.course.home.chapterslist.lms')
   const frame = lms.frameLocator('[data-test="lms-frame"]')
   await expect(frame.locator('#learner')).toHaveText('学员：张丽')
@@ -65,7 +52,8 @@ test('a SCORM 1.2 package records its progress, and resumes there when opened ag
   await frame.getByRole('button', { name: '下一页' }).click()
   await expect(frame.locator('#status')).toHaveText('第 3 / 3 页')
 
-  await open(page, '/app/home')
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
   const saved = await savedRecord(request, SCORM12, (o) => o['cmi.core.exit'] === 'suspend')
   expect(saved).toMatchObject({
     'cmi.core.lesson_location': '3',
@@ -74,7 +62,8 @@ test('a SCORM 1.2 package records its progress, and resumes there when opened ag
     _expireTime: -1,
   })
 
-  await open(page, player('lms', SCORM12))
+  // Back on the course home, the learner takes up the last resource where it was.
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   const again = screen(page, 'app.course.home.chapterslist.lms').frameLocator('[data-test="lms-frame"]')
   await expect(again.locator('#resumed')).toHaveText('已从上次学习的第 3 页继续（completed）')
   await expect(again.locator('#status')).toHaveText('第 3 / 3 页')
@@ -84,8 +73,9 @@ test('a SCORM 2004 package offers its menu; each SCO keeps its own progress and 
   page,
   request,
 }) => {
-  await logIn(page)
-  await openPlayer(page, 'scorm2004', SCORM2004)
+  await logInAs(page)
+  await openChapter(page, '2.10 SCORM 2004 课件：危险货物道路运输')
+  await expect(page).toHaveURL(new RegExp(`/scorm2004/${SCORM2004}$`))
   const view = screen(page, 'app.course.home.chapterslist.lms2004')
   const frame = view.frameLocator('[data-test="lms-frame"]')
   await expect(frame.locator('h1')).toHaveText('危险货物的九大类别')
@@ -105,7 +95,8 @@ test('a SCORM 2004 package offers its menu; each SCO keeps its own progress and 
   await frame.getByRole('button', { name: '提交答案' }).click()
   await expect(frame.locator('#result')).toHaveText('回答正确')
 
-  await open(page, '/app/home')
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
   const saved = await savedRecord(
     request,
     SCORM2004,
@@ -125,7 +116,7 @@ test('a SCORM 2004 package offers its menu; each SCO keeps its own progress and 
     },
   })
 
-  await open(page, player('scorm2004', SCORM2004))
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   const again = screen(page, 'app.course.home.chapterslist.lms2004').frameLocator('[data-test="lms-frame"]')
   await expect(again.locator('#resumed')).toHaveText('已从上次学习的第 2 页继续')
   await expect(again.locator('#status')).toHaveText('第 2 / 3 页')

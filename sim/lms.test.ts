@@ -52,17 +52,3 @@ describe('the SCORM record store of /uall/mvsubjects', () => {
     expect(res.status).toBe(403)
   })
 })
-
-describe('the resources of the SCORM packages', () => {
-  it('answers getresource for a package with its folder and entry page', async () => {
-    const { client } = await signedIn()
-    const reply = await client.json('/uall/mvsubjects', {
-      action: 'getresource',
-      id: '5f1c0a9e8b7d6c0012a4e302',
-    })
-    expect(reply).toMatchObject({
-      success: true,
-      data: { type: 'lms2004', content: 'scorm2004-weixian', indexHtml: 'sco1/index.html' },
-    })
-  })
-})

@@ -14,16 +14,13 @@ export interface LmsRecord {
 
 export interface LmsSeed {
   records: LmsRecord[]
-  /** The chapter resources of the SCORM packages the media server holds. */
-  resources?: Array<{ _id: string; [field: string]: unknown }>
 }
 
 const isText = (v: unknown): v is string => typeof v === 'string' && v !== ''
 
 /**
  * The SCORM record store of `/mvsubjects`: `getlmsrecord` and `updatelms`, one record per learner,
- * course and resource, and the chapter resources of the packages. Other actions of the resource go on
- * to its own route.
+ * course and resource. Other actions of the resource go on to its own route.
  */
 export function lmsRoutes(state: SimState): Hono<SimEnv> {
   const r = new Hono<SimEnv>()
@@ -31,10 +28,6 @@ export function lmsRoutes(state: SimState): Hono<SimEnv> {
   r.post('/mvsubjects', async (c, next) => {
     const body = await readJsonBody(c)
     const action = body?.action
-    if (action === 'getresource') {
-      const res = state.data.lms?.resources?.find((x) => x._id === body!.id)
-      return res ? c.json({ success: true, data: res } satisfies ApiReply) : next()
-    }
     if (action !== 'getlmsrecord' && action !== 'updatelms') return next()
     const user = sessionUser(state, c.get('session'))
     if (!user) return notSignedIn(c)

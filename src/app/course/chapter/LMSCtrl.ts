@@ -1,7 +1,7 @@
 import { scormRuntimes } from '@/core/scorm'
-import { mediaPath, type ChapterResource } from './playerSeam'
+import type { ChapterResource } from './playerSeam'
 import { DEFAULT_LMS_ENTRY, PackagePlayer } from './PackagePlayer'
-import { PACKAGE_TEXTS, appOrigin, mediaAnswer, resourcesFolder } from './packageFrame'
+import { PACKAGE_TEXTS, appOrigin, mediaAnswer, packagePath, resourcesFolder } from './packageFrame'
 
 /** The window the package's page searches for the run time. */
 type RuntimeWindow = { API?: unknown }
@@ -27,7 +27,7 @@ export class LMSCtrl extends PackagePlayer {
     if (!res) return
     const opening = this.begin()
     const entry = res.indexHtml || DEFAULT_LMS_ENTRY
-    void mediaPath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), entry).then((answer) => {
+    void packagePath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), entry).then((answer) => {
       if (opening !== this.opening) return
       const checked = mediaAnswer(answer, this.mediaFolder, appOrigin())
       if (checked.error !== undefined) this.failure = checked.error

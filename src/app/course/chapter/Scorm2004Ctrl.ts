@@ -1,9 +1,16 @@
 import { http } from '@/core/http'
 import { scormRuntimes } from '@/core/scorm'
 import { menuRows, readManifest, type MenuEntry } from '@/core/scorm/manifest'
-import { mediaPath, type ChapterResource } from './playerSeam'
+import type { ChapterResource } from './playerSeam'
 import { DEFAULT_LMS_ENTRY, PackagePlayer } from './PackagePlayer'
-import { PACKAGE_TEXTS, appOrigin, mediaAnswer, packageAddress, resourcesFolder } from './packageFrame'
+import {
+  PACKAGE_TEXTS,
+  appOrigin,
+  mediaAnswer,
+  packageAddress,
+  packagePath,
+  resourcesFolder,
+} from './packageFrame'
 
 const MANIFEST = 'imsmanifest.xml'
 
@@ -51,7 +58,7 @@ export class Scorm2004Ctrl extends PackagePlayer {
     this.mediaFolder = resourcesFolder(this.s.ApiService.SHOST, this.cid, res.cid)
     this.runtime.selectSco(undefined)
     this.offer()
-    const answer = await mediaPath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), MANIFEST)
+    const answer = await packagePath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), MANIFEST)
     if (opening !== this.opening) return
     const manifest = mediaAnswer(answer, this.mediaFolder, appOrigin())
     if (manifest.error !== undefined) {

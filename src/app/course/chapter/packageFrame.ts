@@ -1,5 +1,7 @@
 import { isSameOrigin, packageFile } from '@/core/scorm/paths'
+import type { Services } from '@/core/services'
 import { webViewAddress } from '@/platform/localFiles'
+import { courseApi } from '../CourseApi'
 
 /** What the package players say when a package cannot be shown. */
 export const PACKAGE_TEXTS = {
@@ -46,4 +48,21 @@ export function appOrigin(): string {
 /** The media folder of a course's resources; the resource's own course wins when it names one. */
 export function resourcesFolder(shost: string, routeCid: string, resourceCid: string | undefined): string {
   return `${shost}/lcourse/${resourceCid || routeCid}/resources/`
+}
+
+/**
+ * The address of a file of a package, from the course service: online below the media folder in a
+ * browser, the file of the phone's unpacked copy on a phone. A package the phone holds no copy of
+ * answers nothing at once, so the player can say so instead of waiting.
+ */
+export function packagePath(
+  s: Services,
+  rid: string,
+  folder: string,
+  content: string,
+  entry: string,
+): Promise<string | undefined> {
+  if (s.platform.isNative && !s.$localstorage.getObject<Record<string, unknown>>('resource')[rid])
+    return Promise.resolve(undefined)
+  return new Promise((resolve) => courseApi(s).getMediaPath(rid, folder, content, entry, resolve))
 }

@@ -113,18 +113,3 @@ export abstract class PlayerSeam implements Controller {
     }).catch(() => {})
   }
 }
-
-/**
- * The address of a package's file. In a browser: the online address below the media folder. On the
- * phone the package must have been unpacked into the media folder of the phone; that search belongs
- * to the course service; until it answers here, the phone is told the package is not on it.
- */
-export function mediaPath(
-  s: Services,
-  _rid: string,
-  folder: string,
-  content: string,
-  entry: string,
-): Promise<string | undefined> {
-  return Promise.resolve(s.platform.isNative ? undefined : `${folder}${content}/${entry}`)
-}
