@@ -266,8 +266,12 @@ export class UpdateProfileCtrl {
     this.dating = null
   }
 
+  /** The picker opens on the stored day, else on today (within the field's bounds). */
   dateParts(key: DateKey): string[] {
-    return dayParts(this.tmpUser[key])
+    const stored = dayParts(this.tmpUser[key])
+    if (stored.length) return stored
+    const today = Math.min(Math.max(Date.now(), this.minDate(key).getTime()), this.maxDate(key).getTime())
+    return dayParts(new Date(today))
   }
 
   /** The latest day a date may take: the service start lies in the past (today in UTC at the latest). */
@@ -454,6 +458,13 @@ export class UpdateProfileCtrl {
       return
     }
     CommonService.showInfo(UPDATED, () => void nav.go('app.home'))
+  }
+
+  /** "确认信息" of the avatar completion screen: it saves nothing but the photo, taken already. */
+  async confirmInfo(): Promise<void> {
+    const { nav } = this.s
+    nav.clearCache()
+    await nav.go('app.home')
   }
 
   get needsCompany(): boolean {

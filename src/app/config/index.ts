@@ -44,6 +44,13 @@ export const configStates: StateDef[] = [
     page: () => import('./updateprofile.vue'),
     cache: false,
   },
+  {
+    name: 'app.config.avatar',
+    url: '/avatar',
+    page: () => import('./newavatar.vue'),
+    cache: false,
+    data_rightbutton: { url: 'app.home', icon: 'wap-home-o' },
+  },
 
   // Activation, sign-up, password reset and change.
   {
