@@ -12,9 +12,11 @@ import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
+import { examRoutes } from './routes/exam'
 import { profileRoutes } from './routes/profile'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
+import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import {
@@ -193,12 +195,14 @@ export function createSim(opts: SimOptions = {}): Sim {
 
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
+  app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(

@@ -8,6 +8,7 @@ import type { StateParams } from './nav/types'
 import type { SchoolSetting } from './api/school'
 import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
+import { ExamService } from './exam/ExamService'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -34,6 +35,7 @@ export interface Services {
   ApiService: ApiService
   CommonService: CommonService
   loginService: LoginService
+  ExamService: ExamService
 }
 
 export function createAppGlobals(): AppGlobals {
@@ -53,6 +55,7 @@ export interface ServiceParts {
   api?: ApiService
   common?: CommonService
   login?: LoginService
+  exam?: ExamService
 }
 
 /**
@@ -67,6 +70,7 @@ export function buildServices(p: ServiceParts): Services {
   const login = shallowReactive(
     p.login ?? new LoginService({ nav, api, store, session, app, alerts: common }),
   )
+  const exam = p.exam ?? new ExamService({ api, alerts: common })
   return {
     platform,
     nav,
@@ -76,6 +80,7 @@ export function buildServices(p: ServiceParts): Services {
     ApiService: api,
     CommonService: common,
     loginService: login,
+    ExamService: exam,
   }
 }
 
