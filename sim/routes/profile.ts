@@ -1,38 +1,11 @@
 import { Hono } from 'hono'
 import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
 import { storageKey } from '../files'
+import { toUpdateKeys } from '../../src/app/config/profileOptions'
 import { sessionUser, type SeedUser, type SimState } from '../state'
 
-/** The practitioner fields a profile save may change; anything else in the body is left alone. */
-export const PROFILE_FIELDS = new Set([
-  'userType',
-  'cardtype',
-  'enrol',
-  'licensNo',
-  'comId',
-  'address',
-  'district',
-  'city',
-  'province',
-  'mobile',
-  'birthday',
-  'race',
-  'gender',
-  'fullname',
-  'licensType',
-  'licensProvience',
-  'CertificateType',
-  'licensExpire',
-  'drivingLicenseSource',
-  'drivingLicenseNo',
-  'drivingType',
-  'drivingLicenseExpire',
-  'busitype',
-  'safeCert',
-  'safeCertSource',
-  'safeCertExpired',
-  'safeCertNo',
-])
+// The platform takes the very keys the client's profile save may send; anything else is left alone.
+export const PROFILE_FIELDS: ReadonlySet<string> = new Set(toUpdateKeys)
 
 const NOT_YOURS = '只能修改自己的个人信息'
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
