@@ -2,6 +2,7 @@ import type { StateDef } from '@/core/nav'
 import { rootStates } from './home'
 import { configStates } from './config'
 import { userStates } from './user'
+import { courseStates } from './course'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -16,6 +17,7 @@ export interface AppModule {
 export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
   { name: 'pellix.user', states: userStates },
+  { name: 'pellix.course', states: courseStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
