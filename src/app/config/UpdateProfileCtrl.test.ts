@@ -8,6 +8,8 @@ import {
   UpdateProfileCtrl,
   LOAD_FAILED,
   COMPANY_OVERLAY_MS,
+  CAMERA_REFUSED,
+  NO_PHOTO_YET,
 } from './UpdateProfileCtrl'
 import { fromDayParts } from './profileForm'
 
@@ -287,5 +289,56 @@ describe('profile screen: save', () => {
     expect(bodies).toHaveLength(2)
     expect(bodies[1]).toEqual(bodies[0])
     expect(go).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('profile screen: photo', () => {
+  it('stores the photo in the avatar folder and makes it the profile photo', async () => {
+    const { ctrl, platform, sent, clearCache } = world(
+      { ...PROFILE, avatar: '' },
+      {
+        '/uall/user avatar': { body: { success: true } },
+      },
+    )
+    platform.uploadReply = { status: 200, body: '{"success":true,"filename":"4b1e_photo.jpg"}' }
+    await ctrl.init()
+    ctrl.openPhotoSheet()
+    expect(ctrl.photoSheetOpen).toBe(true)
+    await ctrl.takePhoto(true)
+    expect(ctrl.photoSheetOpen).toBe(false)
+    expect(platform.photoOptions).toEqual([expect.objectContaining({ fromLibrary: true, allowEdit: true })])
+    expect(platform.uploads.map((u) => u.fields.path)).toEqual(['public/resg/avatar/u1/'])
+    expect(sent('/uall/user', 'avatar')).toEqual([{ action: 'avatar', id: 'u1', file: '4b1e_photo.jpg' }])
+    expect(ctrl.tmpUser.avatar).toBe('4b1e_photo.jpg')
+    expect(ctrl.avatarSrc).toMatch(/\/public\/resg\/avatar\/u1\/4b1e_photo\.jpg$/)
+    expect(clearCache).toHaveBeenCalled()
+  })
+
+  it.each<[string, boolean, boolean | Error, boolean]>([
+    ['granted', true, true, true],
+    ['allowed when asked', false, true, true],
+    ['refused when asked', false, false, false],
+    ['the ask fails', false, new Error('no plugin'), false],
+  ])('camera permission %s', async (_l, granted, ask, shot) => {
+    const { ctrl, platform, alerts } = world()
+    platform.cameraGranted = granted
+    platform.cameraAsk = ask
+    await ctrl.init()
+    await ctrl.takePhoto(false)
+    expect(platform.photoOptions.length > 0).toBe(shot)
+    if (!shot) expect(alertTexts(alerts)).toContain(CAMERA_REFUSED)
+  })
+
+  it('a refused photo call leaves the profile photo as it was and says why', async () => {
+    const { ctrl, platform, alerts } = world(PROFILE, {
+      '/uall/user avatar': { body: { success: false, error: '头像文件不存在，请重新拍摄' } },
+    })
+    platform.uploadReply = { status: 200, body: '{"success":true,"filename":"n.jpg"}' }
+    await ctrl.init()
+    await ctrl.takePhoto(false)
+    expect(ctrl.tmpUser.avatar).toBe('me.jpg')
+    expect(alertTexts(alerts).join()).toContain('头像文件不存在')
+    await ctrl.updateAvatar('')
+    expect(alertTexts(alerts)).toContain(NO_PHOTO_YET)
   })
 })

@@ -383,12 +383,7 @@ export class UpdateProfileCtrl {
         return
       }
       const folder = `public/${ApiService.RES}/avatar/${String(this.loaded.id)}/`
-      const file = await (CommonService as unknown as PendingCapture).attachmentUpload(
-        folder,
-        fromLibrary,
-        undefined,
-        true,
-      )
+      const file = await CommonService.attachmentUpload(folder, fromLibrary, undefined, true)
       if (file?.result) await this.updateAvatar(file.result)
     } finally {
       this.uploading = false
@@ -472,17 +467,12 @@ export class UpdateProfileCtrl {
   }
 }
 
-// Until the shared capture service lands: the one call of it this screen makes.
-interface PendingCapture {
-  attachmentUpload(
-    folder: string,
-    fromLibrary: boolean,
-    done?: unknown,
-    allowEdit?: boolean,
-  ): Promise<{ result: string } | undefined>
-}
-
 /** Whether the camera may be used, asking the phone once when it has not been allowed yet. */
-async function cameraAllowed(_platform: Services['platform']): Promise<boolean> {
-  return true
+async function cameraAllowed(platform: Services['platform']): Promise<boolean> {
+  try {
+    if (await platform.camera.checkPermission()) return true
+    return await platform.camera.requestPermission()
+  } catch {
+    return false
+  }
 }
