@@ -15,6 +15,7 @@ import { courseControlRoutes, courseRoutes } from './routes/courses'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
+import { profileRoutes } from './routes/profile'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -203,6 +204,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
+  app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
   app.route('/uall', courseRoutes(state))

@@ -58,6 +58,25 @@ export interface AppRelease {
   description: string
 }
 
+/** An employer a learner picks on the profile (`/business`, `/company`). */
+export interface SeedCompany {
+  _id: string
+  name: string
+  address: string
+  description: string
+}
+
+/** A forum topic, as far as a user's public page counts it. */
+export interface SeedTopic {
+  _id: string
+  title: string
+  author_id: string
+  create_at: string
+  reply_count: number
+  /** The users who replied to it. */
+  repliers: string[]
+}
+
 /** Everything that comes from `seed/*.json`; a new resource adds its file and its member here. */
 export interface SimData {
   school: SchoolSeed
@@ -74,6 +93,8 @@ export interface SimData {
   exam?: ExamSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
+  companies?: SeedCompany[]
+  topics?: SeedTopic[]
 }
 
 export interface Session {

@@ -1,6 +1,7 @@
 import type { StateDef } from '@/core/nav'
 import { rootStates } from './home'
 import { configStates } from './config'
+import { userStates } from './user'
 import { courseStates } from './course'
 import { scormStates } from './course/chapter/scorm'
 
@@ -16,6 +17,7 @@ export interface AppModule {
  */
 export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
+  { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.scorm', states: scormStates },
 ]

@@ -100,6 +100,12 @@ export function createCapacitorPlatform(): Platform {
         if (!photo.base64String) throw new Error('No picture was taken')
         return photo.base64String
       },
+      async checkPermission() {
+        return (await Camera.checkPermissions()).camera === 'granted'
+      },
+      async requestPermission() {
+        return (await Camera.requestPermissions({ permissions: ['camera'] })).camera === 'granted'
+      },
     },
     // The web view's own file chooser opens the phone's recorder (`capture`); the clip uploads as a file.
     mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },

@@ -147,7 +147,13 @@ export interface Platform {
    * Pictures from the camera or the photo library. Fails with a report when the picture could not be
    * had or the user cancelled.
    */
-  camera: { getPhoto(options: PhotoOptions): Promise<string> }
+  camera: {
+    getPhoto(options: PhotoOptions): Promise<string>
+    /** Whether the app may use the camera now; a browser asks on its own when the camera opens. */
+    checkPermission(): Promise<boolean>
+    /** Asks the user once; true when the camera may then be used. */
+    requestPermission(): Promise<boolean>
+  }
   /**
    * One audio or video clip of at most `seconds`. An empty list when the capture gave no clip; fails
    * when the recorder failed or was cancelled.

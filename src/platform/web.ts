@@ -97,7 +97,12 @@ export function createWebPlatform(): Platform {
       lock: async () => {},
       onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)),
     },
-    camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
+    // The browser asks for the camera itself when the page opens it; the file chooser needs no leave.
+    camera: {
+      getPhoto: async (o) => (await media()).webPhoto(o),
+      checkPermission: async () => true,
+      requestPermission: async () => true,
+    },
     mediaCapture: {
       captureAudio: async () => (await media()).webClip('audio'),
       captureVideo: async () => (await media()).webClip('video'),
