@@ -1,3 +1,4 @@
+import { FakePayment } from './payment'
 import type {
   LocalNotice,
   NetworkStatus,
@@ -58,6 +59,7 @@ export class FakePlatform implements Platform {
     }
   }
   ready = async () => {}
+  payment = new FakePayment()
 
   /** What the next position reads give: a fix, a failure, or (undefined) no answer until the read times out. */
   position: Position | Error | undefined = {

@@ -1,4 +1,5 @@
 import { version } from '../../package.json'
+import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 function status(): NetworkStatus {
@@ -98,6 +99,7 @@ export function createWebPlatform(): Platform {
     },
     share: lazyShare(),
     notifications: { available: false, schedule: async () => {} },
+    payment: webPayment(),
     ready: async () => {},
   }
 }
