@@ -204,6 +204,11 @@ export class CourseInfoCtrl {
     void this.s.nav.go(PAYBILL_STATE, { cid: this.cid })
   }
 
+  /** The author's page, where the app has one. */
+  get authorLinked(): boolean {
+    return Boolean(this.course?.creater) && this.s.nav.stateExists('app.user')
+  }
+
   author(): void {
     if (this.course?.creater) void this.s.nav.go('app.user', { id: this.course.creater })
   }
