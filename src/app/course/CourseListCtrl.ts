@@ -237,6 +237,11 @@ export class CourseListCtrl {
     this.panelOpen = !this.panelOpen
   }
 
+  /** The panel is drawn over the whole app: it must not stay open over the next screen. */
+  onBeforeLeave(): void {
+    this.panelOpen = false
+  }
+
   // ---- entry and opening a row ------------------------------------------------------------------------
 
   /**
