@@ -19,7 +19,9 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('the category screen', () => {
   it('counts the top-level categories the server counts, and opens the catalogue with a key', async () => {
-    const { ctrl, go, s } = await setup({ body: { success: true, data: { 客运: 12, 货运: 0, '客运,班线': 5 } } })
+    const { ctrl, go, s } = await setup({
+      body: { success: true, data: { 客运: 12, 货运: 0, '客运,班线': 5 } },
+    })
     expect(ctrl.categories.map((n) => [n.key, n.counter])).toEqual([
       ['客运', 12],
       ['货运', undefined],
