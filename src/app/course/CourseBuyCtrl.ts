@@ -2,7 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { PAID_CODES } from '@/platform/payment'
-import { INFO_STATE, readCourseRow, type CourseRow } from './catalogue'
+import { INFO_STATE, isRecord, readCourseRow, type CourseRow } from './catalogue'
 import { ENROLLED_TEXT, NOTICE_TITLE, PREPARE_ACTION } from './CourseInfoCtrl'
 
 /** The bridge is called this long after the order came, once the overlay has gone. */
@@ -106,9 +106,6 @@ export function invoiceInfo(f: BuyForm): InvoiceInfo {
     email: f.isBill ? filled(f.email) : undefined,
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The purchase of a priced course: the textbook with its delivery address, the invoice, the order the

@@ -7,7 +7,9 @@ import {
   PAYBILL_STATE,
   coursePicture,
   isPriced,
+  isRecord,
   readCourseRow,
+  text,
   type CourseRow,
 } from './catalogue'
 
@@ -40,10 +42,6 @@ export interface SectionRow {
 
 /** What the footer offers. */
 export type Footer = 'enter' | 'buy' | 'enroll'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function readInfoCourse(v: unknown): InfoCourse | null {
   const row = readCourseRow(v)
