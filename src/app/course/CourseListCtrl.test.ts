@@ -209,6 +209,21 @@ describe('entries and taps', () => {
   })
 })
 
+describe('the side panel', () => {
+  it('the back key closes it, and only while it is open', async () => {
+    const { ctrl, nav } = await setup()
+    const before = nav.backButton.topPriority()
+    ctrl.togglePanel()
+    expect(nav.backButton.topPriority()).toBe(400)
+    expect(nav.backButton.press()).toBe(true)
+    expect(ctrl.panelOpen).toBe(false)
+    expect(nav.backButton.topPriority()).toBe(before)
+    ctrl.togglePanel()
+    ctrl.onBeforeLeave()
+    expect([ctrl.panelOpen, nav.backButton.topPriority()]).toEqual([false, before])
+  })
+})
+
 describe('the category tree', () => {
   it('flattens to keys joined by commas, with depths; a list counts by its positions', () => {
     const nodes = getArray({ A: { B: { C: 1 } }, D: 'leaf', E: ['x'] })

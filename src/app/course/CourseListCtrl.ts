@@ -1,5 +1,6 @@
+import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
-import type { StateParams } from '@/core/nav'
+import { BACK_PRIORITY, type StateParams } from '@/core/nav'
 import { ListLoader, readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { getArray, type CategoryNode } from '@/core/api/categories'
 import { LOGIN_STATE } from '@/app/home/HomeCtrl'
@@ -50,7 +51,6 @@ export class CourseListCtrl {
   categories: CategoryNode[] = []
   /** The text of the search field. */
   searchText = ''
-  panelOpen = false
   /** Set when the last page could not be fetched: the screen says so and offers to try again. */
   loadError = ''
   /** A signed-in learner's list has been shown on this screen: only then is an empty list "No Records". */
@@ -58,6 +58,8 @@ export class CourseListCtrl {
   private signedIn: boolean | null = null
   private entryCount = 0
   private defaultSchool: Services['app']['currentSchool'] = null
+  private panel = false
+  private releaseBack: (() => void) | null = null
 
   constructor(
     protected s: Services,
@@ -233,6 +235,20 @@ export class CourseListCtrl {
     return this.restart()
   }
 
+  /** The category side panel; while it is open, the back key closes it. */
+  get panelOpen(): boolean {
+    return this.panel
+  }
+
+  set panelOpen(open: boolean) {
+    if (open === this.panel) return
+    this.panel = open
+    this.releaseBack?.()
+    // The registry itself, not its reactive view: its deregistration finds the entry by identity.
+    const back = toRaw(this.s.nav).backButton
+    this.releaseBack = open ? back.register(() => (this.panelOpen = false), BACK_PRIORITY.popup) : null
+  }
+
   togglePanel(): void {
     this.panelOpen = !this.panelOpen
   }
@@ -240,6 +256,10 @@ export class CourseListCtrl {
   /** The panel is drawn over the whole app: it must not stay open over the next screen. */
   onBeforeLeave(): void {
     this.panelOpen = false
+  }
+
+  onDestroy(): void {
+    this.releaseBack?.()
   }
 
   // ---- entry and opening a row ------------------------------------------------------------------------
