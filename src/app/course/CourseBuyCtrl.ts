@@ -2,7 +2,8 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { PAID_CODES } from '@/platform/payment'
-import { INFO_STATE, isRecord, readCourseRow, type CourseRow } from './catalogue'
+import { INFO_STATE, readCourseRow, type CourseRow } from './catalogue'
+import { isRecord } from './types'
 import { ENROLLED_TEXT, NOTICE_TITLE, PREPARE_ACTION } from './CourseInfoCtrl'
 
 /** The bridge is called this long after the order came, once the overlay has gone. */

@@ -7,11 +7,10 @@ import {
   PAYBILL_STATE,
   coursePicture,
   isPriced,
-  isRecord,
   readCourseRow,
-  text,
   type CourseRow,
 } from './catalogue'
+import { isRecord, text } from './types'
 
 export const PREPARE_ACTION = 'korvendPrepareSingleCourse'
 export const ENROLLED_TEXT = '已经注册！'

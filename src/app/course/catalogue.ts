@@ -1,4 +1,5 @@
 import type { SchoolSetting } from '@/core/api/school'
+import { isRecord, text } from './types'
 
 /** Rows of the catalogue and the latest list come in pages of this many. */
 export const PAGE_SIZE = 15
@@ -33,10 +34,6 @@ export interface MarkedRow extends CourseRow {
   courseurl: string
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
-export const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 const num = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
   return Number.isFinite(n) ? n : undefined
