@@ -12,6 +12,8 @@ import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { courseControlRoutes, courseRoutes } from './routes/courses'
+import { catalogueRoutes, coverRoutes } from './routes/catalogue'
+import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/payment'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
@@ -197,6 +199,7 @@ export function createSim(opts: SimOptions = {}): Sim {
 
   app.route('/__sim', lmsControlRoutes(state))
   app.route('/__sim', courseControlRoutes(state))
+  app.route('/__sim', paymentControlRoutes(state))
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
@@ -208,6 +211,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
   app.route('/uall', courseRoutes(state))
+  app.route('/uall', catalogueRoutes(state))
+  app.route('/uall', paymentRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
@@ -217,6 +222,8 @@ export function createSim(opts: SimOptions = {}): Sim {
     ),
   )
   app.route('/', uploadRoutes(state))
+  app.route('/', cashierRoutes(state))
+  app.route('/', coverRoutes(mediaDir))
   for (const path of UPLOAD_PATHS)
     app.all(path, (c) => c.json({ success: false, error: 'Uploads are POST only' }, 405))
 

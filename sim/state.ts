@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 
@@ -86,6 +87,8 @@ export interface SimData {
   courses: CourseSeed
   /** Made by the course routes as learners study; gone with a reset. */
   courseActivity?: CourseActivity
+  /** Orders of priced courses, made as learners buy; gone with a reset. */
+  orders?: SimOrder[]
   news: NewsSeed
   sitesearch: SiteSearchSeed
   classes: ClassRecord[]

@@ -15,6 +15,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
 import { webClip, webUpload } from './webMedia'
 import { capacitorShare } from './capacitorShare'
+import { nativePayment } from './payment'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -138,6 +139,7 @@ export function createCapacitorPlatform(): Platform {
         await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
       },
     },
+    payment: nativePayment(),
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.
     ready: async () => {},
   }

@@ -1,3 +1,4 @@
+import { FakePayment } from './payment'
 import type {
   CapturedClip,
   FolderEntry,
@@ -62,6 +63,7 @@ export class FakePlatform implements Platform {
     }
   }
   ready = async () => {}
+  payment = new FakePayment()
 
   /** What the next position reads give: a fix, a failure, or (undefined) no answer until the read times out. */
   position: Position | Error | undefined = {

@@ -1,3 +1,5 @@
+import type { PaymentPort } from './payment'
+
 /** Network state as the phone reports it; `connectionType` is "wifi", "cellular", "none" or "unknown". */
 export interface NetworkStatus {
   connected: boolean
@@ -194,6 +196,8 @@ export interface Platform {
   }
   /** Local notifications: none in a browser (`available` false, scheduling does nothing). */
   notifications: { readonly available: boolean; schedule(notice: LocalNotice): Promise<void> }
+  /** Payment of an order the server prepared (native bridge, or the cashier page in a browser). */
+  payment: PaymentPort
   /** Resolves when the phone bridge is ready (at once in a browser). */
   ready(): Promise<void>
 }

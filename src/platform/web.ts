@@ -1,4 +1,5 @@
 import { version } from '../../package.json'
+import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 // The capture and upload forms load with their first use, not with the app.
@@ -125,6 +126,7 @@ export function createWebPlatform(): Platform {
     },
     share: lazyShare(),
     notifications: { available: false, schedule: async () => {} },
+    payment: webPayment(),
     ready: async () => {},
   }
 }
