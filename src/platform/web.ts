@@ -1,5 +1,6 @@
 import { version } from '../../package.json'
 import { webDownloads } from './downloads'
+import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 // The capture and upload forms load with their first use, not with the app.
@@ -98,7 +99,12 @@ export function createWebPlatform(): Platform {
       lock: async () => {},
       onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)),
     },
-    camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
+    // The browser asks for the camera itself when the page opens it; the file chooser needs no leave.
+    camera: {
+      getPhoto: async (o) => (await media()).webPhoto(o),
+      checkPermission: async () => true,
+      requestPermission: async () => true,
+    },
     mediaCapture: {
       captureAudio: async () => (await media()).webClip('audio'),
       captureVideo: async () => (await media()).webClip('video'),
@@ -122,6 +128,7 @@ export function createWebPlatform(): Platform {
     share: lazyShare(),
     downloads: webDownloads(),
     notifications: { available: false, schedule: async () => {} },
+    payment: webPayment(),
     ready: async () => {},
   }
 }
