@@ -13,6 +13,7 @@ import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
+import { examControlRoutes, examItemRoutes } from './routes/examitems'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { uploadRoutes } from './routes/upload'
@@ -192,12 +193,14 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('*', overrides(state))
 
   app.route('/__sim', smsControlRoutes(state))
+  app.route('/__sim', examControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', examItemRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ExamSeed } from './routes/exam'
+import type { ExamItemsSeed } from './routes/examitems'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -62,6 +63,8 @@ export interface SimData {
   messages: P2PMessage[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
+  /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
+  examitems?: ExamItemsSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
 }
