@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 import type { ExamItemsSeed } from './routes/examitems'
 
@@ -61,6 +62,9 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  news: NewsSeed
+  sitesearch: SiteSearchSeed
+  classes: ClassRecord[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
   /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
