@@ -107,6 +107,7 @@ beforeEach(() => vi.useFakeTimers({ now: new Date('2026-12-28T08:00:00Z') }))
 afterEach(() => {
   vi.useRealTimers()
   vi.unstubAllGlobals()
+  vi.restoreAllMocks()
 })
 
 describe('loading a paper by its road', () => {
@@ -455,5 +456,32 @@ describe('after the hand-in', () => {
     )
     chapter.ctrl.backtolist()
     expect(chapter.go).toHaveBeenCalledWith('app.course.home', { cid: 'C7' })
+  })
+})
+
+describe('option order', () => {
+  it('a multiselect question keeps its order; single and multiple ones are shuffled', async () => {
+    const paper = fullPaper()
+    const texts = ['一', '二', '三', '四', '五', '六', '七', '八']
+    paper.paper.questions.push(
+      { id: 'x1', type: 'multiselect', score: 1 },
+      { id: 'x2', type: 'multiple', score: 1 },
+    )
+    paper.qstList.push(
+      {
+        _id: 'x1',
+        type: 'multiselect',
+        content: '选择',
+        answer: texts.slice(0, 4),
+        references: texts.slice(4),
+      },
+      { _id: 'x2', type: 'multiple', content: '选择', answer: texts.slice(0, 4), references: texts.slice(4) },
+    )
+    vi.spyOn(Math, 'random').mockReturnValue(0)
+    const { ctrl } = await opened('app.exam.test', { '/uall/exam getfullpaper': ok(paper) })
+    const order = (id: string) => ctrl.exam!.questions.find((q) => q._id === id)!._options!.map((o) => o.text)
+    expect(order('x1')).toEqual(texts)
+    expect(order('x2')).not.toEqual(texts)
+    expect([...order('x2')].sort()).toEqual([...texts].sort())
   })
 })

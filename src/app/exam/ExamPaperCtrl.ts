@@ -30,6 +30,8 @@ export const START_STATE = 'app.exam.start'
 export const STUDY_STATE = 'app.study'
 /** Above the kit's own back handling (views, pop-ups, the loading overlay). */
 export const EXAM_BACK_PRIORITY = 501
+/** The paper shows these kinds' options in a new order each time; a multiselect keeps its order. */
+const PAPER_SHUFFLED: ReadonlySet<string> = new Set(['single', 'multiple'])
 /** Delay before a question's video is built anew, so that the player restarts. */
 export const VIDEO_RESTART_MS = 200
 
@@ -247,7 +249,7 @@ export class ExamPaperCtrl implements QuestionHost {
 
   /** Assembles the paper and shows its first question; the clock counts from here. */
   private show(full: FullPaper, byKind: boolean): void {
-    const exam = this.s.ExamService.prepareQuestions(full, byKind)
+    const exam = this.s.ExamService.prepareQuestions(full, byKind, undefined, PAPER_SHUFFLED)
     this.exam = exam
     this.showQue = true
     this.selectQuestion = exam.questions.map((_, i) => i + 1)

@@ -8,6 +8,8 @@ export interface AssemblyOptions {
   /** The media server's base address (`SHOST`), without a closing slash. */
   mediaBase: string
   random?: RandomSource
+  /** Kinds whose options are put in a random order (default: single, multiple, multiselect). */
+  shuffled?: ReadonlySet<string>
 }
 
 /** Puts a list in a random order in place (Fisher-Yates: every order equally likely). */
@@ -87,7 +89,7 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
     if (q.video) q.videourl = videoBase + encodeURI(q.video)
     if (q.tip && !q.tips) q.tips = [{ text: q.tip }]
     convertForPaper(q)
-    if (SHUFFLED.has(q.type) && Array.isArray(q._options)) shuffle(q._options, random)
+    if ((opts.shuffled ?? SHUFFLED).has(q.type) && Array.isArray(q._options)) shuffle(q._options, random)
   }
 
   const entries: PaperEntry[] = Array.isArray(paper.questions) ? paper.questions : []
