@@ -122,3 +122,27 @@ test('a paper whose time runs out hands itself in', async ({ page }) => {
   expect(last).toMatchObject({ reasonid: TIMED_EXAM, score: 5 })
   expect(last.time).toBeGreaterThanOrEqual(60)
 })
+
+test('the public exam list pages, ends, and leads to a paper; the test list opens a test', async ({
+  page,
+}) => {
+  await logIn(page)
+  await open(page, '/app/test')
+  const tests = screen(page, 'app.test')
+  await tests.locator('[data-test="test-row"]').filter({ hasText: '法规常识自测' }).click()
+  const test = screen(page, 'app.test.test')
+  await expect(test.locator('[data-test="question-content"]')).toBeVisible()
+  // A public test runs no clock and is left without being asked.
+  await expect(test.locator('[data-test="question-clock"]')).toHaveCount(0)
+
+  await open(page, '/app/exam/')
+  const list = screen(page, 'app.exam')
+  await expect(list.locator('[data-test="exam-row"]')).toHaveCount(6)
+  await expect(page.locator('.van-nav-bar').first()).toContainText('考试 (7)')
+  await list.locator('[data-test="exam-row"]').last().scrollIntoViewIfNeeded()
+  await page.mouse.wheel(0, 2000)
+  await expect(list.locator('[data-test="exam-row"]')).toHaveCount(7)
+  await expect(list).toContainText('没有更多的加载')
+  await list.locator('[data-test="exam-row"]').filter({ hasText: '交通安全法规随堂小测' }).click()
+  await expect(screen(page, 'app.exam.test').locator('[data-test="question-content"]')).toBeVisible()
+})

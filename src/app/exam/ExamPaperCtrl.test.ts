@@ -390,6 +390,21 @@ describe('handing the paper in', () => {
     expect(saves(w).map((r) => (r.body as { score: number }).score)).toEqual([2, 2])
   })
 
+  it('a hand-in on time that fails freezes the answers until the paper is sent again', async () => {
+    let refuse = true
+    const w = await opened('app.exam.test', {
+      '/uall/exam saveexamrecord': () => (refuse ? { status: 503 } : ok({ _id: 'R1' })),
+    })
+    vi.advanceTimersByTime(60_000)
+    await vi.waitFor(() => expect(w.ctrl.saveFailed).toBe(true))
+    expect(alertTexts(w.alerts)).toEqual([`${TEXTS.saveFailed}：服务器错误（503）。${TEXTS.saveAgain}`])
+    expect([w.ctrl.locked, w.ctrl.submitted]).toEqual([true, false])
+    refuse = false
+    await w.ctrl.resend()
+    expect([w.ctrl.locked, w.ctrl.submitted]).toEqual([false, true])
+    expect(alertTexts(w.alerts).at(-1)).toBe(TEXTS.timeUp)
+  })
+
   it('a save that gets no answer keeps the paper too; a second tap while sending sends nothing', async () => {
     let answer: () => void = () => {}
     const w = await opened('app.exam.test', {

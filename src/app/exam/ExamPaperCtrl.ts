@@ -266,6 +266,7 @@ export class ExamPaperCtrl implements QuestionHost {
     if (this.timer) {
       this.stopClock()
       this.startClock()
+      if (this.time_limit > 0) this.sTimer = clockText(this.time_limit)
     }
   }
 
@@ -515,6 +516,11 @@ export class ExamPaperCtrl implements QuestionHost {
     await this.send(true)
   }
 
+  /** The time is up: the answers stay as they were when it ran out, while the paper waits to be sent. */
+  get locked(): boolean {
+    return !this.submitted && this.time_limit > 0 && this.sTimer === CLOCK_ZERO
+  }
+
   /** Sends the paper again after a failed hand-in, without asking again. */
   resend(): Promise<void> {
     return this.send(this.sTimer === CLOCK_ZERO)
@@ -629,7 +635,7 @@ class Refusal extends Error {}
 function reasonOf(e: unknown): string {
   if (e instanceof Refusal) return e.message
   const status = (e as { status?: unknown } | null)?.status
-  if (typeof status === 'number' && status > 0) return `（${status}）`
+  if (typeof status === 'number' && status > 0) return `服务器错误（${status}）`
   return ''
 }
 

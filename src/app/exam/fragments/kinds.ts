@@ -87,6 +87,8 @@ export interface QuestionHost {
   clickQ(): void
   /** Opens the group text of the shown question. */
   showpopup(): void
+  /** The answers can no longer change (the time is up and the paper waits to be sent again). */
+  locked?: boolean
   /** A further video the host shows above the question (the practice player's). */
   quesVideoSrc?: string
   /** Closes the group-text pop-up (given by the dialog service). */
