@@ -459,7 +459,13 @@ describe('after the hand-in', () => {
     const w = await sent()
     w.ctrl.retakeTap()
     expect(w.go).toHaveBeenCalledWith('app.exam.start', { type: 'exam', id: 'E1' })
+    // Opened by its address, the paper has no screen behind it: Return goes home.
     w.ctrl.backtolist()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([w.goBack.mock.calls, w.go.mock.calls.at(-1)]).toEqual([[], ['app.home']])
+    vi.spyOn(w.nav, 'backView').mockReturnValue({ name: 'app.exam.start', params: {}, key: 'k' })
+    w.ctrl.backtolist()
+    await vi.advanceTimersByTimeAsync(0)
     expect(w.goBack).toHaveBeenCalledWith(2)
 
     const once = await sent({ '/uall/exam getExamitemWithStatus': ok({ ...ITEM, oneaccess: '1' }) })

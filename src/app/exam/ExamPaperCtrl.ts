@@ -28,6 +28,7 @@ import {
 export const PAPER_STATE = 'app.exam.test'
 export const START_STATE = 'app.exam.start'
 export const STUDY_STATE = 'app.study'
+export const HOME_STATE = 'app.home'
 /** Above the kit's own back handling (views, pop-ups, the loading overlay). */
 export const EXAM_BACK_PRIORITY = 501
 /** The paper shows these kinds' options in a new order each time; a multiselect keeps its order. */
@@ -408,7 +409,7 @@ export class ExamPaperCtrl implements QuestionHost {
       this.submit()
       return
     }
-    void this.leave(() => this.s.nav.goBack())
+    void this.leave(() => this.back())
   }
 
   /**
@@ -443,7 +444,6 @@ export class ExamPaperCtrl implements QuestionHost {
   /** The page's back arrow. */
   goBackList(): void {
     this.backLeave = true
-    const { nav } = this.s
     if (this.guarded && this.hasQuestions) {
       if (!this.submitted) {
         this.submit()
@@ -453,17 +453,27 @@ export class ExamPaperCtrl implements QuestionHost {
       return
     }
     if (this.guarded) {
-      void this.leave(() => nav.goBack())
+      void this.leave(() => this.back())
       return
     }
     void this.toStudy()
+  }
+
+  /**
+   * Back `n` screens, or as far as the history goes; a paper opened by its address (no history) goes
+   * home instead, so that no control of the page is dead.
+   */
+  private async back(n = 1): Promise<boolean> {
+    const { nav } = this.s
+    for (let k = n; k >= 1; k--) if (nav.backView() && (await nav.goBack(k))) return true
+    return nav.go(HOME_STATE)
   }
 
   /** The study hub, or back one screen while the app has no study hub. */
   private toStudy(): Promise<void> {
     const { nav } = this.s
     if (nav.stateExists(STUDY_STATE)) return this.leave(() => nav.go(STUDY_STATE))
-    return this.leave(() => nav.goBack())
+    return this.leave(() => this.back())
   }
 
   // ---- countdown ----------------------------------------------------------------------------------
@@ -587,7 +597,7 @@ export class ExamPaperCtrl implements QuestionHost {
   backtolist(): void {
     const { nav } = this.s
     if (this.cid) void nav.go('app.course.home', { cid: this.cid })
-    else void nav.goBack(2)
+    else void this.leave(() => this.back(2))
   }
 
   /** Re-Take: from the start page when the item has one, else the same paper afresh. */
