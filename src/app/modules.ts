@@ -1,7 +1,7 @@
 import type { StateDef } from '@/core/nav'
 import { rootStates } from './home'
 import { configStates } from './config'
-import { examStates } from './exam'
+import { courseExamStates, examStates } from './exam'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -15,7 +15,7 @@ export interface AppModule {
  */
 export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
-  { name: 'pellix.exam', states: examStates },
+  { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

@@ -38,3 +38,16 @@ export const examStates: StateDef[] = [
     resolve: questionModel,
   },
 ]
+
+/**
+ * A course's exam and quiz under its chapter list: the same paper page, opened from the course home.
+ * Neither runs a countdown nor guards its leaving; Return goes back to the course home.
+ */
+export const courseExamStates: StateDef[] = ['exam', 'quiz'].map((kind) => ({
+  name: `app.course.home.chapterslist.${kind}`,
+  url: `/${kind}/:type/:id`,
+  page: () => import('./exampaper.vue'),
+  cache: false,
+  resolve: questionModel,
+}))
+
