@@ -3,6 +3,7 @@ import { open, resetSim, screen } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
+const COURSE = '60b1c0a1e2d3f40012a0c001'
 const COURSE_EXAM = '60b1c0a1e2d3f40012a0f001'
 const TIMED_EXAM = '60b1c0a1e2d3f40012a0f003'
 
@@ -39,7 +40,10 @@ test('a learner sits a course exam: answers, tries to leave and stays, submits, 
   page,
 }) => {
   await logIn(page)
-  await open(page, `/app/exam//start/exam/${COURSE_EXAM}`)
+  await open(page, `/app/course//home/${COURSE}`)
+  const home = screen(page, 'app.course.home')
+  await home.getByRole('button', { name: '第一节 安全行车常识' }).click()
+  await home.getByRole('button', { name: '1.5 本节测验' }).click()
   const start = screen(page, 'app.exam.start')
   await expect(start.locator('[data-test="start-title"]')).toHaveText('第一节 安全行车常识 本节测验')
   await expect(start.locator('[data-test="start-history"]')).toContainText('您已回答 1 次/最多回答 3次')

@@ -2,6 +2,7 @@ import type { StateDef } from '@/core/nav'
 import type { Services } from '@/core/services'
 import { registerDialogPage } from '@/core/common/dialogs'
 import { CONTENT_POPUP_PAGE } from './pages'
+import { playerStateDef } from '@/app/course'
 
 registerDialogPage(CONTENT_POPUP_PAGE, () => import('./fragments/ContentPopup.vue'))
 
@@ -44,10 +45,6 @@ export const examStates: StateDef[] = [
  * Neither runs a countdown nor guards its leaving; Return goes back to the course home.
  */
 export const courseExamStates: StateDef[] = ['exam', 'quiz'].map((kind) => ({
-  name: `app.course.home.chapterslist.${kind}`,
-  url: `/${kind}/:type/:id`,
-  page: () => import('./exampaper.vue'),
-  cache: false,
+  ...playerStateDef(kind, () => import('./exampaper.vue'), false),
   resolve: questionModel,
 }))
-
