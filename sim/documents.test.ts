@@ -32,7 +32,10 @@ describe('document and deck resources', () => {
   it('every file the seeded pages and deck name is served by the media server', async () => {
     const { app, state } = createSim()
     const chapters = Object.values(state.data.courses.briefs).flatMap((b) => b.chapters)
-    const deck = chapters.find((c) => c.type === 'ppts') as { audio: string; ppts: Record<string, string>[] }
+    const deck = chapters.find((c) => c.type === 'ppts') as unknown as {
+      audio: string
+      ppts: Record<string, string>[]
+    }
     const named = [
       deck.audio,
       ...deck.ppts.flatMap((s) => [s.pic, s.mp4, s.audio].filter(Boolean)),

@@ -4,6 +4,7 @@ import { configStates } from './config'
 import { userStates } from './user'
 import { courseStates } from './course'
 import { scormStates } from './course/chapter/scorm'
+import { documentStates } from './course/chapter/documentStates'
 import { courseExamStates, examStates } from './exam'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
@@ -21,6 +22,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.scorm', states: scormStates },
+  { name: 'pellix.course.documents', states: documentStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
 ]
 
