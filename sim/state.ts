@@ -50,6 +50,29 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  /** Chapter resources (`/mvsubjects` "getresource"). */
+  resources: ChapterResourceSeed[]
+  /** What the platform keeps of each learner's last visit of a resource. */
+  resourceUsage: StoredUsage[]
+}
+
+/** A resource of a course chapter, as the players load it. */
+export interface ChapterResourceSeed {
+  _id: string
+  cid: string
+  type: string
+  name: string
+  [field: string]: unknown
+}
+
+/** One learner's stored use of one resource, and the seconds credited for it. */
+export interface StoredUsage {
+  user: string
+  rid: string
+  mp4time?: number
+  pass?: boolean
+  /** Seconds of study credited over all reports. */
+  seconds: number
 }
 
 export interface Session {
@@ -69,6 +92,8 @@ export interface RecordedRequest {
 export interface Override {
   path: string
   method?: string
+  /** Only requests whose JSON body names this `action`. */
+  action?: string
   status: number
   body?: unknown
   remaining: number
@@ -103,6 +128,8 @@ export function readSeed(dir: string): SimData {
   for (const required of ['school', 'users', 'messages']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
+  raw.resources ??= []
+  raw.resourceUsage ??= []
   return raw as unknown as SimData
 }
 

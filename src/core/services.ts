@@ -8,6 +8,7 @@ import type { StateParams } from './nav/types'
 import type { SchoolSetting } from './api/school'
 import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
+import { Outbox } from './api/outbox'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -34,6 +35,8 @@ export interface Services {
   ApiService: ApiService
   CommonService: CommonService
   loginService: LoginService
+  /** Reports kept on the phone until the platform has them (study time). */
+  outbox: Outbox
 }
 
 export function createAppGlobals(): AppGlobals {
@@ -67,6 +70,12 @@ export function buildServices(p: ServiceParts): Services {
   const login = shallowReactive(
     p.login ?? new LoginService({ nav, api, store, session, app, alerts: common }),
   )
+  const outbox = new Outbox({
+    store,
+    post: (path, body) => api.post(path, body),
+    user: () => login.user?._id,
+    apiRoot: () => api.UI_SERVER,
+  })
   return {
     platform,
     nav,
@@ -76,6 +85,7 @@ export function buildServices(p: ServiceParts): Services {
     ApiService: api,
     CommonService: common,
     loginService: login,
+    outbox,
   }
 }
 
@@ -93,6 +103,7 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
+  services.outbox.start((cb) => platform.network.onChange((s) => cb(s.connected)))
   nav.resolveContext = services
   return services
 }
