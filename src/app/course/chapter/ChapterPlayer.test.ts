@@ -18,6 +18,7 @@ const ROAD: StateDef[] = [
   { name: 'app', url: '/app', abstract: true },
   { name: 'app.course', url: '/course/:cat' },
   { name: 'app.course.home', url: '/home/:cid' },
+  { name: 'app.course.home.takephoto', url: '/takephoto/:isSign' },
   { name: 'app.course.home.chapterslist', url: '/chapters/:mvid' },
   ...chapterStates,
 ]
@@ -80,6 +81,7 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
   s.ApiService.UI_SERVER = 'http://api.test/uall'
   s.ApiService.SHOST = 'https://media.test'
   s.loginService.user = { _id: 'U1' } as never
+  await nav.go('app.course.home.takephoto', { isSign: '1' })
   await nav.go(state, { rid: 'R1', mvid: 'M1' })
   const real = playerPorts(s)
   const ports: Made['ports'] = {
@@ -268,6 +270,8 @@ describe('resume, attention monitor and orientation', () => {
     expect(s.nav.current).toEqual({ name: 'app.course.home', params: expect.objectContaining({ cid: 'C1' }) })
     expect(reports).toEqual([])
     expect(ports.turns).toContain('stop listening')
+    // It was a step back: the course home's back does not lead into the study again.
+    expect(s.nav.history.entries.map((e) => e.name)).toEqual(['app.course.home'])
   })
 
   it('locks landscape at creation and undoes lock and handler when left', async () => {

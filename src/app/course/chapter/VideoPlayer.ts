@@ -3,6 +3,8 @@ import type { StoredUsage } from './ports'
 
 /** The second argument the players hand the attention monitor (it takes its limit from the school). */
 export const MONITOR_HINT = 120
+/** Where a study ends when the monitor fires: two levels up from the player. */
+const COURSE_HOME = 'app.course.home'
 /** Shown over the media view when the file cannot be played. */
 export const MEDIA_FAILED_TEXT = '媒体文件无法播放，请检查网络后返回重试。'
 
@@ -75,7 +77,13 @@ export abstract class VideoPlayer extends ChapterPlayer {
   protected monitorFired(): void {
     this.toRecord = false
     if (this.handle?.isPlaying()) this.handle.stop()
-    void this.s.nav.go('^.^')
+    // Up to the course home as a step back to it, so its back button does not reopen the study.
+    const { nav } = this.s
+    const home = [...nav.history.entries]
+      .reverse()
+      .find((e) => e.name === COURSE_HOME && String(e.params.cid ?? '') === this.cid)
+    if (home) nav.history.expectBack(home)
+    void nav.go('^.^')
   }
 
   protected override leaving(): void {
