@@ -9,6 +9,7 @@ import { loopbackCors } from './cors'
 import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
+import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { resourceRoutes } from './routes/resources'
 import { schoolRoutes } from './routes/school'
@@ -212,6 +213,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', resourceRoutes(state))
+  app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

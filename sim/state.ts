@@ -45,6 +45,15 @@ export interface P2PMessage {
   date: string
 }
 
+/** The newest package of the app for one system (`/logs` "getLastestBiary"). */
+export interface AppRelease {
+  file: string
+  ver: string
+  /** ISO 8601 date-time of the release. */
+  time: string
+  description: string
+}
+
 /** Everything that comes from `seed/*.json`; a new resource adds its file and its member here. */
 export interface SimData {
   school: SchoolSeed
@@ -54,6 +63,8 @@ export interface SimData {
   resources: ChapterResourceSeed[]
   /** What the platform keeps of each learner's last visit of a resource. */
   resourceUsage: StoredUsage[]
+  /** By system: "android", "ios". */
+  releases: Record<string, AppRelease>
 }
 
 /** A resource of a course chapter, as the players load it. */
@@ -125,7 +136,7 @@ export function readSeed(dir: string): SimData {
     if (!file.endsWith('.json')) continue
     raw[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   }
-  for (const required of ['school', 'users', 'messages']) {
+  for (const required of ['school', 'users', 'messages', 'releases']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
   raw.resources ??= []

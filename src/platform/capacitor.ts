@@ -1,11 +1,14 @@
 import { App } from '@capacitor/app'
 import { Capacitor } from '@capacitor/core'
+import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
+import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import type { Platform } from './types'
+import { capacitorShare } from './capacitorShare'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -32,6 +35,7 @@ export function createCapacitorPlatform(): Platform {
       disableScroll: () => Keyboard.setScroll({ isDisabled: true }),
     },
     app: {
+      reload: () => window.location.reload(),
       exit: () => void App.exitApp(),
       onBackButton(cb) {
         void App.addListener('backButton', () => cb())
@@ -43,6 +47,16 @@ export function createCapacitorPlatform(): Platform {
       setPassword: (password) => SecureStorage.setItem(PASSWORD_KEY, password),
       removePassword: async () => {
         await SecureStorage.removeItem(PASSWORD_KEY).catch(() => false)
+      },
+    },
+    appInfo: { version: async () => (await App.getInfo()).version },
+    browser: { open: (url) => Browser.open({ url }) },
+    share: capacitorShare(),
+    notifications: {
+      available: true,
+      async schedule({ id, title, text, data }) {
+        await LocalNotifications.requestPermissions()
+        await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
       },
     },
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.

@@ -1,4 +1,4 @@
-import type { NetworkStatus, Platform } from './types'
+import type { LocalNotice, NetworkStatus, Platform, ShareContent, ShareOutcome, WechatMessage } from './types'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -31,6 +31,7 @@ export class FakePlatform implements Platform {
   }
   app = {
     exit: () => void this.calls.push('app.exit'),
+    reload: () => void this.calls.push('app.reload'),
     onBackButton: (cb: () => void) => void this.backListeners.push(cb),
   }
   /** What the fake keychain holds; null when nothing is remembered. */
@@ -48,6 +49,59 @@ export class FakePlatform implements Platform {
     }
   }
   ready = async () => {}
+
+  /** The installed version the fake phone reports; null: the phone cannot tell. */
+  version: string | null = '1.0.0'
+  appInfo = {
+    version: async () => {
+      if (this.version === null) throw new Error('no version')
+      return this.version
+    },
+  }
+  opened: string[] = []
+  browser = { open: async (url: string) => void this.opened.push(url) }
+
+  /** Every share request as it reached the phone. */
+  shares: { target: string; content?: ShareContent; scene?: number; message?: WechatMessage }[] = []
+  /** What the share sheet answers; an Error makes it fail. */
+  sheetAnswer: ShareOutcome | Error = 'shared'
+  /** Whether sharing to a named app works; an Error makes it fail. */
+  toAppAnswer: Error | null = null
+  /** The chat app's component: 'missing' (not in the build), or installed or not, and how its share ends. */
+  wechatState: 'missing' | { installed: boolean; failure?: string } = { installed: true }
+  share = {
+    sheet: async (content: ShareContent) => {
+      this.shares.push({ target: 'sheet', content })
+      if (this.sheetAnswer instanceof Error) throw this.sheetAnswer
+      return this.sheetAnswer
+    },
+    toApp: async (app: string, content: ShareContent) => {
+      this.shares.push({ target: app, content })
+      if (this.toAppAnswer) throw this.toAppAnswer
+    },
+    wechat: {
+      isInstalled: async () => {
+        if (this.wechatState === 'missing') throw new Error('Wechat plugin is not installed.')
+        return this.wechatState.installed
+      },
+      share: async (scene: number, message: WechatMessage) => {
+        this.shares.push({ target: 'wechat', scene, message })
+        const st = this.wechatState
+        if (st === 'missing') throw new Error('Wechat plugin is not installed.')
+        if (st.failure) throw st.failure
+      },
+    },
+  }
+
+  notices: LocalNotice[] = []
+  get notifications() {
+    return {
+      available: this.isNative,
+      schedule: async (n: LocalNotice) => {
+        if (this.isNative) this.notices.push(n)
+      },
+    }
+  }
 
   /** The phone reports a network change; `type` is what a later read of the connection gives. */
   fireNetwork(status: NetworkStatus): void {

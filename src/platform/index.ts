@@ -1,7 +1,7 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
-export type { NetworkStatus, Platform } from './types'
+export type { LocalNotice, NetworkStatus, Platform, ShareContent, ShareOutcome, WechatMessage } from './types'
 
 /**
  * Picks the phone's implementation inside the native web view and the browser's elsewhere. The

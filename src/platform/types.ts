@@ -4,6 +4,37 @@ export interface NetworkStatus {
   connectionType: string
 }
 
+/** What a share hands over; each target takes the members it can carry. */
+export interface ShareContent {
+  message?: string
+  subject?: string
+  /** Address of a picture to attach. */
+  image?: string
+  link?: string
+}
+
+/** How the system share sheet ended: shared, dismissed by the user, or (a browser without one) the link copied. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied'
+
+/** A web-page message for the chat app's share request. */
+export interface WechatMessage {
+  title: string
+  description: string
+  messageExt: string
+  messageAction: string
+  /** Address of the thumbnail; absent when there is no picture. */
+  thumb?: string
+  media: { type: 'webpage'; webpageUrl: string }
+}
+
+/** A notification shown by the phone itself, at once. */
+export interface LocalNotice {
+  id: number
+  title: string
+  text: string
+  data?: Record<string, unknown>
+}
+
 /**
  * The phone's capabilities, one port each. On a phone they use the Capacitor plugins; in a desktop
  * browser the web platform stands in, and where it cannot (splash, status bar, keyboard bar) the
@@ -24,6 +55,8 @@ export interface Platform {
   keyboard: { hideAccessoryBar(): Promise<void>; disableScroll(): Promise<void> }
   app: {
     exit(): void
+    /** Loads the app's page afresh, in place: the app starts anew. */
+    reload(): void
     /** The phone's back key (Android); a browser has none: its history back reaches the router instead. */
     onBackButton(cb: () => void): void
   }
@@ -37,6 +70,24 @@ export interface Platform {
     setPassword(password: string): Promise<void>
     removePassword(): Promise<void>
   }
+  /** The installed app as the phone reports it; `version` fails when the phone cannot tell. */
+  appInfo: { version(): Promise<string> }
+  /** Hands an address to the phone's system browser, which also downloads files. */
+  browser: { open(url: string): Promise<void> }
+  share: {
+    /** The system share sheet. */
+    sheet(content: ShareContent): Promise<ShareOutcome>
+    /** Shares to one app, named by its id, through the phone's sharing component; fails when either is missing. */
+    toApp(app: string, content: ShareContent): Promise<void>
+    wechat: {
+      /** Fails when the chat app's component is missing from the build. */
+      isInstalled(): Promise<boolean>
+      /** `scene`: 0 chat, 1 moments, 2 favourites. Fails with the component's reason. */
+      share(scene: number, message: WechatMessage): Promise<void>
+    }
+  }
+  /** Local notifications: none in a browser (`available` false, scheduling does nothing). */
+  notifications: { readonly available: boolean; schedule(notice: LocalNotice): Promise<void> }
   /** Resolves when the phone bridge is ready (at once in a browser). */
   ready(): Promise<void>
 }

@@ -1,8 +1,22 @@
+import { version } from '../../package.json'
 import type { NetworkStatus, Platform } from './types'
 
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
+}
+
+/** Sharing is rare: its code loads with the first share. */
+function lazyShare(): Platform['share'] {
+  const port = () => import('./webShare').then((m) => m.webShare())
+  return {
+    sheet: async (content) => (await port()).sheet(content),
+    toApp: async (app, content) => (await port()).toApp(app, content),
+    wechat: {
+      isInstalled: async () => (await port()).wechat.isInstalled(),
+      share: async (scene, message) => (await port()).wechat.share(scene, message),
+    },
+  }
 }
 
 /** The desktop browser: what the web platform can do, and nothing that only a phone has. */
@@ -21,6 +35,7 @@ export function createWebPlatform(): Platform {
     statusBar: { available: false, styleDefault: async () => {} },
     keyboard: { hideAccessoryBar: async () => {}, disableScroll: async () => {} },
     app: {
+      reload: () => window.location.reload(),
       exit: () => {},
       onBackButton: () => {},
     },
@@ -31,6 +46,15 @@ export function createWebPlatform(): Platform {
       setPassword: async () => {},
       removePassword: async () => {},
     },
+    // The web build is the package itself: its version is the one the about page shows.
+    appInfo: { version: async () => version },
+    browser: {
+      open: async (url) => {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    share: lazyShare(),
+    notifications: { available: false, schedule: async () => {} },
     ready: async () => {},
   }
 }

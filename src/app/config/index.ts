@@ -3,6 +3,8 @@ import type { Services } from '@/core/services'
 
 const skip = { skip: true }
 const pending = () => import('./pending.vue')
+/** The selection screens' globe: the language screen. */
+const toLanguage = { url: 'app.config.language', icon: `${import.meta.env.BASE_URL}img/globe.svg` }
 const waitForSchool = (s: unknown) => (s as Services).ApiService.getSchoolInfo()
 
 /** The account and settings screens. */
@@ -44,4 +46,38 @@ export const configStates: StateDef[] = [
     resolve: waitForSchool,
   },
   { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+  // Version check and the dormant server and school selection.
+  {
+    name: 'app.config.download',
+    url: '/download',
+    page: () => import('./download.vue'),
+    cache: false,
+    data_rightbutton: { url: 'app.home', icon: 'wap-home-o' },
+  },
+  {
+    name: 'app.config.roleselect',
+    url: '/roleselect',
+    page: () => import('./select_role.vue'),
+    data_rightbutton: toLanguage,
+  },
+  {
+    name: 'app.config.domain',
+    url: '/domain',
+    page: () => import('./domain.vue'),
+    data_rightbutton: toLanguage,
+  },
+  {
+    name: 'app.config.schoolselect',
+    url: '/schoolselect',
+    page: () => import('./select_school.vue'),
+    cache: false,
+  },
+  {
+    name: 'app.config.sync',
+    url: '/sync',
+    page: () => import('../login/sync.vue'),
+    cache: false,
+    data_rightbutton: skip,
+  },
+  { name: 'app.config.debug', url: '/debug', page: () => import('./debug.vue'), cache: false },
 ]

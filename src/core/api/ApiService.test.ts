@@ -6,6 +6,7 @@ import { createAppGlobals } from '../services'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import { compareVersion } from './version'
 import { categoryChildren, examHours, videoCheckMinutes } from './school'
+import { AppConfig } from '../config'
 
 const SETTING = { _id: 'g1', name: '示范学校', videoCheckTimer: 5 }
 const CATEGORY = { A: { A1: {}, A2: {} }, B: {} }
@@ -39,18 +40,58 @@ describe('creation and URL forming', () => {
     await flush()
   })
 
-  it('forms the same addresses whatever site initConstant is given', () => {
+  it('forms the addresses of the entry initConstant names; a key the build lacks keeps the present one', () => {
     const { api } = make()
     api.init()
     const snapshot = () => [api.HOSTS, api.HOST, api.SHOST, api.PSURL, api.RES, api.UI_SERVER, api.country]
-    const first = snapshot()
-    api.initConstant('debug')
-    expect(snapshot()).toEqual(first)
+    const pinned = snapshot()
     expect(api.UI_SERVER).toBe(`${api.HOSTS}/uall`)
     expect(api.PSURL).toBe(`${api.SHOST}/public/resg`)
     expect(api.HOST).toMatch(/^https?:\/\/orvo\./)
-    expect(api.RES).toBe('resg')
-    expect(api.country).toBe('China')
+    expect([api.RES, api.country]).toEqual(['resg', 'China'])
+    api.initConstant('nowhere', 'abc')
+    expect(api.HOST).toMatch(/^https?:\/\/abc\./)
+    api.initConstant('debug', 'pellix')
+    expect([api.site, api.subdomain, api.country]).toEqual(['debug', 'pellix', 'Singapore'])
+    expect(api.HOST).not.toMatch(/pellix\./) // the debug entry has a fixed web host
+    api.initConstant('temsa', 'orvo')
+    expect(snapshot()).toEqual(pinned)
+  })
+
+  it.each([
+    [
+      'a selection (with its role) is kept',
+      { subdomain: 'pellix', site: 'debug', role: 'teacher' },
+      ['debug', 'pellix'],
+      'teacher',
+    ],
+    [
+      'keys without a role are the pinning of an earlier start',
+      { subdomain: 'pellix', site: 'debug' },
+      ['temsa', 'orvo'],
+      'student',
+    ],
+    [
+      'an entry this build lacks falls back to its own',
+      { subdomain: 'abc', site: 'gone', role: 'teacher' },
+      ['temsa', 'orvo'],
+      'student',
+    ],
+    [
+      'a one-letter school is no choice',
+      { subdomain: 'a', site: 'debug', role: 'parent' },
+      ['temsa', 'orvo'],
+      'student',
+    ],
+  ])('across a restart: %s', async (_l, stored, [site, subdomain], role) => {
+    AppConfig.Role = 'student'
+    const { api, storage } = make(stored)
+    api.init()
+    expect([api.site, api.subdomain]).toEqual([site, subdomain])
+    expect(storage.dump()).toMatchObject({ site, subdomain })
+    await flush()
+    expect(AppConfig.Role).toBe(role)
+    AppConfig.Role = 'student'
   })
 
   it.each([
@@ -251,12 +292,17 @@ describe('compareVersion', () => {
     ['2', '1.9', true],
     ['3.0.0', '2.9.9', true],
     ['1.10', '1.9', true],
+    ['1.10.0', '1.9.0', true],
     ['1.2', '1.2.1', false],
-    ['1.2.1', '1.2', false],
+    ['1.2.1', '1.2', true],
+    ['2.0.1', '2.0', true],
+    ['2.0.0', '2.0', false],
+    ['2.0', '2.0.0', false],
     ['1.2', '1.2', false],
     ['1.0', '1.0.5', false],
     ['1.x.3', '1.0.2', true],
     ['0.9', '1.0', false],
+    ['', '0.1', false],
   ])('%s > %s is %s', (a, b, expected) => {
     expect(compareVersion(a, b)).toBe(expected)
   })

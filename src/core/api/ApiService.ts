@@ -6,6 +6,7 @@ import { toApiReply, type ApiResponse } from './reply'
 import { PINNED_SERVER, PINNED_TENANT, ServerLists, type ServerEntry } from './servers'
 import { readCategoryTree, readSchoolSetting, type CategoryTree, type SchoolSetting } from './school'
 import { compareVersion } from './version'
+import { startingChoice } from './selection'
 
 /** A burst of requests is over once none has been made for this long. */
 export const CONTINUETIME = 15_000
@@ -26,7 +27,10 @@ export interface ApiDeps {
  * each burst of requests checks whether the settings changed on the server.
  */
 export class ApiService {
-  readonly subdomain = PINNED_TENANT
+  /** The tenant key of the school; the build's own unless a selection screen chose another. */
+  subdomain = PINNED_TENANT
+  /** The key of the server entry in use. */
+  site = PINNED_SERVER
   HOSTS = ''
   UI_SERVER = ''
   HOST = ''
@@ -43,14 +47,23 @@ export class ApiService {
 
   constructor(private deps: ApiDeps) {}
 
-  /** Pinning at creation: the store learns the tenant and entry, the stored language applies, URLs form. */
+  /**
+   * At creation: the build's entry and school, or those a selection screen chose, go into the store;
+   * the stored language applies; the URLs form.
+   */
   init(): void {
     const { store, i18n } = this.deps
     this.gid = store.get('groupid')
     this.school = null
     this.category = null
-    store.set('subdomain', PINNED_TENANT)
-    store.set('site', PINNED_SERVER)
+    const choice = startingChoice(store)
+    this.site = choice.site
+    this.subdomain = choice.subdomain
+    store.set('subdomain', this.subdomain)
+    store.set('site', this.site)
+    // The build constants load with the first screen that needs them; the role is theirs by then.
+    const role = choice.role
+    if (role) void import('../config').then(({ AppConfig }) => void (AppConfig.Role = role))
     const language = store.get('language')
     if (language) void i18n.use(language)
     this.lastRequest = Date.now()
@@ -58,11 +71,16 @@ export class ApiService {
   }
 
   get entry(): ServerEntry {
-    return ServerLists[PINNED_SERVER] as ServerEntry
+    return (ServerLists[this.site] ?? ServerLists[PINNED_SERVER]) as ServerEntry
   }
 
-  /** Forms the address members from the pinned entry (whatever site is named) and reloads the settings. */
-  initConstant(_site?: string): void {
+  /**
+   * Forms the address members from the entry named (a key this build does not have keeps the present
+   * one) and the school given, and reloads the settings.
+   */
+  initConstant(site?: string, tenant?: string): void {
+    if (site && Object.hasOwn(ServerLists, site)) this.site = site
+    if (tenant) this.subdomain = tenant
     const e = this.entry
     this.HOSTS = (e.PROTOCOL === 'https' ? 'https://' : 'http://') + e.APIDOMAIN
     this.country = e.Country

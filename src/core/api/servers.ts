@@ -15,6 +15,9 @@ export interface SiteEntry {
   server: string
   SUBDOMAIN: string
   HINT: string
+  Country?: string
+  /** Present on the entries the school list offers. */
+  list?: unknown
 }
 
 /** The entry and the school this build serves. */

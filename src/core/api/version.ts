@@ -6,16 +6,15 @@ function partValue(part: string): number {
 
 /**
  * True only when `source` is strictly higher than `target`, comparing dotted parts as integers from the
- * left. A source with more parts than the target is not higher once the target runs out, and a part
- * without leading digits decides nothing.
+ * left. A missing part counts as 0, so 2.0.1 is higher than 2.0 and 2.0.0 equals it; a part without
+ * leading digits decides nothing.
  */
 export function compareVersion(source: string, target: string): boolean {
   const s = String(source ?? '').split('.')
   const t = String(target ?? '').split('.')
-  for (let i = 0; i < s.length; i++) {
-    if (i >= t.length) return false
-    const a = partValue(s[i] as string)
-    const b = partValue(t[i] as string)
+  for (let i = 0; i < Math.max(s.length, t.length); i++) {
+    const a = i < s.length ? partValue(s[i] as string) : 0
+    const b = i < t.length ? partValue(t[i] as string) : 0
     if (Number.isNaN(a) || Number.isNaN(b)) continue
     if (a > b) return true
     if (a < b) return false

@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { showSuccessToast, showToast } from 'vant'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
@@ -5,6 +6,7 @@ import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
 import { confirmWithKitButtons, dialogs as appDialogs, type DialogRegistry, type OpenDialog } from './dialogs'
 import { offerToQuitOffline } from './offline'
+import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
 import {
   HTML_DIALOG_PAGE,
   REPLY_DIALOG_PAGE,
@@ -359,6 +361,28 @@ export class CommonService {
   showWiki(screen: object): void {
     this.dialogs.hide(this.wikiDialog)
     this.wikiDialog = this.openClosable(WIKI_DIALOG_PAGE, screen)
+  }
+
+  /**
+   * The share dialog over the calling screen, a new one each call: the content is fixed now and every
+   * target sends it. Returns at once; outcomes show only as alerts.
+   */
+  showShareDialog(screen: object, title?: string, image?: string, link?: string, description?: string): void {
+    const d = this.openDialog(SHARE_DIALOG_PAGE, screen)
+    if (!d) return
+    // Raw: the phone's plugin objects stay out of the dialog's reactive state.
+    const props: ShareDialogProps = {
+      content: shareContent(title, image, link, description),
+      deps: markRaw({
+        platform: this.deps.platform,
+        t: (key: string) => this.t(key),
+        showError: (text: unknown) => this.showError(text),
+        note: (text: string) => this.showNoBlockInfo(text),
+        hide: () => this.dialogs.hide(d),
+      }),
+    }
+    Object.assign(d.props, props)
+    d.props.close = () => this.dialogs.hide(d)
   }
 
   // ---- text functions ------------------------------------------------------------------------------
