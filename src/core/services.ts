@@ -8,7 +8,7 @@ import type { StateParams } from './nav/types'
 import type { SchoolSetting } from './api/school'
 import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
-import { Outbox } from './api/outbox'
+import type { Outbox } from './api/outbox'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -35,8 +35,8 @@ export interface Services {
   ApiService: ApiService
   CommonService: CommonService
   loginService: LoginService
-  /** Reports kept on the phone until the platform has them (study time). */
-  outbox: Outbox
+  /** Reports kept on the phone until the platform has them (study time); loaded after the first screen. */
+  outbox(): Promise<Outbox>
 }
 
 export function createAppGlobals(): AppGlobals {
@@ -70,12 +70,17 @@ export function buildServices(p: ServiceParts): Services {
   const login = shallowReactive(
     p.login ?? new LoginService({ nav, api, store, session, app, alerts: common }),
   )
-  const outbox = new Outbox({
-    store,
-    post: (path, body) => api.post(path, body),
-    user: () => login.user?._id,
-    apiRoot: () => api.UI_SERVER,
-  })
+  let kept: Promise<Outbox> | null = null
+  const outbox = () =>
+    (kept ??= import('./api/outbox').then(
+      ({ Outbox }) =>
+        new Outbox({
+          store,
+          post: (path, body) => api.post(path, body),
+          user: () => login.user?._id,
+          apiRoot: () => api.UI_SERVER,
+        }),
+    ))
   return {
     platform,
     nav,
@@ -103,7 +108,7 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
-  services.outbox.start((cb) => platform.network.onChange((s) => cb(s.connected)))
+  void services.outbox().then((o) => o.start((cb) => platform.network.onChange((s) => cb(s.connected))))
   nav.resolveContext = services
   return services
 }

@@ -24,13 +24,14 @@ function platformLink() {
 
 const stops: (() => void)[] = []
 
-function make(store?: LocalStore) {
+async function make(store?: LocalStore) {
   const platform = new FakePlatform(false, 'web')
   const s = testServices({ platform, ...(store && { $localstorage: store }) })
   s.ApiService.UI_SERVER = 'http://api.test/uall'
   s.loginService.user = LEARNER as never
-  stops.push(s.outbox.start((cb) => platform.network.onChange((st) => cb(st.connected))))
-  return { s, platform }
+  const outbox = await s.outbox()
+  stops.push(outbox.start((cb) => platform.network.onChange((st) => cb(st.connected))))
+  return { s, platform, outbox }
 }
 
 const report = (n: number) => ({ action: 'resourceusage', ids: [`R${n}`], total: n })
@@ -47,19 +48,19 @@ afterEach(() => {
 describe('reports kept until the platform has them', () => {
   it('sends a report at once and keeps nothing once it is answered', async () => {
     const { link } = platformLink()
-    const { s } = make()
-    await s.outbox.post('/mvsubjects', report(1))
+    const { s, outbox } = await make()
+    await outbox.post('/mvsubjects', report(1))
     expect(link.delivered).toEqual([report(1)])
     expect(s.$localstorage.get(OUTBOX_KEY)).toBeUndefined()
   })
 
   it('keeps reports made offline and sends each once, in order, when the network is back', async () => {
     const { link, net } = platformLink()
-    const { s, platform } = make()
+    const { s, platform, outbox } = await make()
     link.down = true
-    await s.outbox.post('/mvsubjects', report(1))
-    await s.outbox.post('/mvsubjects', report(2))
-    expect(s.outbox.pending().map((p) => p.body)).toEqual([report(1), report(2)])
+    await outbox.post('/mvsubjects', report(1))
+    await outbox.post('/mvsubjects', report(2))
+    expect(outbox.pending().map((p) => p.body)).toEqual([report(1), report(2)])
     // The second report did not overtake the first: every attempt so far was the first one's.
     const tried = net.seen.filter((r) => r.path === '/uall/mvsubjects').map((r) => r.body)
     expect(tried.length).toBeGreaterThan(0)
@@ -70,7 +71,7 @@ describe('reports kept until the platform has them', () => {
     platform.fireNetwork({ connected: true, connectionType: 'wifi' })
     await settle()
     expect(link.delivered).toEqual([report(1), report(2)])
-    expect(s.outbox.pending()).toEqual([])
+    expect(outbox.pending()).toEqual([])
 
     // Later replies of the platform find nothing left to send.
     await s.ApiService.post('/profile/', {})
@@ -80,21 +81,21 @@ describe('reports kept until the platform has them', () => {
 
   it('survives a restart of the app: a new container finds and sends the kept report', async () => {
     const { link } = platformLink()
-    const { s } = make()
+    const { s, outbox } = await make()
     link.down = true
-    await s.outbox.post('/mvsubjects', report(7))
+    await outbox.post('/mvsubjects', report(7))
     link.down = false
 
-    make(s.$localstorage)
+    await make(s.$localstorage)
     await settle()
     expect(link.delivered).toEqual([report(7)])
   })
 
   it('retries when any other request reaches the platform again', async () => {
     const { link } = platformLink()
-    const { s } = make()
+    const { s, outbox } = await make()
     link.down = true
-    await s.outbox.post('/mvsubjects', report(1))
+    await outbox.post('/mvsubjects', report(1))
     link.down = false
     await s.ApiService.post('/profile/', {})
     await settle()
@@ -103,44 +104,44 @@ describe('reports kept until the platform has them', () => {
 
   it('drops a report the platform refused: sending it again would be refused again', async () => {
     const { link } = platformLink()
-    const { s } = make()
+    const { outbox } = await make()
     link.refuse = true
-    await s.outbox.post('/mvsubjects', report(1))
-    expect(s.outbox.pending()).toEqual([])
+    await outbox.post('/mvsubjects', report(1))
+    expect(outbox.pending()).toEqual([])
   })
 
   it('sends a learner’s reports only while that learner is signed in', async () => {
     const { link } = platformLink()
-    const { s } = make()
+    const { s, outbox } = await make()
     link.down = true
-    await s.outbox.post('/mvsubjects', report(1))
+    await outbox.post('/mvsubjects', report(1))
     link.down = false
     s.loginService.user = { _id: 'U2' } as never
-    await s.outbox.flush()
+    await outbox.flush()
     expect(link.delivered).toEqual([])
     s.loginService.user = null
-    await s.outbox.flush()
+    await outbox.flush()
     expect(link.delivered).toEqual([])
     s.loginService.user = LEARNER as never
-    await s.outbox.flush()
+    await outbox.flush()
     expect(link.delivered).toEqual([report(1)])
   })
 
   it('gives up reports older than a month and reads a damaged store as empty', async () => {
     const { link } = platformLink()
-    const { s } = make()
+    const { s, outbox } = await make()
     vi.useFakeTimers({ toFake: ['Date'] })
     link.down = true
-    await s.outbox.post('/mvsubjects', report(1))
+    await outbox.post('/mvsubjects', report(1))
     link.down = false
     vi.setSystemTime(Date.now() + OUTBOX_MAX_AGE_MS + 1)
-    await s.outbox.flush()
+    await outbox.flush()
     expect(link.delivered).toEqual([])
-    expect(s.outbox.pending()).toEqual([])
+    expect(outbox.pending()).toEqual([])
 
     s.$localstorage.set(OUTBOX_KEY, '{"items":[{"id":1},null,"x"]')
-    expect(s.outbox.pending()).toEqual([])
+    expect(outbox.pending()).toEqual([])
     s.$localstorage.setObject(OUTBOX_KEY, { items: [{ id: 1 }, null, 'x'] })
-    expect(s.outbox.pending()).toEqual([])
+    expect(outbox.pending()).toEqual([])
   })
 })

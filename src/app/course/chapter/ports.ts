@@ -87,7 +87,8 @@ export function playerPorts(s: Services): PlayerPorts {
       )
     },
     recordUsage(cid, rid, mvid, enteredAt, position, pass) {
-      void s.outbox.post('/mvsubjects', resourceUsage(cid, rid, mvid, enteredAt, Date.now(), position, pass))
+      const body = resourceUsage(cid, rid, mvid, enteredAt, Date.now(), position, pass)
+      void s.outbox().then((o) => o.post('/mvsubjects', body))
     },
     rotateScreen() {},
     releaseScreen() {},
