@@ -81,6 +81,7 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
   s.ApiService.UI_SERVER = 'http://api.test/uall'
   s.ApiService.SHOST = 'https://media.test'
   s.loginService.user = { _id: 'U1' } as never
+  await s.outbox()
   await nav.go('app.course.home.takephoto', { isSign: '1' })
   await nav.go(state, { rid: 'R1', mvid: 'M1' })
   const real = playerPorts(s)
@@ -219,6 +220,7 @@ describe('a player that is not a media player', () => {
     const s = testServices({ nav })
     s.ApiService.UI_SERVER = 'http://api.test/uall'
     s.loginService.user = { _id: 'U1' } as never
+    await s.outbox()
     const ctrl = new DocumentPlayer(s, PARAMS)
     ctrl.init()
     ctrl.onEnter()
