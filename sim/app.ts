@@ -8,6 +8,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { loopbackCors } from './cors'
 import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
+import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
@@ -207,9 +208,11 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('/uall/*', cookieSession(state))
   app.use('*', overrides(state))
 
+  app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
+  app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', resourceRoutes(state))

@@ -118,8 +118,23 @@ export interface StoredUpload {
   bytes: Uint8Array
 }
 
+/** A code the simulator "sent by SMS": tests read it through `/__sim/sms`. */
+export interface SentCode {
+  mobile: string
+  code: string
+  /** "create": proves a number for activation or sign-up; "reset": the password-reset token. */
+  purpose: 'create' | 'reset'
+  /** The account a reset token belongs to (its login name). */
+  name?: string
+  /** Set once `checkverification` accepted it. */
+  verified: boolean
+  at: number
+}
+
 export interface SimState {
   data: SimData
+  /** Codes sent in this run, oldest first. */
+  sms: SentCode[]
   sessions: Map<string, Session>
   requests: RecordedRequest[]
   overrides: Override[]
@@ -147,6 +162,7 @@ export function readSeed(dir: string): SimData {
 export function createState(seed: SimData): SimState {
   return {
     data: structuredClone(seed),
+    sms: [],
     sessions: new Map(),
     requests: [],
     overrides: [],
@@ -158,6 +174,7 @@ export function createState(seed: SimData): SimState {
 /** Back to the seeded data, in place, so references to the state stay valid. */
 export function resetState(state: SimState, seed: SimData): void {
   state.data = structuredClone(seed)
+  state.sms.length = 0
   state.sessions.clear()
   state.requests.length = 0
   state.overrides.length = 0

@@ -43,6 +43,9 @@ export function browser(app: Hono<SimEnv>) {
   return {
     get: (path: string) => call(path),
     post,
+    /** Any method with a JSON body (PUT /password). */
+    send: (method: string, path: string, body: unknown) =>
+      call(path, { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
     /** POST, then the decoded reply. */
     json: async <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
       (await (await post(path, body)).json()) as T,

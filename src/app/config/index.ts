@@ -5,7 +5,8 @@ const skip = { skip: true }
 const pending = () => import('./pending.vue')
 /** The selection screens' globe: the language screen. */
 const toLanguage = { url: 'app.config.language', icon: `${import.meta.env.BASE_URL}img/globe.svg` }
-const waitForSchool = (s: unknown) => (s as Services).ApiService.getSchoolInfo()
+// The first screen of a run is entered before the services exist: it has nothing to wait for.
+const waitForSchool = (s: unknown) => (s ? (s as Services).ApiService.getSchoolInfo() : Promise.resolve())
 
 /** The account and settings screens. */
 export const configStates: StateDef[] = [
@@ -38,14 +39,31 @@ export const configStates: StateDef[] = [
     cache: false,
   },
   { name: 'app.config.privacy', url: '/privacy', page: () => import('./privacy.vue') },
+  { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+
+  // Activation, sign-up, password reset and change.
+  {
+    name: 'app.config.register',
+    url: '/register',
+    page: () => import('../login/register.vue'),
+    data_rightbutton: skip,
+    resolve: waitForSchool,
+  },
+  { name: 'app.config.create', url: '/create', page: () => import('../login/create.vue') },
+  {
+    name: 'app.config.forgot',
+    url: '/forgot/:card',
+    page: () => import('../login/forgot.vue'),
+    cache: false,
+    data_rightbutton: skip,
+  },
   {
     name: 'app.config.changepassword',
     url: '/changepassword',
-    page: pending,
+    page: () => import('./changepassword.vue'),
     cache: false,
     resolve: waitForSchool,
   },
-  { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
   // Version check and the dormant server and school selection.
   {
     name: 'app.config.download',
