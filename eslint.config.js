@@ -42,7 +42,7 @@ export default tseslint.config(
     rules: boundary,
   },
   {
-    files: ['sim/**', 'scripts/**', 'e2e/**', '*.config.*', '.ci/**'],
+    files: ['sim/**', 'scripts/**', 'e2e/**', 'bench/*.ts', '*.config.*', '.ci/**'],
     languageOptions: { globals: { ...globals.node } },
   },
   prettier,

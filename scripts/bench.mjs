@@ -3,8 +3,12 @@
 //    lazy screen chunks;
 //  - the same for a bare page (Vue and one Vant button, bench/bare/), the floor our toolchain sets;
 //  - time from navigation start to the first screen drawn, for both, in Chromium with the CPU
-//    slowed 4x as on a mid-range phone: median of BENCH_RUNS (7) runs, a fresh context each run.
+//    slowed 4x as on a mid-range phone: median of BENCH_RUNS (7) runs, a fresh context each run;
+//  - the time to prepare and to score an exam paper of 2,000 questions of mixed kinds on the phone's
+//    question model, beside a plain loop that only reads every option of the same paper, and their
+//    ratio, whose bound is EXAM_RATIO_BOUND (bench/exam.ts; median of EXAM_RUNS (21) runs).
 // The app is built into .bench/app (not dist) so the bench leaves the build of `npm start` alone.
+import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import path from 'node:path'
@@ -14,6 +18,7 @@ import { eagerFromManifest, initialAssets, kB, median } from './lib.mjs'
 import { bin, freePort, onInterrupt, root, run, startSimulator, waitForHealth } from './proc.mjs'
 
 const BUDGET_JS = 120_000
+const EXAM_RATIO_BOUND = 3
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const TIMEOUT_MS = 30_000
 const APP_READY = '[data-screen-ready]'
@@ -114,6 +119,19 @@ async function build(args) {
   }
 }
 
+// The question model first, while the machine is not yet busy with builds and a browser.
+console.log('timing the question model (bench/exam.ts)')
+let exam = null
+try {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', path.join('bench', 'exam.ts')], {
+    cwd: root,
+    encoding: 'utf8',
+  })
+  exam = JSON.parse(out.trim().split('\n').pop())
+} catch (err) {
+  console.error(`question model timing failed: ${err.message}`)
+}
+
 console.log('building the app into .bench/app')
 await build(['build', '--outDir', appDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
 console.log('building the bare page into .bench/bare')
@@ -192,10 +210,25 @@ const rows = [
     timing.app && timing.bare ? (timing.app.median / timing.bare.median).toFixed(2) : 'n/a',
   ],
 ]
+const msOf = (v) => `${v.toFixed(2)} ms`
+if (exam) {
+  const n = exam.questions.toLocaleString('en')
+  rows.push(
+    [`exam: prepare ${n} questions (median of ${exam.runs})`, msOf(exam.prepare)],
+    [`exam: score them (median of ${exam.runs})`, msOf(exam.score)],
+    ['exam: prepare + score', msOf(exam.both)],
+    ['exam: plain loop reading every option', msOf(exam.loop)],
+    ['ratio exam / plain loop', exam.ratio.toFixed(2)],
+  )
+}
 const width = Math.max(...rows.map((r) => r[0].length))
 console.log('')
 for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value.padStart(18)}`)
 console.log(
   `budget: initial JS ${kB(app.js)} kB of ${kB(BUDGET_JS)} kB gzipped: ${app.js <= BUDGET_JS ? 'OK' : 'OVER'}`,
 )
+if (exam)
+  console.log(
+    `bound: exam ratio ${exam.ratio.toFixed(2)} of ${EXAM_RATIO_BOUND}: ${exam.ratio <= EXAM_RATIO_BOUND ? 'OK' : 'OVER'}`,
+  )
 if (timing.note) console.log(`\n${timing.note.trimEnd()}`)

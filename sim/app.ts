@@ -13,6 +13,7 @@ import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { resourceRoutes } from './routes/resources'
+import { examRoutes } from './routes/exam'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { uploadRoutes } from './routes/upload'
@@ -216,6 +217,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', resourceRoutes(state))
+  app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(

@@ -1,21 +1,12 @@
 // @vitest-environment node
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createSim } from './app'
-import { browser } from './testing'
+import { browser, signedInSim } from './testing'
 
 const LEARNER = '44010619900307108x'
 const TEACHER_ID = '60a7f1c2d3e4b50012f0a102'
 
-async function signedIn() {
-  const sim = createSim()
-  const client = browser(sim.app)
-  const hashPass = createHash('md5').update('123456').digest('hex')
-  expect(await client.json('/uall/login', { name: LEARNER, hashPass, mobile: true })).toEqual({
-    success: true,
-  })
-  return { ...sim, client }
-}
+const signedIn = () => signedInSim(LEARNER)
 
 describe('POST /uall/messages sendp2p', () => {
   it('keeps the message, from the signed-in user to the target', async () => {

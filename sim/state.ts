@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { ExamSeed } from './routes/exam'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -63,6 +64,8 @@ export interface SimData {
   resources: ChapterResourceSeed[]
   /** What the platform keeps of each learner's last visit of a resource. */
   resourceUsage: StoredUsage[]
+  /** Exam papers and the question bank (`seed/exam.json`). */
+  exam?: ExamSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
 }

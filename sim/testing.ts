@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import type { Hono } from 'hono'
+import { createSim } from './app'
 import type { SimEnv } from './http'
 
 /** Helpers shared by the simulator's own tests. */
@@ -50,4 +52,17 @@ export function browser(app: Hono<SimEnv>) {
     json: async <T = Record<string, unknown>>(path: string, body?: unknown): Promise<T> =>
       (await (await post(path, body)).json()) as T,
   }
+}
+
+/** The filed learner of the seed; every seeded account's password is 123456. */
+export const SEED_LEARNER = '44010619900307108x'
+
+/** A fresh simulator and a browser signed in to it as the seeded user `name`. */
+export async function signedInSim(name = SEED_LEARNER) {
+  const sim = createSim()
+  const client = browser(sim.app)
+  const hashPass = createHash('md5').update('123456').digest('hex')
+  const reply = await client.json('/uall/login', { name, hashPass, mobile: true })
+  if (reply.success !== true) throw new Error(`the seeded user ${name} could not sign in`)
+  return { ...sim, client }
 }

@@ -9,6 +9,7 @@ import type { SchoolSetting } from './api/school'
 import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
 import type { Outbox } from './api/outbox'
+import { ExamService } from './exam/ExamService'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -37,6 +38,7 @@ export interface Services {
   loginService: LoginService
   /** Reports kept on the phone until the platform has them (study time); loaded after the first screen. */
   outbox(): Promise<Outbox>
+  ExamService: ExamService
 }
 
 export function createAppGlobals(): AppGlobals {
@@ -56,6 +58,7 @@ export interface ServiceParts {
   api?: ApiService
   common?: CommonService
   login?: LoginService
+  exam?: ExamService
 }
 
 /**
@@ -81,6 +84,7 @@ export function buildServices(p: ServiceParts): Services {
           apiRoot: () => api.UI_SERVER,
         }),
     ))
+  const exam = p.exam ?? new ExamService({ api, alerts: common })
   return {
     platform,
     nav,
@@ -91,6 +95,7 @@ export function buildServices(p: ServiceParts): Services {
     CommonService: common,
     loginService: login,
     outbox,
+    ExamService: exam,
   }
 }
 

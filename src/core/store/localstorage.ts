@@ -1,3 +1,5 @@
+import { PracticeRecords } from './practice'
+
 /** The part of the web view's storage the store needs; tests hand in a Map-backed double. */
 export interface KeyValueStorage {
   getItem(key: string): string | null
@@ -15,6 +17,13 @@ export const RESOURCE_KEY = 'resource'
  * storage that refuses to write (private browsing, quota) is ignored: nothing here ever throws.
  */
 export class LocalStore {
+  /** The practice records (./practice), offered below as operations of the store. */
+  private practice = new PracticeRecords({
+    record: <T extends object>(key: string) => this.record<T>(key),
+    getObject: <T extends object>(key: string) => this.getObject<T>(key),
+    setObject: (key, value) => this.setObject(key, value),
+  })
+
   constructor(private storage: KeyValueStorage) {}
 
   set(key: string, value: unknown): void {
@@ -52,6 +61,42 @@ export class LocalStore {
 
   getResource(id: string): unknown {
     return this.resources()[id]
+  }
+
+  setSelectQuestionResult(...a: Parameters<PracticeRecords['setSelectQuestionResult']>): void {
+    this.practice.setSelectQuestionResult(...a)
+  }
+
+  getSelectQuestionResult(...a: Parameters<PracticeRecords['getSelectQuestionResult']>) {
+    return this.practice.getSelectQuestionResult(...a)
+  }
+
+  setSelectQuestionResultLib(...a: Parameters<PracticeRecords['setSelectQuestionResultLib']>): void {
+    this.practice.setSelectQuestionResultLib(...a)
+  }
+
+  getSelectQuestionResultLib(...a: Parameters<PracticeRecords['getSelectQuestionResultLib']>) {
+    return this.practice.getSelectQuestionResultLib(...a)
+  }
+
+  getSelectQuestionResultQib(...a: Parameters<PracticeRecords['getSelectQuestionResultQib']>) {
+    return this.practice.getSelectQuestionResultQib(...a)
+  }
+
+  setSelectQuestionResultTagging(...a: Parameters<PracticeRecords['setSelectQuestionResultTagging']>): void {
+    this.practice.setSelectQuestionResultTagging(...a)
+  }
+
+  getSelectQuestionResultTagging(...a: Parameters<PracticeRecords['getSelectQuestionResultTagging']>) {
+    return this.practice.getSelectQuestionResultTagging(...a)
+  }
+
+  addCurrentDayExamCounter(...a: Parameters<PracticeRecords['addCurrentDayExamCounter']>): void {
+    this.practice.addCurrentDayExamCounter(...a)
+  }
+
+  getCurrentDayExamCounters(...a: Parameters<PracticeRecords['getCurrentDayExamCounters']>) {
+    return this.practice.getCurrentDayExamCounters(...a)
   }
 
   /** Reads a record and makes sure its key holds at least an empty object. */
