@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { ExamSeed } from './routes/exam'
+import type { CourseActivity, CourseSeed } from './routes/courses'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -60,33 +61,13 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
-  /** Chapter resources (`/mvsubjects` "getresource"). */
-  resources: ChapterResourceSeed[]
-  /** What the platform keeps of each learner's last visit of a resource. */
-  resourceUsage: StoredUsage[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
+  courses: CourseSeed
+  /** Made by the course routes as learners study; gone with a reset. */
+  courseActivity?: CourseActivity
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
-}
-
-/** A resource of a course chapter, as the players load it. */
-export interface ChapterResourceSeed {
-  _id: string
-  cid: string
-  type: string
-  name: string
-  [field: string]: unknown
-}
-
-/** One learner's stored use of one resource, and the seconds credited for it. */
-export interface StoredUsage {
-  user: string
-  rid: string
-  mp4time?: number
-  pass?: boolean
-  /** Seconds of study credited over all reports. */
-  seconds: number
 }
 
 export interface Session {
@@ -154,11 +135,9 @@ export function readSeed(dir: string): SimData {
     if (!file.endsWith('.json')) continue
     raw[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   }
-  for (const required of ['school', 'users', 'messages', 'releases']) {
+  for (const required of ['school', 'users', 'messages', 'courses', 'releases']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
-  raw.resources ??= []
-  raw.resourceUsage ??= []
   return raw as unknown as SimData
 }
 

@@ -45,9 +45,6 @@ export function controlRoutes(state: SimState, reset: () => void): Hono<SimEnv> 
     return c.json({ requests })
   })
 
-  /** What the platform keeps of the learners' use of resources, as the usage reports left it. */
-  r.get('/usage', (c) => c.json({ usage: state.data.resourceUsage }))
-
   r.post('/override', async (c) => {
     const body = await readJsonBody(c)
     if (!body) return c.json({ ok: false, error: 'The body must be a JSON object' }, 400)

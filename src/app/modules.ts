@@ -1,6 +1,7 @@
 import type { StateDef } from '@/core/nav'
 import { rootStates } from './home'
 import { configStates } from './config'
+import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
@@ -15,6 +16,7 @@ export interface AppModule {
  */
 export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
+  { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.chapter', states: chapterStates },
 ]
 

@@ -1,4 +1,16 @@
-import type { LocalNotice, NetworkStatus, Platform, ShareContent, ShareOutcome, WechatMessage } from './types'
+import type {
+  CapturedClip,
+  FolderEntry,
+  GeoPosition,
+  NetworkStatus,
+  PhotoOptions,
+  Platform,
+  TransferReply,
+  LocalNotice,
+  ShareContent,
+  ShareOutcome,
+  WechatMessage,
+} from './types'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -50,6 +62,80 @@ export class FakePlatform implements Platform {
   }
   ready = async () => {}
 
+  /** What the camera gives next: base64 text, or an Error it fails with. */
+  photo: string | Error = 'AAAA'
+  photoOptions: PhotoOptions[] = []
+  camera = {
+    getPhoto: async (o: PhotoOptions) => {
+      this.photoOptions.push(o)
+      if (this.photo instanceof Error) throw this.photo
+      return this.photo
+    },
+  }
+  /** What the recorder gives next: the clips, or an Error (failed or cancelled). */
+  clips: CapturedClip[] | Error = [{ file: new Blob(['clip']), name: 'clip.mp4', size: 4 }]
+  mediaCapture = {
+    captureAudio: async (_s: number) => this.clip(),
+    captureVideo: async (_s: number) => this.clip(),
+  }
+  private clip(): CapturedClip[] {
+    if (this.clips instanceof Error) throw this.clips
+    return this.clips
+  }
+  /** Every upload sent, and how the upload server answers (an Error: no answer came). */
+  uploads: { url: string; file: Blob; fileName: string; fields: Record<string, string> }[] = []
+  uploadReply: TransferReply | Error = { status: 200, body: '{"success":true,"filename":"x.jpg"}' }
+  transfer = {
+    upload: async (url: string, file: Blob, fileName: string, fields: Record<string, string>) => {
+      this.uploads.push({ url, file, fileName, fields })
+      if (this.uploadReply instanceof Error) throw this.uploadReply
+      return this.uploadReply
+    },
+  }
+  deviceId: string | undefined = 'device-1'
+  device = { getId: async () => this.deviceId }
+  /** Where the phone is; an Error when the position cannot be read. */
+  position: GeoPosition | Error = { latitude: 23.1291, longitude: 113.2644 }
+  geolocation = {
+    getCurrentPosition: async (_timeout: number) => {
+      if (this.position instanceof Error) throw this.position
+      return this.position
+    },
+  }
+  /** The phone's folders, by address: the names in each; a name ending in "/" is a folder. */
+  folders: Record<string, string[]> = {}
+  /** Folders that cannot be read. */
+  brokenFolders: string[] = []
+  listedFolders: string[] = []
+  get files() {
+    return {
+      available: this.isNative,
+      roots: async () => ({ dataDirectory: 'file:///data/', externalRoot: 'file:///sdcard/' }),
+      list: async (folder: string): Promise<FolderEntry[]> => {
+        this.listedFolders.push(folder)
+        if (this.brokenFolders.includes(folder)) throw new Error('unreadable')
+        return (this.folders[folder] ?? []).map((name) => ({
+          url: `${folder}/${name.replace(/\/$/, '')}`,
+          isDirectory: name.endsWith('/'),
+        }))
+      },
+    }
+  }
+  private orientationListeners: ((angle: number) => void)[] = []
+  orientation = {
+    lock: async (o: 'portrait' | 'landscape') => void this.calls.push(`orientation.lock ${o}`),
+    unlock: async () => void this.calls.push('orientation.unlock'),
+    onChange: (cb: (angle: number) => void) => {
+      this.orientationListeners.push(cb)
+      return () => {
+        this.orientationListeners = this.orientationListeners.filter((l) => l !== cb)
+      }
+    },
+  }
+
+  turn(angle: number): void {
+    this.orientationListeners.forEach((cb) => cb(angle))
+  }
   /** The installed version the fake phone reports; null: the phone cannot tell. */
   version: string | null = '1.0.0'
   appInfo = {

@@ -1,6 +1,9 @@
 import { version } from '../../package.json'
 import type { NetworkStatus, Platform } from './types'
 
+// The capture and upload forms load with their first use, not with the app.
+const media = () => import('./webMedia')
+
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
@@ -45,6 +48,30 @@ export function createWebPlatform(): Platform {
       getPassword: async () => null,
       setPassword: async () => {},
       removePassword: async () => {},
+    },
+    camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
+    mediaCapture: {
+      captureAudio: async () => (await media()).webClip('audio'),
+      captureVideo: async () => (await media()).webClip('video'),
+    },
+    transfer: { upload: async (...a) => (await media()).webUpload(...a) },
+    device: { getId: async () => (await media()).webDeviceId() },
+    geolocation: { getCurrentPosition: async (t) => (await media()).webPosition(t) },
+    files: {
+      available: false,
+      roots: async () => ({ dataDirectory: '', externalRoot: '' }),
+      list: async () => {
+        throw new Error('No file system in a browser')
+      },
+    },
+    // A browser page cannot hold the screen in one orientation: nothing is locked.
+    orientation: {
+      lock: async () => {},
+      unlock: async () => {},
+      onChange(cb) {
+        const undo = media().then((m) => m.onWebOrientation(cb))
+        return () => void undo.then((u) => u())
+      },
     },
     // The web build is the package itself: its version is the one the about page shows.
     appInfo: { version: async () => version },

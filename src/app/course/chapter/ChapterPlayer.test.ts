@@ -284,12 +284,14 @@ describe('resume, attention monitor and orientation', () => {
     expect(ports.turns.slice(-3)).toEqual(['stop listening', 'handler detached', 'released'])
   })
 
-  it('the three media kinds open their own screens although they share one address part', async () => {
+  it('each of the three media kinds opens its own screen, below the course home’s section', async () => {
     platform()
     for (const kind of ['mp4', 'mp3ppt', 'mp4ppt']) {
       const { s } = await open(`app.course.home.chapterslist.${kind}`)
       expect(s.nav.current.name).toBe(`app.course.home.chapterslist.${kind}`)
-      expect(s.nav.href(s.nav.current.name, s.nav.params)).toMatch(/\/app\/course\/\/home\/C1\/chapters\/M1\/mp4\/R1$/)
+      expect(s.nav.href(s.nav.current.name, s.nav.params)).toMatch(
+        new RegExp(`/app/course//home/C1/chapters/M1/${kind}/R1$`),
+      )
     }
   })
 })

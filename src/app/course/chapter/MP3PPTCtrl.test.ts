@@ -196,11 +196,11 @@ describe('media addresses', () => {
       ctrl.init()
       return ctrl
     }
-    expect(make({ cid: 'C9', rid: 'F1', type: 'mp3ppt', content: 'a.mp3' }).sources).toEqual([
+    expect(make({ _id: 'R1', cid: 'C9', rid: 'F1', type: 'mp3ppt', content: 'a.mp3' }).sources).toEqual([
       { src: `${BASE}/lcourse/F1/resources/a.mp3`, type: 'audio/mp3' },
     ])
-    expect(make({ cid: 'C9', type: 'mp4', content: 'a.mp4' }).sources[0]!.src).toBe(`${BASE}/lcourse/C9/resources/a.mp4`)
-    const foreign = make({ cid: 'C9', type: 'mp4', content: '../../../other/a.mp4' })
+    expect(make({ _id: 'R1', cid: 'C9', type: 'mp4', content: 'a.mp4' }).sources[0]!.src).toBe(`${BASE}/lcourse/C9/resources/a.mp4`)
+    const foreign = make({ _id: 'R1', cid: 'C9', type: 'mp4', content: '../../../other/a.mp4' })
     expect(foreign.sources).toEqual([])
     expect(foreign.mediaError).toBe(FOREIGN_MEDIA_TEXT)
   })

@@ -1,22 +1,8 @@
 import type { Services } from '@/core/services'
-import type { StudyStateInfo } from '@/core/common/CommonService'
+import { courseApi } from '../CourseApi'
+import type { StudyStateInfo } from '../types'
 
-/** One slide, card or cue item of a resource; its form belongs to the player of the kind. */
-export type ChapterItem = Record<string, unknown>
-
-/** A chapter resource as `getresource` answers it; the players read the fields their kind uses. */
-export interface ChapterResource {
-  _id?: string
-  cid?: string
-  rid?: string
-  type?: string
-  subType?: string
-  name?: string
-  content?: string
-  subtitle?: string
-  ppts?: ChapterItem[]
-  [member: string]: unknown
-}
+export type { ChapterResource } from '../types'
 
 /** What the platform keeps of the learner's last visit of a resource. */
 export interface StoredUsage {
@@ -57,14 +43,6 @@ export interface PlayerPorts {
   mediaBase(): string
 }
 
-/** The window's orientation angle: 90 or -90 in landscape. */
-function windowAngle(): number {
-  if (typeof window === 'undefined') return 0
-  const o = window.screen?.orientation?.angle
-  if (typeof o === 'number') return o === 270 ? -90 : o
-  return Number((window as { orientation?: number }).orientation ?? 0)
-}
-
 /** The ports of the app's own services. */
 export function playerPorts(s: Services): PlayerPorts {
   const common = s.CommonService as unknown as Partial<{
@@ -73,56 +51,17 @@ export function playerPorts(s: Services): PlayerPorts {
   }>
   return {
     mvApi(body, done, failed) {
-      s.CommonService.showLoading()
-      s.ApiService.post('/mvsubjects', body).then(
-        (res) => {
-          s.CommonService.stopLoading()
-          if (res.data.success) done(res.data.data)
-          else failed?.()
-        },
-        () => {
-          s.CommonService.stopLoading()
-          failed?.()
-        },
-      )
+      courseApi(s)
+        .mvApi(body, done)
+        .catch(() => failed?.())
     },
-    recordUsage(cid, rid, mvid, enteredAt, position, pass) {
-      const body = resourceUsage(cid, rid, mvid, enteredAt, Date.now(), position, pass)
-      void s.outbox().then((o) => o.post('/mvsubjects', body))
-    },
-    rotateScreen() {},
-    releaseScreen() {},
-    onOrientationChange(fn) {
-      if (typeof window === 'undefined') return () => {}
-      const handler = () => fn(windowAngle())
-      window.addEventListener('orientationchange', handler)
-      return () => window.removeEventListener('orientationchange', handler)
-    },
+    recordUsage: (...report) => void courseApi(s).recordUsage(...report),
+    rotateScreen: () => courseApi(s).rotateScreen(),
+    releaseScreen: () => courseApi(s).releaseScreen(),
+    onOrientationChange: (fn) => s.platform.orientation.onChange(fn),
     startListen: (fire, seconds) => common.startListen?.(fire, seconds),
     stopListen: () => common.stopListen?.(),
     stateInfo: () => s.CommonService.stateInfo,
     mediaBase: () => s.ApiService.SHOST,
-  }
-}
-
-/** The usage report's body: seconds since `enteredAt` to the millisecond, the members not given left out. */
-export function resourceUsage(
-  cid: string,
-  rid: string,
-  mvid: string,
-  enteredAt: number,
-  now: number,
-  position?: number,
-  pass?: boolean,
-): Record<string, unknown> {
-  const len = (now - enteredAt) / 1000
-  return {
-    action: 'resourceusage',
-    ids: [rid],
-    detail: { [rid]: { len, mp4time: position, pass } },
-    total: len,
-    cid,
-    rid,
-    mvid,
   }
 }
