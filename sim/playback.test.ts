@@ -45,7 +45,11 @@ describe('what the players need of the simulator', () => {
     })
     expect(await forced.json()).toEqual({ ok: true })
     const report = () =>
-      client.post('/uall/mvsubjects', { action: 'resourceusage', ids: [VIDEO], detail: { [VIDEO]: { len: 1 } } })
+      client.post('/uall/mvsubjects', {
+        action: 'resourceusage',
+        ids: [VIDEO],
+        detail: { [VIDEO]: { len: 1 } },
+      })
     expect((await client.post('/uall/mvsubjects', { action: 'getresource', id: VIDEO })).status).toBe(200)
     expect((await report()).status).toBe(503)
     expect((await report()).status).toBe(503)

@@ -11,7 +11,13 @@ import { chapterStates } from '.'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
 
 const PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
-const VIDEO: ChapterResource = { _id: 'R1', cid: 'C1', type: 'mp4', name: '安全驾驶第一课', content: '第一课.mp4' }
+const VIDEO: ChapterResource = {
+  _id: 'R1',
+  cid: 'C1',
+  type: 'mp4',
+  name: '安全驾驶第一课',
+  content: '第一课.mp4',
+}
 
 /** The course road down to the players, as the course module declares it. */
 const ROAD: StateDef[] = [
