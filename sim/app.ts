@@ -16,6 +16,7 @@ import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
+import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import {
@@ -212,13 +213,14 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', courseControlRoutes(state))
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
+  app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
-  app.route('/uall', examRoutes(state))
   app.route('/uall', courseRoutes(state))
+  app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
     c.json(

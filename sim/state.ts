@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { ExamSeed } from './routes/exam'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
+import type { ExamSeed } from './routes/exam'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -61,11 +62,14 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
-  /** Exam papers and the question bank (`seed/exam.json`). */
-  exam?: ExamSeed
   courses: CourseSeed
   /** Made by the course routes as learners study; gone with a reset. */
   courseActivity?: CourseActivity
+  news: NewsSeed
+  sitesearch: SiteSearchSeed
+  classes: ClassRecord[]
+  /** Exam papers and the question bank (`seed/exam.json`). */
+  exam?: ExamSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
 }

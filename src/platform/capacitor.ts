@@ -3,7 +3,6 @@ import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capaci
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
 import { LocalNotifications } from '@capacitor/local-notifications'
@@ -11,8 +10,10 @@ import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Geolocation } from '@capacitor/geolocation'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
-import { webClip, webPosition, webUpload } from './webMedia'
+import { webClip, webUpload } from './webMedia'
 import { capacitorShare } from './capacitorShare'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
@@ -54,6 +55,37 @@ export function createCapacitorPlatform(): Platform {
         await SecureStorage.removeItem(PASSWORD_KEY).catch(() => false)
       },
     },
+    geolocation: {
+      getCurrentPosition: (opts) => Geolocation.getCurrentPosition(opts),
+      permissionsAvailable: name === 'android',
+      hasLocationPermission: async () => (await Geolocation.checkPermissions()).location === 'granted',
+      requestLocationPermission: async () => {
+        const p = await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] })
+        return p.location === 'granted' || p.coarseLocation === 'granted'
+      },
+    },
+    lifecycle: {
+      onPause(cb) {
+        void App.addListener('pause', () => cb())
+      },
+      onResume(cb) {
+        void App.addListener('resume', () => cb())
+      },
+      onTouch(cb) {
+        document.addEventListener('touchstart', () => cb(), { capture: true, passive: true })
+      },
+    },
+    orientation: {
+      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+      lock: (orientation) => ScreenOrientation.lock({ orientation }),
+      unlock: () => ScreenOrientation.unlock(),
+      onChange(cb) {
+        const listening = ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
+          cb(type.startsWith('landscape') ? (type === 'landscape-secondary' ? -90 : 90) : 0),
+        )
+        return () => void listening.then((l) => l.remove())
+      },
+    },
     camera: {
       async getPhoto(o) {
         const photo = await Camera.getPhoto({
@@ -75,8 +107,6 @@ export function createCapacitorPlatform(): Platform {
     mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },
     transfer: { upload: webUpload },
     device: { getId: async () => (await Device.getId()).identifier },
-    // The web view's position service asks the phone's, with the app's own permission.
-    geolocation: { getCurrentPosition: webPosition },
     files: {
       available: true,
       async roots() {
@@ -92,16 +122,6 @@ export function createCapacitorPlatform(): Platform {
       async list(folderUrl) {
         const { files } = await Filesystem.readdir({ path: folderUrl })
         return files.map((f) => ({ url: f.uri, isDirectory: f.type === 'directory' }))
-      },
-    },
-    orientation: {
-      lock: (orientation) => ScreenOrientation.lock({ orientation }),
-      unlock: () => ScreenOrientation.unlock(),
-      onChange(cb) {
-        const listening = ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
-          cb(type.startsWith('landscape') ? (type === 'landscape-secondary' ? -90 : 90) : 0),
-        )
-        return () => void listening.then((l) => l.remove())
       },
     },
     appInfo: { version: async () => (await App.getInfo()).version },

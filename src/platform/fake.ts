@@ -1,12 +1,13 @@
 import type {
   CapturedClip,
   FolderEntry,
-  GeoPosition,
-  NetworkStatus,
-  PhotoOptions,
-  Platform,
-  TransferReply,
   LocalNotice,
+  PhotoOptions,
+  TransferReply,
+  NetworkStatus,
+  Platform,
+  Position,
+  PositionOptions,
   ShareContent,
   ShareOutcome,
   WechatMessage,
@@ -62,6 +63,57 @@ export class FakePlatform implements Platform {
   }
   ready = async () => {}
 
+  /** What the next position reads give: a fix, a failure, or (undefined) no answer until the read times out. */
+  position: Position | Error | undefined = {
+    coords: { latitude: 23.1291, longitude: 113.2644 },
+    timestamp: 0,
+  }
+  positionReads: PositionOptions[] = []
+  /** Whether the location permission is held, and what a request for it answers. */
+  locationPermission = true
+  grantsLocation = true
+  geolocation = {
+    getCurrentPosition: (opts: PositionOptions): Promise<Position> => {
+      this.positionReads.push(opts)
+      const p = this.position
+      if (p instanceof Error) return Promise.reject(p)
+      if (p) return Promise.resolve(p)
+      // A phone without a fix answers once its time-out has passed.
+      return new Promise((_r, reject) => setTimeout(() => reject(new Error('Timeout expired')), opts.timeout))
+    },
+    permissionsAvailable: true,
+    hasLocationPermission: async () => this.locationPermission,
+    requestLocationPermission: async () => {
+      this.calls.push('permissions.requestLocation')
+      if (this.grantsLocation) this.locationPermission = true
+      return this.grantsLocation
+    },
+  }
+  private pauseListeners: (() => void)[] = []
+  private resumeListeners: (() => void)[] = []
+  private touchListeners: (() => void)[] = []
+  lifecycle = {
+    onPause: (cb: () => void) => void this.pauseListeners.push(cb),
+    onResume: (cb: () => void) => void this.resumeListeners.push(cb),
+    onTouch: (cb: () => void) => void this.touchListeners.push(cb),
+  }
+  private orientationListeners: ((angle: number) => void)[] = []
+  orientation = {
+    lockPortrait: async () => void this.calls.push('orientation.lockPortrait'),
+    lock: async (o: 'portrait' | 'landscape') => void this.calls.push(`orientation.lock ${o}`),
+    unlock: async () => void this.calls.push('orientation.unlock'),
+    onChange: (cb: (angle: number) => void) => {
+      this.orientationListeners.push(cb)
+      return () => {
+        this.orientationListeners = this.orientationListeners.filter((l) => l !== cb)
+      }
+    },
+  }
+
+  turn(angle: number): void {
+    this.orientationListeners.forEach((cb) => cb(angle))
+  }
+
   /** What the camera gives next: base64 text, or an Error it fails with. */
   photo: string | Error = 'AAAA'
   photoOptions: PhotoOptions[] = []
@@ -94,14 +146,6 @@ export class FakePlatform implements Platform {
   }
   deviceId: string | undefined = 'device-1'
   device = { getId: async () => this.deviceId }
-  /** Where the phone is; an Error when the position cannot be read. */
-  position: GeoPosition | Error = { latitude: 23.1291, longitude: 113.2644 }
-  geolocation = {
-    getCurrentPosition: async (_timeout: number) => {
-      if (this.position instanceof Error) throw this.position
-      return this.position
-    },
-  }
   /** The phone's folders, by address: the names in each; a name ending in "/" is a folder. */
   folders: Record<string, string[]> = {}
   /** Folders that cannot be read. */
@@ -121,21 +165,19 @@ export class FakePlatform implements Platform {
       },
     }
   }
-  private orientationListeners: ((angle: number) => void)[] = []
-  orientation = {
-    lock: async (o: 'portrait' | 'landscape') => void this.calls.push(`orientation.lock ${o}`),
-    unlock: async () => void this.calls.push('orientation.unlock'),
-    onChange: (cb: (angle: number) => void) => {
-      this.orientationListeners.push(cb)
-      return () => {
-        this.orientationListeners = this.orientationListeners.filter((l) => l !== cb)
-      }
-    },
+
+  firePause(): void {
+    this.pauseListeners.forEach((cb) => cb())
   }
 
-  turn(angle: number): void {
-    this.orientationListeners.forEach((cb) => cb(angle))
+  fireResume(): void {
+    this.resumeListeners.forEach((cb) => cb())
   }
+
+  touch(): void {
+    this.touchListeners.forEach((cb) => cb())
+  }
+
   /** The installed version the fake phone reports; null: the phone cannot tell. */
   version: string | null = '1.0.0'
   appInfo = {

@@ -4,46 +4,17 @@ export interface NetworkStatus {
   connectionType: string
 }
 
-/** How a picture is taken; the result is always a JPEG as base64 text. */
-export interface PhotoOptions {
-  /** The photo library instead of the camera. */
-  fromLibrary?: boolean
-  /** JPEG quality, 0 to 100. */
-  quality: number
-  /** The picture is scaled to fit within this box. */
-  width: number
-  height: number
-  /** The user may crop or edit before the picture is used. */
-  allowEdit?: boolean
-  /** The front camera rather than the camera's default. */
-  front?: boolean
+/** A position fix as the phone reports it; callers read `coords.latitude` and `coords.longitude` (degrees). */
+export interface Position {
+  coords: { latitude: number; longitude: number; accuracy?: number }
+  timestamp: number
 }
 
-/** One recorded audio or video clip. */
-export interface CapturedClip {
-  /** The clip itself, for the upload. */
-  file: Blob
-  name: string
-  /** The size the capture reports, in bytes; 0 when it reports none. */
-  size: number
-}
-
-/** A position of the phone, in degrees. */
-export interface GeoPosition {
-  latitude: number
-  longitude: number
-}
-
-/** One entry of a folder of the phone's file system, by its full local address. */
-export interface FolderEntry {
-  url: string
-  isDirectory: boolean
-}
-
-/** The upload server's answer, as it came: the status and the body text. */
-export interface TransferReply {
-  status: number
-  body: string
+export interface PositionOptions {
+  timeout: number
+  enableHighAccuracy: boolean
+  /** A cached fix up to this many milliseconds old is accepted. */
+  maximumAge: number
 }
 
 /** What a share hands over; each target takes the members it can carry. */
@@ -75,6 +46,42 @@ export interface LocalNotice {
   title: string
   text: string
   data?: Record<string, unknown>
+}
+
+/** How a picture is taken; the result is always a JPEG as base64 text. */
+export interface PhotoOptions {
+  /** The photo library instead of the camera. */
+  fromLibrary?: boolean
+  /** JPEG quality, 0 to 100. */
+  quality: number
+  /** The picture is scaled to fit within this box. */
+  width: number
+  height: number
+  /** The user may crop or edit before the picture is used. */
+  allowEdit?: boolean
+  /** The front camera rather than the camera's default. */
+  front?: boolean
+}
+
+/** One recorded audio or video clip. */
+export interface CapturedClip {
+  /** The clip itself, for the upload. */
+  file: Blob
+  name: string
+  /** The size the capture reports, in bytes; 0 when it reports none. */
+  size: number
+}
+
+/** One entry of a folder of the phone's file system, by its full local address. */
+export interface FolderEntry {
+  url: string
+  isDirectory: boolean
+}
+
+/** The upload server's answer, as it came: the status and the body text. */
+export interface TransferReply {
+  status: number
+  body: string
 }
 
 /**
@@ -112,6 +119,33 @@ export interface Platform {
     setPassword(password: string): Promise<void>
     removePassword(): Promise<void>
   }
+  /** One position fix; fails on a refusal, a time-out or no fix. */
+  geolocation: {
+    getCurrentPosition(opts: PositionOptions): Promise<Position>
+    /**
+     * The runtime location permission of the phone (Android). Where the platform has no such
+     * interface, `available` is false and the browser asks by itself when a position is read.
+     */
+    readonly permissionsAvailable: boolean
+    hasLocationPermission(): Promise<boolean>
+    /** Asks for the fine and the coarse location permission together; true when granted. */
+    requestLocationPermission(): Promise<boolean>
+  }
+  /** The app going to the background and coming back, and any touch on the screen. */
+  lifecycle: {
+    onPause(cb: () => void): void
+    onResume(cb: () => void): void
+    onTouch(cb: () => void): void
+  }
+  /** Screen orientation: locks, their release, and the event of every turn (angle 0, 90, -90 or 180). */
+  orientation: {
+    lockPortrait(): Promise<void>
+    lock(orientation: 'portrait' | 'landscape'): Promise<void>
+    /** Back to the phone's own orientation. */
+    unlock(): Promise<void>
+    /** Follows every turn until the answered undoing is called. */
+    onChange(cb: (angle: number) => void): () => void
+  }
   /**
    * Pictures from the camera or the photo library. Fails with a report when the picture could not be
    * had or the user cancelled.
@@ -131,7 +165,6 @@ export interface Platform {
   }
   /** The phone's own id; in a browser an id made once and kept by the browser. */
   device: { getId(): Promise<string | undefined> }
-  geolocation: { getCurrentPosition(timeoutMs: number): Promise<GeoPosition> }
   /** The phone's file system, as far as downloaded packages need it; a browser has none. */
   files: {
     readonly available: boolean
@@ -139,14 +172,6 @@ export interface Platform {
     roots(): Promise<{ dataDirectory: string; externalRoot: string }>
     /** The entries of one folder, in the order the file system lists them; fails when it cannot be read. */
     list(folderUrl: string): Promise<FolderEntry[]>
-  }
-  /** Screen orientation: a lock, its release, and the event of every turn (angle 0, 90, -90 or 180). */
-  orientation: {
-    lock(orientation: 'portrait' | 'landscape'): Promise<void>
-    /** Back to the phone's own orientation. */
-    unlock(): Promise<void>
-    /** Follows every turn until the answered undoing is called. */
-    onChange(cb: (angle: number) => void): () => void
   }
   /** The installed app as the phone reports it; `version` fails when the phone cannot tell. */
   appInfo: { version(): Promise<string> }

@@ -1,5 +1,5 @@
 import { version } from '../../package.json'
-import type { NetworkStatus, Platform } from './types'
+import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 // The capture and upload forms load with their first use, not with the app.
 const media = () => import('./webMedia')
@@ -8,6 +8,29 @@ function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
 }
+
+/** The browser's Geolocation API; a browser without one, a refusal or a time-out fails the read. */
+function browserPosition(opts: PositionOptions): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) {
+      reject(new Error('此浏览器不能定位'))
+      return
+    }
+    geo.getCurrentPosition(
+      (p) =>
+        resolve({
+          coords: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
+          timestamp: p.timestamp,
+        }),
+      (e) => reject(e),
+      opts,
+    )
+  })
+}
+
+/** Touches, pointer presses and keys all count as the learner being there. */
+const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
 
 /** Sharing is rare: its code loads with the first share. */
 function lazyShare(): Platform['share'] {
@@ -49,6 +72,35 @@ export function createWebPlatform(): Platform {
       setPassword: async () => {},
       removePassword: async () => {},
     },
+    geolocation: {
+      getCurrentPosition: browserPosition,
+      permissionsAvailable: false,
+      hasLocationPermission: async () => false,
+      requestLocationPermission: async () => false,
+    },
+    // A hidden page stands for an app in the background.
+    lifecycle: {
+      onPause(cb) {
+        document.addEventListener('visibilitychange', () => document.hidden && cb())
+      },
+      onResume(cb) {
+        document.addEventListener('visibilitychange', () => !document.hidden && cb())
+      },
+      onTouch(cb) {
+        for (const e of TOUCH_EVENTS)
+          document.addEventListener(e, () => cb(), { capture: true, passive: true })
+      },
+    },
+    // A browser page cannot hold the screen in one orientation: nothing is locked.
+    orientation: {
+      lockPortrait: async () => {},
+      lock: async () => {},
+      unlock: async () => {},
+      onChange(cb) {
+        const undo = media().then((m) => m.onWebOrientation(cb))
+        return () => void undo.then((u) => u())
+      },
+    },
     camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
     mediaCapture: {
       captureAudio: async () => (await media()).webClip('audio'),
@@ -56,21 +108,11 @@ export function createWebPlatform(): Platform {
     },
     transfer: { upload: async (...a) => (await media()).webUpload(...a) },
     device: { getId: async () => (await media()).webDeviceId() },
-    geolocation: { getCurrentPosition: async (t) => (await media()).webPosition(t) },
     files: {
       available: false,
       roots: async () => ({ dataDirectory: '', externalRoot: '' }),
       list: async () => {
         throw new Error('No file system in a browser')
-      },
-    },
-    // A browser page cannot hold the screen in one orientation: nothing is locked.
-    orientation: {
-      lock: async () => {},
-      unlock: async () => {},
-      onChange(cb) {
-        const undo = media().then((m) => m.onWebOrientation(cb))
-        return () => void undo.then((u) => u())
       },
     },
     // The web build is the package itself: its version is the one the about page shows.

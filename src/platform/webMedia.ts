@@ -1,7 +1,7 @@
-import type { CapturedClip, GeoPosition, PhotoOptions, TransferReply } from './types'
+import type { CapturedClip, PhotoOptions, TransferReply } from './types'
 
 /**
- * The web platform's forms of capture, upload, position and device id. The phone's web view uses the
+ * The web platform's forms of capture, upload and device id. The phone's web view uses the
  * same where Capacitor brings no plugin of its own (audio and video capture, multipart upload).
  */
 
@@ -151,17 +151,6 @@ export async function webUpload(
   form.append('file', file, fileName)
   const res = await fetch(url, { method: 'POST', body: form, credentials: 'include' })
   return { status: res.status, body: await res.text().catch(() => '') }
-}
-
-export function webPosition(timeoutMs: number): Promise<GeoPosition> {
-  return new Promise((resolve, reject) => {
-    if (!navigator.geolocation) return reject(new Error('No position service'))
-    navigator.geolocation.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => reject(new Error(e.message || 'Position not available')),
-      { timeout: timeoutMs, enableHighAccuracy: true, maximumAge: 0 },
-    )
-  })
 }
 
 const DEVICE_KEY = 'browserDeviceId'

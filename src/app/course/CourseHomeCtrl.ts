@@ -2,7 +2,6 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { courseApi, type CourseApi } from './CourseApi'
-import { studyMonitor } from './monitor'
 import { TAKE_PHOTO_STATE, VIDEO_KINDS, dispatchOf } from './dispatch'
 import {
   playerState,
@@ -85,8 +84,8 @@ export class CourseHomeCtrl {
 
   onEnter(): void {
     if (this.s.platform.platformName().toLowerCase().includes('android'))
-      void this.s.platform.orientation.lock('portrait').catch(() => {})
-    studyMonitor(this.s.CommonService).stopListen?.()
+      void this.s.platform.orientation.lockPortrait().catch(() => {})
+    this.s.CommonService.stopListen()
   }
 
   private async schoolPicture(): Promise<void> {

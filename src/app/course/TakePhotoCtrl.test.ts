@@ -51,7 +51,7 @@ describe('sign-in photo', () => {
     const { ctrl, platform } = await setup()
     ctrl.onEnter(fromHome)
     expect(ctrl.title).toBe(SIGN_IN_TITLE)
-    expect(platform.calls).toContain('orientation.lock portrait')
+    expect(platform.calls).toContain('orientation.lockPortrait')
     await ctrl.takePhoto()
     expect(ctrl.photo).toBe('ab12_photo.jpg')
     expect(platform.photoOptions[0]).toMatchObject({
@@ -72,7 +72,7 @@ describe('sign-in photo', () => {
   it.each([
     [
       'with position and device id',
-      { latitude: 23.1, longitude: 113.2 },
+      { coords: { latitude: 23.1, longitude: 113.2 }, timestamp: 0 },
       'device-1',
       { lat: 23.1, lng: 113.2, deviceId: 'device-1' },
     ],
@@ -82,7 +82,12 @@ describe('sign-in photo', () => {
       'device-1',
       { deviceId: 'device-1' },
     ],
-    ['without a device id, none is sent', { latitude: 1, longitude: 2 }, undefined, { lat: 1, lng: 2 }],
+    [
+      'without a device id, none is sent',
+      { coords: { latitude: 1, longitude: 2 }, timestamp: 0 },
+      undefined,
+      { lat: 1, lng: 2 },
+    ],
   ])('sends the join record %s, then opens the player', async (_l, position, deviceId, extra) => {
     const platform = new FakePlatform(true, 'android')
     platform.position = position
@@ -163,7 +168,7 @@ describe('sign-out record', () => {
     vi.setSystemTime(new Date('2026-05-01T10:00:00.000Z'))
     const { ctrl, net, nav, s } = await setup({ state: 'learning' })
     s.CommonService.stateInfo!.complete = complete
-    Object.assign(s.CommonService, { getSysSleepLen: () => sleep })
+    vi.spyOn(s.CommonService, 'getSysSleepLen').mockReturnValue(sleep)
     ctrl.onEnter(fromHome)
     expect(ctrl.title).toBe(SIGN_OUT_TITLE)
     await ctrl.takePhoto()

@@ -1,9 +1,7 @@
 import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { StateParams, ViewMove } from '@/core/nav'
-import type { GeoPosition } from '@/platform/types'
 import { courseApi } from './CourseApi'
-import { studyMonitor } from './monitor'
 import { PLAYER_STATE_PREFIX, playerState, type LearningRecord } from './types'
 
 export const SIGN_IN_TITLE = '拍照签到'
@@ -12,8 +10,6 @@ export const INVALID_STATE = 'Invalid State'
 export const SIGN_IN_FAILED = '签到失败'
 export const SIGN_OUT_FAILED = '签退失败'
 export const NO_PLAYER_TEXT = '签到成功，但此类课件暂不能在手机上播放。'
-/** The position read gives up after this long; the record then goes without one. */
-export const POSITION_TIMEOUT_MS = 5000
 
 /**
  * The study sign-in photo: the learner's photo, the phone's id and position go to the server as the
@@ -30,8 +26,8 @@ export class TakePhotoCtrl {
   busy = false
   /** What went wrong with the last record, shown above the button that tries again. */
   failure = ''
-  position: GeoPosition | null = null
-  private positionRead: Promise<GeoPosition | null> = Promise.resolve(null)
+  position: { latitude: number; longitude: number } | null = null
+  private positionRead: Promise<unknown> = Promise.resolve()
   private deviceId: Promise<string | undefined> = Promise.resolve(undefined)
 
   constructor(
@@ -65,14 +61,18 @@ export class TakePhotoCtrl {
     const { platform, CommonService: common } = this.s
     this.photo = ''
     this.failure = ''
-    studyMonitor(common).stopListen?.()
-    if (platform.isNative) void platform.orientation.lock('portrait').catch(() => {})
+    common.stopListen()
+    if (platform.isNative) void platform.orientation.lockPortrait().catch(() => {})
     // Back from a player: the study is over, the learner goes on to the course home.
     if (move?.from?.name.includes(PLAYER_STATE_PREFIX)) void this.up()
     this.title = this.signingIn ? SIGN_IN_TITLE : SIGN_OUT_TITLE
-    this.positionRead = platform.geolocation.getCurrentPosition(POSITION_TIMEOUT_MS).then(
-      (p) => (this.position = p),
-      () => (this.position = null),
+    // Read once, quietly; it gives up after its own time limit, and then the records go without one.
+    this.position = null
+    this.positionRead = new Promise<void>((resolve) =>
+      common.getCurrentLocation(true, (failure, p) => {
+        if (!failure && p) this.position = { latitude: p.coords.latitude, longitude: p.coords.longitude }
+        resolve()
+      }),
     )
     this.deviceId = platform.device.getId().catch(() => undefined)
   }
@@ -109,7 +109,8 @@ export class TakePhotoCtrl {
   }
 
   private async where(): Promise<Pick<LearningRecord, 'photo' | 'deviceId' | 'lat' | 'lng'>> {
-    const [position, deviceId] = await Promise.all([this.positionRead, this.deviceId])
+    const [, deviceId] = await Promise.all([this.positionRead, this.deviceId])
+    const position = this.position
     return {
       photo: this.photo,
       deviceId: deviceId || undefined,
@@ -163,7 +164,7 @@ export class TakePhotoCtrl {
     }
     if (info.start !== undefined) {
       record.start = new Date(info.start).toISOString()
-      const sleep = studyMonitor(this.s.CommonService).getSysSleepLen?.() ?? 0
+      const sleep = this.s.CommonService.getSysSleepLen()
       const whole = Math.floor((Date.now() - info.start) / 1000)
       record.len = sleep ? whole - sleep : whole
     }
