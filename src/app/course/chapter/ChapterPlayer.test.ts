@@ -9,9 +9,16 @@ import { MP3PPTCtrl } from './MP3PPTCtrl'
 import type { MediaHandle } from './VideoPlayer'
 import { chapterStates } from '.'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
+import { dialogs } from '@/core/common/dialogs'
 
 const PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
-const VIDEO: ChapterResource = { _id: 'R1', cid: 'C1', type: 'mp4', name: '安全驾驶第一课', content: '第一课.mp4' }
+const VIDEO: ChapterResource = {
+  _id: 'R1',
+  cid: 'C1',
+  type: 'mp4',
+  name: '安全驾驶第一课',
+  content: '第一课.mp4',
+}
 
 /** The course road down to the players, as the course module declares it. */
 const ROAD: StateDef[] = [
@@ -68,12 +75,12 @@ function media(length = 120_000) {
 interface Made {
   s: Services
   ctrl: MP3PPTCtrl
-  ports: PlayerPorts & { fire?: () => void; turns: string[] }
+  ports: PlayerPorts & { turns: string[] }
 }
 
 /**
- * A player on its screen of the memory router, with the view events the framework sends it. The
- * attention monitor is the test's: `ports.fire()` is the prompt lapsing.
+ * A player on its screen of the memory router, with the view events the framework sends it, the
+ * app's own attention monitor, and the orientation steps recorded in `ports.turns`.
  */
 async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHandle): Promise<Made> {
   const nav = await startedNav(ROAD, '/app/course//home/C1')
@@ -88,11 +95,14 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
   const ports: Made['ports'] = {
     ...real,
     turns: [],
-    startListen(fire) {
-      ports.fire = fire
+    startListen(fire, hint) {
       ports.turns.push('listen')
+      real.startListen(fire, hint)
     },
-    stopListen: () => void ports.turns.push('stop listening'),
+    stopListen() {
+      ports.turns.push('stop listening')
+      real.stopListen()
+    },
     rotateScreen: () => void ports.turns.push('landscape'),
     releaseScreen: () => void ports.turns.push('released'),
     onOrientationChange: () => {
@@ -266,8 +276,12 @@ describe('resume, attention monitor and orientation', () => {
     ctrl.onPlayerReady(h)
     h.play()
     h.at = 30_000
-    ports.fire!()
-    await settle()
+    // No touch for the default limit of three minutes: the prompt; unanswered for ten seconds: the end.
+    await vi.advanceTimersByTimeAsync(181_000)
+    expect(dialogs.popups.map((p) => p.title)).toEqual(['用户互动监测'])
+    expect(s.nav.current.name).toBe('app.course.home.chapterslist.mp4')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(dialogs.popups).toEqual([])
     expect(h.isPlaying()).toBe(false)
     expect(s.nav.current).toEqual({ name: 'app.course.home', params: expect.objectContaining({ cid: 'C1' }) })
     expect(reports).toEqual([])
@@ -289,7 +303,9 @@ describe('resume, attention monitor and orientation', () => {
     for (const kind of ['mp4', 'mp3ppt', 'mp4ppt']) {
       const { s } = await open(`app.course.home.chapterslist.${kind}`)
       expect(s.nav.current.name).toBe(`app.course.home.chapterslist.${kind}`)
-      expect(s.nav.href(s.nav.current.name, s.nav.params)).toMatch(/\/app\/course\/\/home\/C1\/chapters\/M1\/mp4\/R1$/)
+      expect(s.nav.href(s.nav.current.name, s.nav.params)).toMatch(
+        /\/app\/course\/\/home\/C1\/chapters\/M1\/mp4\/R1$/,
+      )
     }
   })
 })

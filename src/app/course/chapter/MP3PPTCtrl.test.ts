@@ -13,7 +13,11 @@ describe('slide windows', () => {
     ['a duration number', slide({ cueDuration: 7.9 }), { start: 10, end: 17 }],
     ['a text that begins with a number', slide({ cueDuration: '6秒' }), { start: 10, end: 16 }],
     ['a text without a number', slide({ cueDuration: '约五秒' }), { start: 10, end: 10 }],
-    ['forever: the duration is the second it goes', slide({ cueDuration: 5, forever: true }), { start: 10, end: 5 }],
+    [
+      'forever: the duration is the second it goes',
+      slide({ cueDuration: 5, forever: true }),
+      { start: 10, end: 5 },
+    ],
     ['duration 0', slide({ cueDuration: 0 }), { start: 10, end: 0 }],
     ['no duration: no end of its own', slide({}), { start: 10, end: undefined }],
     ['a null duration', slide({ cueDuration: null }), { start: 10, end: undefined }],
@@ -168,9 +172,19 @@ describe('starting playback', () => {
 describe('media addresses', () => {
   const BASE = 'https://media.test'
   it.each([
-    ['a Chinese file name, encoded', 'C1', '第一课 安全.mp4', `${BASE}/lcourse/C1/resources/%E7%AC%AC%E4%B8%80%E8%AF%BE%20%E5%AE%89%E5%85%A8.mp4`],
+    [
+      'a Chinese file name, encoded',
+      'C1',
+      '第一课 安全.mp4',
+      `${BASE}/lcourse/C1/resources/%E7%AC%AC%E4%B8%80%E8%AF%BE%20%E5%AE%89%E5%85%A8.mp4`,
+    ],
     ['reserved characters kept', 'C1', 'a#b?.mp4', `${BASE}/lcourse/C1/resources/a#b?.mp4`],
-    ['another host, scheme-relative', 'C1', '//evil.test/x.mp4', `${BASE}/lcourse/C1/resources///evil.test/x.mp4`],
+    [
+      'another host, scheme-relative',
+      'C1',
+      '//evil.test/x.mp4',
+      `${BASE}/lcourse/C1/resources///evil.test/x.mp4`,
+    ],
     ['a file that climbs out of the folder', 'C1', '../../../uall/logout', null],
     ['a folder that climbs out', '..', 'a.mp4', null],
     ['no file', 'C1', '', null],
@@ -199,7 +213,9 @@ describe('media addresses', () => {
     expect(make({ cid: 'C9', rid: 'F1', type: 'mp3ppt', content: 'a.mp3' }).sources).toEqual([
       { src: `${BASE}/lcourse/F1/resources/a.mp3`, type: 'audio/mp3' },
     ])
-    expect(make({ cid: 'C9', type: 'mp4', content: 'a.mp4' }).sources[0]!.src).toBe(`${BASE}/lcourse/C9/resources/a.mp4`)
+    expect(make({ cid: 'C9', type: 'mp4', content: 'a.mp4' }).sources[0]!.src).toBe(
+      `${BASE}/lcourse/C9/resources/a.mp4`,
+    )
     const foreign = make({ cid: 'C9', type: 'mp4', content: '../../../other/a.mp4' })
     expect(foreign.sources).toEqual([])
     expect(foreign.mediaError).toBe(FOREIGN_MEDIA_TEXT)

@@ -42,7 +42,9 @@ export abstract class VideoPlayer extends ChapterPlayer {
 
   protected override entered(): void {
     this.toRecord = true
-    this.ports.mvApi({ action: 'getResourceUsage', rid: this.rid }, (data) => this.resume(data as StoredUsage))
+    this.ports.mvApi({ action: 'getResourceUsage', rid: this.rid }, (data) =>
+      this.resume(data as StoredUsage),
+    )
     this.ports.startListen(() => this.monitorFired(), MONITOR_HINT)
   }
 

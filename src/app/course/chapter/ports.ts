@@ -67,10 +67,6 @@ function windowAngle(): number {
 
 /** The ports of the app's own services. */
 export function playerPorts(s: Services): PlayerPorts {
-  const common = s.CommonService as unknown as Partial<{
-    startListen(fire: () => void, seconds?: number): void
-    stopListen(): void
-  }>
   return {
     mvApi(body, done, failed) {
       s.CommonService.showLoading()
@@ -98,8 +94,8 @@ export function playerPorts(s: Services): PlayerPorts {
       window.addEventListener('orientationchange', handler)
       return () => window.removeEventListener('orientationchange', handler)
     },
-    startListen: (fire, seconds) => common.startListen?.(fire, seconds),
-    stopListen: () => common.stopListen?.(),
+    startListen: (fire, seconds) => s.CommonService.startListen(fire, seconds),
+    stopListen: () => s.CommonService.stopListen(),
     stateInfo: () => s.CommonService.stateInfo,
     mediaBase: () => s.ApiService.SHOST,
   }
