@@ -8,6 +8,8 @@ const LEARNER_ID = '60a7f1c2d3e4b50012f0a101'
 const PLAYER = 'app.course.home.chapterslist.mp4'
 /** Where the seeded learner stopped this video last time, in seconds. */
 const STORED_AT = 4
+/** The school's `videoCheckTimer` is 5 minutes: the prompt comes one second after. */
+const MONITOR_LIMIT_MS = 5 * 60 * 1000
 const PHOTO = fileURLToPath(new URL('./fixtures/learner-photo.jpg', import.meta.url))
 
 test.use({ geolocation: { latitude: 23.1291, longitude: 113.2644 }, permissions: ['geolocation'] })
@@ -75,6 +77,23 @@ test('a video study: resumed where it was left, played, and reported with its se
   const stored = await storedUsage(request)
   expect(stored?.mp4time).toBe(detail.mp4time)
   expect(stored?.total).toBeCloseTo(240 + detail.len, 3)
+})
+
+test('the attention prompt comes when nobody touches the screen for the school’s limit; unanswered, the study ends unreported', async ({
+  page,
+  request,
+}) => {
+  await page.clock.install()
+  await studyVideo(page)
+  await page.clock.runFor(MONITOR_LIMIT_MS - 1000)
+  await expect(page.getByText('用户互动监测')).toHaveCount(0)
+  await page.clock.runFor(2000)
+  await expect(page.getByText('用户互动监测')).toBeVisible()
+  await expect(page.getByText('请在规定时间内点击确认键，才能继续学习！')).toBeVisible()
+  await page.clock.runFor(10_000)
+  await expect(page.getByText('用户互动监测')).toBeHidden()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
+  expect(await usageReports(request)).toEqual([])
 })
 
 test('a report that could not be sent is kept on the phone and arrives once the link is back', async ({

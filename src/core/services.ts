@@ -113,7 +113,12 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
-  void services.outbox().then((o) => o.start((cb) => platform.network.onChange((s) => cb(s.connected))))
+  void services.outbox().then((o) =>
+    o.start(
+      (cb) => platform.network.onChange((s) => cb(s.connected)),
+      (cb) => platform.lifecycle.onResume(cb),
+    ),
+  )
   nav.resolveContext = services
   return services
 }

@@ -30,7 +30,12 @@ async function make(store?: LocalStore) {
   s.ApiService.UI_SERVER = 'http://api.test/uall'
   s.loginService.user = LEARNER as never
   const outbox = await s.outbox()
-  stops.push(outbox.start((cb) => platform.network.onChange((st) => cb(st.connected))))
+  stops.push(
+    outbox.start(
+      (cb) => platform.network.onChange((st) => cb(st.connected)),
+      (cb) => platform.lifecycle.onResume(cb),
+    ),
+  )
   return { s, platform, outbox }
 }
 
@@ -89,6 +94,17 @@ describe('reports kept until the platform has them', () => {
     await make(s.$localstorage)
     await settle()
     expect(link.delivered).toEqual([report(7)])
+  })
+
+  it('retries when the app comes back to the front', async () => {
+    const { link } = platformLink()
+    const { platform, outbox } = await make()
+    link.down = true
+    await outbox.post('/mvsubjects', report(1))
+    link.down = false
+    platform.fireResume()
+    await settle()
+    expect(link.delivered).toEqual([report(1)])
   })
 
   it('retries when any other request reaches the platform again', async () => {

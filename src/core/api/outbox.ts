@@ -118,13 +118,17 @@ export class Outbox {
   }
 
   /**
-   * Retries whenever the platform answers anything, and when the network comes back. Returns the
-   * undoing of the reply watch.
+   * Retries whenever the platform answers anything, when the network comes back and when the app
+   * returns to the front. Returns the undoing of the reply watch.
    */
-  start(onNetwork?: (cb: (connected: boolean) => void) => void): () => void {
+  start(
+    onNetwork?: (cb: (connected: boolean) => void) => void,
+    onResume?: (cb: () => void) => void,
+  ): () => void {
     onNetwork?.((connected) => {
       if (connected) void this.flush()
     })
+    onResume?.(() => void this.flush())
     const stop = watchReplies((status, url) => {
       if (status < 200 || status >= 300 || !url.startsWith(this.deps.apiRoot())) return
       if (this.running || !this.pending().length) return

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { testServices } from '@/testing/services'
 import { startedNav } from '@/testing/nav'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
@@ -9,6 +10,7 @@ import { MP3PPTCtrl } from './MP3PPTCtrl'
 import type { MediaHandle } from './VideoPlayer'
 import { chapterStates } from '.'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
+import { dialogs } from '@/core/common/dialogs'
 
 const PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
 const VIDEO: ChapterResource = {
@@ -74,12 +76,12 @@ function media(length = 120_000) {
 interface Made {
   s: Services
   ctrl: MP3PPTCtrl
-  ports: PlayerPorts & { fire?: () => void; turns: string[] }
+  ports: PlayerPorts & { turns: string[] }
 }
 
 /**
- * A player on its screen of the memory router, with the view events the framework sends it. The
- * attention monitor is the test's: `ports.fire()` is the prompt lapsing.
+ * A player on its screen of the memory router, with the view events the framework sends it, the
+ * app's own attention monitor, and the orientation steps recorded in `ports.turns`.
  */
 async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHandle): Promise<Made> {
   const nav = await startedNav(ROAD, '/app/course//home/C1')
@@ -94,11 +96,14 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
   const ports: Made['ports'] = {
     ...real,
     turns: [],
-    startListen(fire) {
-      ports.fire = fire
+    startListen(fire, hint) {
       ports.turns.push('listen')
+      real.startListen(fire, hint)
     },
-    stopListen: () => void ports.turns.push('stop listening'),
+    stopListen() {
+      ports.turns.push('stop listening')
+      real.stopListen()
+    },
     rotateScreen: () => void ports.turns.push('landscape'),
     releaseScreen: () => void ports.turns.push('released'),
     onOrientationChange: () => {
@@ -106,7 +111,8 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
       return () => ports.turns.push('handler detached')
     },
   }
-  const ctrl = new MP3PPTCtrl(s, nav.params, ports)
+  // Reactive, as the page makes it.
+  const ctrl = reactive(new MP3PPTCtrl(s, nav.params, ports)) as MP3PPTCtrl
   nav.listen(nav.currentRecord()!.id, ctrl)
   ctrl.init()
   if (ready) ctrl.onPlayerReady(ready)
@@ -272,8 +278,12 @@ describe('resume, attention monitor and orientation', () => {
     ctrl.onPlayerReady(h)
     h.play()
     h.at = 30_000
-    ports.fire!()
-    await settle()
+    // No touch for the default limit of three minutes: the prompt; unanswered for ten seconds: the end.
+    await vi.advanceTimersByTimeAsync(181_000)
+    expect(dialogs.popups.map((p) => p.title)).toEqual(['用户互动监测'])
+    expect(s.nav.current.name).toBe('app.course.home.chapterslist.mp4')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(dialogs.popups).toEqual([])
     expect(h.isPlaying()).toBe(false)
     expect(s.nav.current).toEqual({ name: 'app.course.home', params: expect.objectContaining({ cid: 'C1' }) })
     expect(reports).toEqual([])

@@ -45,10 +45,6 @@ export interface PlayerPorts {
 
 /** The ports of the app's own services. */
 export function playerPorts(s: Services): PlayerPorts {
-  const common = s.CommonService as unknown as Partial<{
-    startListen(fire: () => void, seconds?: number): void
-    stopListen(): void
-  }>
   return {
     mvApi(body, done, failed) {
       courseApi(s)
@@ -59,8 +55,8 @@ export function playerPorts(s: Services): PlayerPorts {
     rotateScreen: () => courseApi(s).rotateScreen(),
     releaseScreen: () => courseApi(s).releaseScreen(),
     onOrientationChange: (fn) => s.platform.orientation.onChange(fn),
-    startListen: (fire, seconds) => common.startListen?.(fire, seconds),
-    stopListen: () => common.stopListen?.(),
+    startListen: (fire, seconds) => s.CommonService.startListen(fire, seconds),
+    stopListen: () => s.CommonService.stopListen(),
     stateInfo: () => s.CommonService.stateInfo,
     mediaBase: () => s.ApiService.SHOST,
   }
