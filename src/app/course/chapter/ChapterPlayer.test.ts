@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import { testServices } from '@/testing/services'
 import { startedNav } from '@/testing/nav'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
@@ -110,7 +111,8 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
       return () => ports.turns.push('handler detached')
     },
   }
-  const ctrl = new MP3PPTCtrl(s, nav.params, ports)
+  // Reactive, as the page makes it.
+  const ctrl = reactive(new MP3PPTCtrl(s, nav.params, ports)) as MP3PPTCtrl
   nav.listen(nav.currentRecord()!.id, ctrl)
   ctrl.init()
   if (ready) ctrl.onPlayerReady(ready)
