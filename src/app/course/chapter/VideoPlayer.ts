@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
 import type { StoredUsage } from './ports'
 
@@ -80,9 +79,8 @@ export abstract class VideoPlayer extends ChapterPlayer {
   protected monitorFired(): void {
     this.toRecord = false
     if (this.handle?.isPlaying()) this.handle.stop()
-    // Up to the course home as a step back to it, so its back button does not reopen the study. The
-    // router is reached past the screen's reactive proxy: a relative move from a proxy never settles.
-    const nav = toRaw(this.s.nav)
+    // Up to the course home as a step back to it, so its back button does not reopen the study.
+    const { nav } = this.s
     const home = [...nav.history.entries]
       .reverse()
       .find((e) => e.name === COURSE_HOME && String(e.params.cid ?? '') === this.cid)
