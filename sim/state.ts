@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
@@ -62,6 +63,7 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  lms: LmsSeed
   courses: CourseSeed
   /** Made by the course routes as learners study; gone with a reset. */
   courseActivity?: CourseActivity

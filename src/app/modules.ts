@@ -3,6 +3,7 @@ import { rootStates } from './home'
 import { configStates } from './config'
 import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
+import { scormStates } from './course/chapter/scorm'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -18,6 +19,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.chapter', states: chapterStates },
+  { name: 'pellix.course.scorm', states: scormStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
