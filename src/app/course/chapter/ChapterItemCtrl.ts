@@ -1,12 +1,12 @@
 import type { WikiPage, WikiScreen } from '@/core/common/pages'
 import { reportText } from '@/core/common/CommonService'
-import { courseApi } from '../CourseApi'
-import { PlayerSeam, type ChapterResource } from './playerSeam'
+import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
+import type { ChapterResource } from './ports'
+import { chapterFileUrl } from './media'
 import {
   htmlVideoItem,
   markHookCalls,
   numberWikiPages,
-  resourceFile,
   secureImageLinks,
   vimeoAddress,
   youtubeAddress,
@@ -36,8 +36,7 @@ export interface WikiEntry {
  * PDF, Flash, YouTube and Vimeo; also the video guide, which opens without a resource. The view is
  * chosen by the loaded resource's own kind, not by the state it was opened in.
  */
-export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
-  title = ''
+export class ChapterItemCtrl extends ChapterPlayer implements WikiScreen {
   /** The kind of the loaded resource; empty until it is there. */
   kind = ''
   /** html: the text, ready for the sanitiser (which the page applies). */
@@ -53,6 +52,7 @@ export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
   mediaurl = ''
   /** Said in place of what cannot be shown (a key of the text tables). */
   notice = ''
+  hideNavBar = false
 
   // The wiki dialog reads these (WikiScreen).
   wiki: WikiEntry | null = null
@@ -71,15 +71,15 @@ export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
 
   /** A file of the resource's folder: its own course's when it was reused from another. */
   private file(name: unknown): string {
-    return resourceFile(this.s.ApiService.SHOST, this.resource?.cid || this.cid, name)
+    const folder = this.resource?.cid || this.cid
+    return chapterFileUrl(this.ports.mediaBase(), folder, typeof name === 'string' ? name : undefined) ?? ''
   }
 
-  private landscape(): void {
-    courseApi(this.s).rotateScreen()
+  protected override onTurn(): void {
+    this.hideNavBar = false
   }
 
   protected override onResource(res: ChapterResource): void {
-    this.title = String(res.name ?? '')
     this.kind = String(res.type ?? '')
     this.audiourl = this.file(res.audio)
     switch (this.kind) {
@@ -92,22 +92,22 @@ export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
         if (!this.pdfurl) this.notice = DOCUMENT_FAILED
         break
       case 'flash':
-        this.landscape()
+        this.lockLandscape()
         this.flashurl = this.file(res.content)
         this.notice = FLASH_NOTICE
         break
       case 'youtube':
-        this.landscape()
+        this.lockLandscape()
         this.frameurl = youtubeAddress(res.content)
         break
       case 'vimeo':
-        this.landscape()
+        this.lockLandscape()
         this.frameurl = vimeoAddress(this.s.ApiService.HOST, res.content)
         if (!this.frameurl) this.notice = NO_VIDEO_TEXT
         break
       case 'mp4':
       case 'mp4ppt':
-        this.landscape()
+        this.lockLandscape()
         this.s.CommonService.showLoadingWithSpinner('', GUIDE_SPINNER_MS)
         this.guideTimer = setTimeout(() => {
           this.guideTimer = null
@@ -118,8 +118,8 @@ export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
   }
 
   /** Position 0 for every kind; only a PDF counts as passed once it has been opened. */
-  protected override usage(): { mp4time: number; pass: boolean } {
-    return { mp4time: 0, pass: this.kind === 'pdf' }
+  protected override usage(): UsageDetail | null {
+    return this.resource ? { mp4time: 0, pass: this.kind === 'pdf' } : null
   }
 
   protected override leaving(): void {
@@ -146,7 +146,7 @@ export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
     let reply: { success?: boolean; wiki?: unknown } | null
     try {
       const { ApiService } = this.s
-      reply = (await ApiService.post('/wiki', { action: 'getwikibykey', key: k, sid: ApiService.gid })).data
+      reply = (await ApiService.post('/wiki', { action: 'getwikibykey', key: k, sid: this.group() })).data
     } catch (e) {
       console.warn('wiki entry not loaded', reportText(e))
       reply = null
@@ -164,10 +164,18 @@ export class ChapterItemCtrl extends PlayerSeam implements WikiScreen {
     this.s.CommonService.showWiki(this)
   }
 
+  /** The school's group: the stored one, else the school's own id once its settings are known. */
+  private group(): string {
+    const { gid, school } = this.s.ApiService
+    return gid || school?._id || ''
+  }
+
+  /** The entry's picture; none while the school's group is unknown (the address would name no folder). */
   private wikiPhoto(key: string, photo: unknown): string {
-    if (typeof photo !== 'string' || !photo) return ''
-    const { SHOST, RES, gid } = this.s.ApiService
+    const group = this.group()
+    if (typeof photo !== 'string' || !photo || !group) return ''
+    const { SHOST, RES } = this.s.ApiService
     const part = (x: string) => encodeURIComponent(x)
-    return `${SHOST}/public/${part(RES)}/wiki/${part(gid ?? '')}/${part(key)}/${part(photo)}`
+    return `${SHOST}/public/${part(RES)}/wiki/${part(group)}/${part(key)}/${part(photo)}`
   }
 }

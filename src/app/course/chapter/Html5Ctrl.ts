@@ -3,7 +3,8 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { webViewAddress } from '@/platform/localFiles'
 import { courseApi } from '../CourseApi'
-import { PlayerSeam, type ChapterResource } from './playerSeam'
+import { ChapterPlayer } from './ChapterPlayer'
+import type { ChapterResource, PlayerPorts } from './ports'
 import { PACKAGE_TEXTS, resourcesFolder } from './packageFrame'
 import { packageEntry } from './documents'
 
@@ -20,17 +21,18 @@ export type EntryFinder = (
  * HTML5 packages and e-books: the package's entry page in one frame filling the screen, in
  * landscape. The report carries the time spent only.
  */
-export class Html5Ctrl extends PlayerSeam {
+export class Html5Ctrl extends ChapterPlayer {
   /** The e-book state opens "index.html" unless the resource names its entry. */
   readonly kind: 'html5' | 'ebook'
   entry: string
   /** The frame's address once known. */
   src = ''
   notice = ''
+  hideNavBar = false
   private findEntry: EntryFinder
 
-  constructor(s: Services, params: StateParams, findEntry?: EntryFinder) {
-    super(s, params)
+  constructor(s: Services, params: StateParams, ports?: PlayerPorts, findEntry?: EntryFinder) {
+    super(s, params, ports)
     this.kind = String(s.nav.current.name).endsWith('.ebook') ? 'ebook' : 'html5'
     this.entry = packageEntry(this.kind)
     this.findEntry = findEntry ?? ((...a) => courseApi(s).getMediaPath(...a))
@@ -38,12 +40,16 @@ export class Html5Ctrl extends PlayerSeam {
 
   override init(): void {
     super.init()
-    courseApi(this.s).rotateScreen()
+    this.lockLandscape()
+  }
+
+  protected override onTurn(): void {
+    this.hideNavBar = false
   }
 
   protected override onResource(res: ChapterResource): void {
     this.entry = packageEntry(this.kind, res.indexHtml)
-    const mediaFolder = resourcesFolder(this.s.ApiService.SHOST, this.cid, res.cid)
+    const mediaFolder = resourcesFolder(this.ports.mediaBase(), this.cid, res.cid)
     const pkg = String(res.content ?? '')
     this.findEntry(this.rid, mediaFolder, pkg, this.entry, (url) => {
       this.src = checked(url, mediaFolder)

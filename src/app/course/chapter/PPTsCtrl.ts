@@ -1,10 +1,11 @@
 import { convertQ } from '@/core/exam/convert'
 import { calQuestionResult } from '@/core/exam/score'
 import type { ExamQuestion } from '@/core/exam/types'
-import { courseApi } from '../CourseApi'
-import { PlayerSeam, type ChapterResource } from './playerSeam'
+import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
+import type { ChapterResource } from './ports'
+import { chapterFileUrl } from './media'
 import { Deck, type DeckJudge, type DeckSlide } from './deck'
-import { resourceFile, youtubeAddress } from './documents'
+import { youtubeAddress } from './documents'
 
 /** Asked on Next at the last slide. */
 export const DECK_END_TEXT = '这已经是最后一页。您想要回到课件首页吗？'
@@ -25,11 +26,13 @@ export const chapterJudge: DeckJudge = {
  * The slide deck: one slide at a time, with the chapter audio and each slide's own, in landscape
  * once the deck is loaded. The report carries position 0 and the pass flag the deck earned.
  */
-export class PPTsCtrl extends PlayerSeam {
+export class PPTsCtrl extends ChapterPlayer {
   name = ''
   deck: Deck | null = null
+  hideNavBar = false
 
-  get title(): string {
+  /** The chapter name and the place in the deck, as the navigation bar shows them. */
+  get deckTitle(): string {
     const d = this.deck
     return `${this.name} (${(d?.pptindex ?? 0) + 1}/${d?.count ?? 0})`
   }
@@ -46,7 +49,9 @@ export class PPTsCtrl extends PlayerSeam {
 
   /** A file of the deck, encoded (the Flash file too: an address is never a bare server string). */
   file(name: unknown): string {
-    return resourceFile(this.s.ApiService.SHOST, this.folder(), name)
+    return (
+      chapterFileUrl(this.ports.mediaBase(), this.folder(), typeof name === 'string' ? name : undefined) ?? ''
+    )
   }
 
   youtube(content: unknown): string {
@@ -59,7 +64,7 @@ export class PPTsCtrl extends PlayerSeam {
       ? (res.ppts.filter((s) => s && typeof s === 'object') as DeckSlide[])
       : []
     this.deck = new Deck(slides, typeof res.audio === 'string' ? res.audio : '', chapterJudge)
-    courseApi(this.s).rotateScreen()
+    this.lockLandscape()
     this.deck.show(0)
   }
 
@@ -81,8 +86,12 @@ export class PPTsCtrl extends PlayerSeam {
     this.deck?.retestPPT()
   }
 
-  protected override usage(): { mp4time: number; pass: boolean } {
-    return { mp4time: 0, pass: this.deck?.pptsComplete ?? false }
+  protected override usage(): UsageDetail | null {
+    return this.resource ? { mp4time: 0, pass: this.deck?.pptsComplete ?? false } : null
+  }
+
+  protected override onTurn(): void {
+    this.hideNavBar = false
   }
 
   protected override leaving(): void {

@@ -39,6 +39,8 @@ function platform(resource: Record<string, unknown>, wiki?: unknown) {
 function services(): Services {
   const s = testServices()
   Object.assign(s.ApiService, { SHOST: MEDIA, HOST: 'https://orvo.pellix.test', RES: 'resg', gid: 'G1' })
+  // Usage reports go out for the signed-in learner only.
+  s.loginService.user = { _id: 'U1' } as never
   return s
 }
 
@@ -174,7 +176,7 @@ describe('packages and Office documents', () => {
         asked.push(name)
         cb(`${folder}${pkg}/${name}`)
       }
-      const ctrl = await opened(new Html5Ctrl(s, ROUTE, find))
+      const ctrl = await opened(new Html5Ctrl(s, ROUTE, undefined, find))
       expect(asked).toEqual([entry])
       expect(ctrl.src).toBe(`${MEDIA}/lcourse/C1/resources/shouce/${entry}`)
       ctrl.onBeforeLeave()
@@ -186,7 +188,7 @@ describe('packages and Office documents', () => {
   it('a package address off the media server is not framed; a missing package says so', async () => {
     platform({ type: 'html5', content: 'p' })
     const ctrl = await opened(
-      new Html5Ctrl(services(), ROUTE, (_r, _f, _p, _e, cb) => cb('https://evil.test/x')),
+      new Html5Ctrl(services(), ROUTE, undefined, (_r, _f, _p, _e, cb) => cb('https://evil.test/x')),
     )
     expect(ctrl.src).toBe('')
     expect(ctrl.notice).not.toBe('')
@@ -209,21 +211,21 @@ describe('the slide deck', () => {
   it('counts its slides in the title; at the end Next asks, and "确定" starts again', async () => {
     const { reports } = platform({ type: 'ppts', name: '应急处置', ppts: slides })
     const ctrl = await opened(new PPTsCtrl(services(), ROUTE))
-    expect(ctrl.title).toBe('应急处置 (1/3)')
+    expect(ctrl.deckTitle).toBe('应急处置 (1/3)')
     ctrl.rightclick()
     ctrl.rightclick()
-    expect(ctrl.title).toBe('应急处置 (3/3)')
+    expect(ctrl.deckTitle).toBe('应急处置 (3/3)')
     ctrl.rightclick()
     await until(() => dialogs.popups.length > 0)
     expect(dialogs.topPopup?.message).toBe(DECK_END_TEXT)
     dialogs.answer(dialogs.topPopup!.id, 'cancel')
     await settle()
-    expect(ctrl.title).toBe('应急处置 (3/3)')
+    expect(ctrl.deckTitle).toBe('应急处置 (3/3)')
     ctrl.rightclick()
     await until(() => dialogs.popups.length > 0)
     dialogs.answer(dialogs.topPopup!.id, 'confirm')
     await settle()
-    expect(ctrl.title).toBe('应急处置 (1/3)')
+    expect(ctrl.deckTitle).toBe('应急处置 (1/3)')
     ctrl.onBeforeLeave()
     await until(() => reports.length > 0)
     expect((reports[0]!.detail as Record<string, unknown>).R1).toMatchObject({ mp4time: 0, pass: true })
@@ -232,7 +234,7 @@ describe('the slide deck', () => {
   it('a deck without slides counts 1 of 0 and reports no pass', async () => {
     const { reports } = platform({ type: 'ppts', name: 'd', ppts: [] })
     const ctrl = await opened(new PPTsCtrl(services(), ROUTE))
-    expect(ctrl.title).toBe('d (1/0)')
+    expect(ctrl.deckTitle).toBe('d (1/0)')
     ctrl.onBeforeLeave()
     await until(() => reports.length > 0)
     expect((reports[0]!.detail as Record<string, unknown>).R1).toMatchObject({ pass: false })

@@ -1,5 +1,3 @@
-import { packageFile } from '@/core/scorm/paths'
-import { resourcesFolder } from './packageFrame'
 import { YOUTUBE_HOST, youtubeVideoId } from '@/core/common/position'
 import type { VideoItem, WikiPage } from '@/core/common/pages'
 
@@ -129,13 +127,4 @@ export function hookOf(target: EventTarget | null, root: Element): ContentHook |
     el = el.parentElement
   }
   return null
-}
-
-/**
- * The address of a file of a resource folder on the media server (`<media>/lcourse/<folder>/resources/`),
- * encoded; empty when the name is missing or would lead out of the folder.
- */
-export function resourceFile(mediaBase: string, folder: string, name: unknown): string {
-  if (typeof name !== 'string' || !name || !folder) return ''
-  return packageFile(resourcesFolder(mediaBase, folder, undefined), name) ?? ''
 }

@@ -97,11 +97,6 @@ export abstract class PlayerSeam implements Controller {
     }
   }
 
-  /** What the report carries beside the seconds: a media position and a pass flag, for the kinds that give them. */
-  protected usage(): { mp4time?: number; pass?: boolean } {
-    return {}
-  }
-
   protected leaving(): void {}
 
   private report(): void {
@@ -110,7 +105,7 @@ export abstract class PlayerSeam implements Controller {
     void this.s.ApiService.post('/mvsubjects', {
       action: 'resourceusage',
       ids: [rid],
-      detail: { [rid]: { len, ...this.usage() } },
+      detail: { [rid]: { len } },
       total: len,
       cid,
       rid,
