@@ -235,3 +235,12 @@ export function isAnswerable(q: ExamQuestion): boolean {
   if (CHOICE.has(q.type) || FILL.has(q.type) || q.type === 'tof') return n > 0
   return true
 }
+
+/**
+ * For chapter questions of the quiz video and the slide deck: as `convertQ`, but the content and the
+ * option texts stay as the author wrote them.
+ */
+export function convertAsWritten(q: ExamQuestion): ExamQuestion {
+  if (!isConverted(q)) fromOlder(q, false)
+  return q
+}
