@@ -10,7 +10,11 @@ const q = (fields: Partial<ExamQuestion> & { type: string }): ChapterQuestion =>
   convertQ({ _id: 'q', content: '<p>题</p>', ...fields })
 
 /** Right options A and C of four. */
-const multiple = () => q({ type: 'multiple', options: [{ text: 'A', correct: true }, { text: 'B' }, { text: 'C', correct: true }, { text: 'D' }] })
+const multiple = () =>
+  q({
+    type: 'multiple',
+    options: [{ text: 'A', correct: true }, { text: 'B' }, { text: 'C', correct: true }, { text: 'D' }],
+  })
 const single = () => q({ type: 'single', answer: ['对'], references: ['错1', '错2'] })
 const tofFalse = () => q({ type: 'tof', answer: ['false'] })
 const mfill = () => q({ type: 'mfill', answer: ['灭火器', '警示牌'] })
@@ -19,7 +23,11 @@ const fill = () => q({ type: 'fill', answer: ['人身意外伤害'] })
 describe('conversion of chapter questions', () => {
   it('builds the options of each form', () => {
     expect(single()._options).toEqual([{ text: '对', correct: true }, { text: '错1' }, { text: '错2' }])
-    const older = q({ type: 'single', ok_answer: '乙', options: [{ text: '甲' }, { text: '乙' }, { text: '乙' }] })
+    const older = q({
+      type: 'single',
+      ok_answer: '乙',
+      options: [{ text: '甲' }, { text: '乙' }, { text: '乙' }],
+    })
     expect(older._options!.map((o) => !!o.correct)).toEqual([false, true, true])
     expect(mfill()._options).toEqual([{ texts: [{ text: '灭火器' }] }, { texts: [{ text: '警示牌' }] }])
     expect(q({ type: 'fill', answer: ['甲'], options: [{ text: '乙' }] })._options).toHaveLength(2)
@@ -48,7 +56,10 @@ describe('conversion of chapter questions', () => {
 })
 
 type Answer = (x: ChapterQuestion) => void
-const tickAll = (...idx: number[]): Answer => (x) => idx.forEach((i) => (x._options![i].selection = true))
+const tickAll =
+  (...idx: number[]): Answer =>
+  (x) =>
+    idx.forEach((i) => (x._options![i].selection = true))
 
 describe('judgement on the phone', () => {
   it.each<[string, () => ChapterQuestion, Answer, string]>([
@@ -56,7 +67,19 @@ describe('judgement on the phone', () => {
     ['multiple A, B and C', multiple, tickAll(0, 1, 2), 'Wrong'],
     ['multiple nothing', multiple, () => {}, 'Not Attempted'],
     ['single the right one', single, (x) => (x.select = 0), 'Correct'],
-    ['single the first, wrong', () => q({ type: 'single', answer: ['对'], references: ['错'], options: [{ text: '错' }, { text: '对' }], ok_answer: '对' }), (x) => (x.select = 0), 'Wrong'],
+    [
+      'single the first, wrong',
+      () =>
+        q({
+          type: 'single',
+          answer: ['对'],
+          references: ['错'],
+          options: [{ text: '错' }, { text: '对' }],
+          ok_answer: '对',
+        }),
+      (x) => (x.select = 0),
+      'Wrong',
+    ],
     ['single nothing', single, () => {}, 'Not Attempted'],
     ['tof false, 错误', tofFalse, (x) => (x.selection = false), 'Correct'],
     ['tof false, 正确', tofFalse, (x) => (x.selection = true), 'Wrong'],
@@ -66,11 +89,32 @@ describe('judgement on the phone', () => {
     ['fill typed wrong', fill, (x) => (x.selection = '财产'), 'Wrong'],
     ['fill with a trailing space', fill, (x) => (x.selection = '人身意外伤害 '), 'Wrong'],
     ['fill nothing', fill, () => {}, 'Not Attempted'],
-    ['mfill both right', mfill, (x) => { x._options![0].selection = '灭火器'; x._options![1].selection = '警示牌' }, 'Correct'],
+    [
+      'mfill both right',
+      mfill,
+      (x) => {
+        x._options![0].selection = '灭火器'
+        x._options![1].selection = '警示牌'
+      },
+      'Correct',
+    ],
     ['mfill one left empty', mfill, (x) => (x._options![0].selection = '灭火器'), 'Wrong'],
     ['mfill both empty', mfill, () => {}, 'Not Attempted'],
-    ['mfill a trailing space', mfill, (x) => { x._options![0].selection = '灭火器 '; x._options![1].selection = '警示牌' }, 'Wrong'],
-    ['multiselect converted like multiple', () => q({ type: 'multiselect', answer: ['甲', '乙'], references: ['丙'] }), tickAll(0, 1), 'Correct'],
+    [
+      'mfill a trailing space',
+      mfill,
+      (x) => {
+        x._options![0].selection = '灭火器 '
+        x._options![1].selection = '警示牌'
+      },
+      'Wrong',
+    ],
+    [
+      'multiselect converted like multiple',
+      () => q({ type: 'multiselect', answer: ['甲', '乙'], references: ['丙'] }),
+      tickAll(0, 1),
+      'Correct',
+    ],
   ])('%s: %s', (_name, make, answer, judgement) => {
     const x = make()
     answer(x)
@@ -108,6 +152,13 @@ describe('clearing', () => {
     expect([...m._options!, ...mf._options!].every((o) => !o.selection)).toBe(true)
     expect(essay.selection).toBe('先停车')
     checkresult(null, list)
-    expect(list.map((x) => x.judgement ?? '')).toEqual(['Not Attempted', 'Not Attempted', 'Not Attempted', 'Not Attempted', 'Not Attempted', ''])
+    expect(list.map((x) => x.judgement ?? '')).toEqual([
+      'Not Attempted',
+      'Not Attempted',
+      'Not Attempted',
+      'Not Attempted',
+      'Not Attempted',
+      '',
+    ])
   })
 })

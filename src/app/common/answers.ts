@@ -33,4 +33,12 @@ export function firstAccepted(blank: QuestionOption): string {
 }
 
 /** Kinds the question page offers an answer area for. */
-export const ANSWERABLE_KINDS = new Set(['single', 'multiple', 'multiselect', 'tof', 'fill', 'short', 'mfill'])
+export const ANSWERABLE_KINDS = new Set([
+  'single',
+  'multiple',
+  'multiselect',
+  'tof',
+  'fill',
+  'short',
+  'mfill',
+])
