@@ -13,6 +13,9 @@ export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup(): the runtime's support for the options API is dead weight
+  // on the first screen.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
   server: { proxy: Object.fromEntries(simPaths.map((p) => [p, { target: simTarget, changeOrigin: false }])) },
 })

@@ -29,7 +29,8 @@ test('help: every video-guide entry opens the video screen, and the browser back
 
 test('the navigation bar back button goes back to the kept screen', async ({ page }) => {
   await open(page, '/app/home')
-  await screen(page, 'app.home').locator('[data-test="home-help"]').click()
+  await expect(screen(page, 'app.home')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/app/help'))
   await expect(screen(page, 'app.help')).toBeVisible()
   await page.locator('.van-nav-bar__left').click()
   await expect(page).toHaveURL(/#\/app\/home$/)

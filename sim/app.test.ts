@@ -189,7 +189,7 @@ describe('unknown platform paths', () => {
     ['GET', '/uall/nosuch'],
     ['POST', '/uall/lcourses/x'],
     ['GET', '/uall/loginstatus'],
-    ['POST', '/uall/setting'],
+    ['PUT', '/uall/setting'],
   ])('%s %s is a JSON 404 in the reply envelope', async (method, path) => {
     const { app } = createSim()
     const res = await app.request(path, { method })

@@ -15,6 +15,7 @@ import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
+import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import {
@@ -193,6 +194,7 @@ export function createSim(opts: SimOptions = {}): Sim {
 
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
+  app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))

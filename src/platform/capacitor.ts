@@ -7,6 +7,8 @@ import { Network } from '@capacitor/network'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { Geolocation } from '@capacitor/geolocation'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
 import { capacitorShare } from './capacitorShare'
 
@@ -49,6 +51,27 @@ export function createCapacitorPlatform(): Platform {
         await SecureStorage.removeItem(PASSWORD_KEY).catch(() => false)
       },
     },
+    geolocation: {
+      getCurrentPosition: (opts) => Geolocation.getCurrentPosition(opts),
+      permissionsAvailable: name === 'android',
+      hasLocationPermission: async () => (await Geolocation.checkPermissions()).location === 'granted',
+      requestLocationPermission: async () => {
+        const p = await Geolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] })
+        return p.location === 'granted' || p.coarseLocation === 'granted'
+      },
+    },
+    lifecycle: {
+      onPause(cb) {
+        void App.addListener('pause', () => cb())
+      },
+      onResume(cb) {
+        void App.addListener('resume', () => cb())
+      },
+      onTouch(cb) {
+        document.addEventListener('touchstart', () => cb(), { capture: true, passive: true })
+      },
+    },
+    orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
     appInfo: { version: async () => (await App.getInfo()).version },
     browser: { open: (url) => Browser.open({ url }) },
     share: capacitorShare(),

@@ -1,4 +1,13 @@
-import type { LocalNotice, NetworkStatus, Platform, ShareContent, ShareOutcome, WechatMessage } from './types'
+import type {
+  LocalNotice,
+  NetworkStatus,
+  Platform,
+  Position,
+  PositionOptions,
+  ShareContent,
+  ShareOutcome,
+  WechatMessage,
+} from './types'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -49,6 +58,54 @@ export class FakePlatform implements Platform {
     }
   }
   ready = async () => {}
+
+  /** What the next position reads give: a fix, a failure, or (undefined) no answer until the read times out. */
+  position: Position | Error | undefined = {
+    coords: { latitude: 23.1291, longitude: 113.2644 },
+    timestamp: 0,
+  }
+  positionReads: PositionOptions[] = []
+  /** Whether the location permission is held, and what a request for it answers. */
+  locationPermission = true
+  grantsLocation = true
+  geolocation = {
+    getCurrentPosition: (opts: PositionOptions): Promise<Position> => {
+      this.positionReads.push(opts)
+      const p = this.position
+      if (p instanceof Error) return Promise.reject(p)
+      if (p) return Promise.resolve(p)
+      // A phone without a fix answers once its time-out has passed.
+      return new Promise((_r, reject) => setTimeout(() => reject(new Error('Timeout expired')), opts.timeout))
+    },
+    permissionsAvailable: true,
+    hasLocationPermission: async () => this.locationPermission,
+    requestLocationPermission: async () => {
+      this.calls.push('permissions.requestLocation')
+      if (this.grantsLocation) this.locationPermission = true
+      return this.grantsLocation
+    },
+  }
+  private pauseListeners: (() => void)[] = []
+  private resumeListeners: (() => void)[] = []
+  private touchListeners: (() => void)[] = []
+  lifecycle = {
+    onPause: (cb: () => void) => void this.pauseListeners.push(cb),
+    onResume: (cb: () => void) => void this.resumeListeners.push(cb),
+    onTouch: (cb: () => void) => void this.touchListeners.push(cb),
+  }
+  orientation = { lockPortrait: async () => void this.calls.push('orientation.lockPortrait') }
+
+  firePause(): void {
+    this.pauseListeners.forEach((cb) => cb())
+  }
+
+  fireResume(): void {
+    this.resumeListeners.forEach((cb) => cb())
+  }
+
+  touch(): void {
+    this.touchListeners.forEach((cb) => cb())
+  }
 
   /** The installed version the fake phone reports; null: the phone cannot tell. */
   version: string | null = '1.0.0'

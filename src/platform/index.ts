@@ -1,7 +1,16 @@
 import type { Platform } from './types'
 import { createWebPlatform } from './web'
 
-export type { LocalNotice, NetworkStatus, Platform, ShareContent, ShareOutcome, WechatMessage } from './types'
+export type {
+  LocalNotice,
+  NetworkStatus,
+  Platform,
+  Position,
+  PositionOptions,
+  ShareContent,
+  ShareOutcome,
+  WechatMessage,
+} from './types'
 
 /**
  * Picks the phone's implementation inside the native web view and the browser's elsewhere. The

@@ -4,6 +4,19 @@ export interface NetworkStatus {
   connectionType: string
 }
 
+/** A position fix as the phone reports it; callers read `coords.latitude` and `coords.longitude` (degrees). */
+export interface Position {
+  coords: { latitude: number; longitude: number; accuracy?: number }
+  timestamp: number
+}
+
+export interface PositionOptions {
+  timeout: number
+  enableHighAccuracy: boolean
+  /** A cached fix up to this many milliseconds old is accepted. */
+  maximumAge: number
+}
+
 /** What a share hands over; each target takes the members it can carry. */
 export interface ShareContent {
   message?: string
@@ -70,6 +83,25 @@ export interface Platform {
     setPassword(password: string): Promise<void>
     removePassword(): Promise<void>
   }
+  /** One position fix; fails on a refusal, a time-out or no fix. */
+  geolocation: {
+    getCurrentPosition(opts: PositionOptions): Promise<Position>
+    /**
+     * The runtime location permission of the phone (Android). Where the platform has no such
+     * interface, `available` is false and the browser asks by itself when a position is read.
+     */
+    readonly permissionsAvailable: boolean
+    hasLocationPermission(): Promise<boolean>
+    /** Asks for the fine and the coarse location permission together; true when granted. */
+    requestLocationPermission(): Promise<boolean>
+  }
+  /** The app going to the background and coming back, and any touch on the screen. */
+  lifecycle: {
+    onPause(cb: () => void): void
+    onResume(cb: () => void): void
+    onTouch(cb: () => void): void
+  }
+  orientation: { lockPortrait(): Promise<void> }
   /** The installed app as the phone reports it; `version` fails when the phone cannot tell. */
   appInfo: { version(): Promise<string> }
   /** Hands an address to the phone's system browser, which also downloads files. */

@@ -1,10 +1,33 @@
 import { version } from '../../package.json'
-import type { NetworkStatus, Platform } from './types'
+import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
 }
+
+/** The browser's Geolocation API; a browser without one, a refusal or a time-out fails the read. */
+function browserPosition(opts: PositionOptions): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) {
+      reject(new Error('此浏览器不能定位'))
+      return
+    }
+    geo.getCurrentPosition(
+      (p) =>
+        resolve({
+          coords: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
+          timestamp: p.timestamp,
+        }),
+      (e) => reject(e),
+      opts,
+    )
+  })
+}
+
+/** Touches, pointer presses and keys all count as the learner being there. */
+const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
 
 /** Sharing is rare: its code loads with the first share. */
 function lazyShare(): Platform['share'] {
@@ -46,6 +69,26 @@ export function createWebPlatform(): Platform {
       setPassword: async () => {},
       removePassword: async () => {},
     },
+    geolocation: {
+      getCurrentPosition: browserPosition,
+      permissionsAvailable: false,
+      hasLocationPermission: async () => false,
+      requestLocationPermission: async () => false,
+    },
+    // A hidden page stands for an app in the background.
+    lifecycle: {
+      onPause(cb) {
+        document.addEventListener('visibilitychange', () => document.hidden && cb())
+      },
+      onResume(cb) {
+        document.addEventListener('visibilitychange', () => !document.hidden && cb())
+      },
+      onTouch(cb) {
+        for (const e of TOUCH_EVENTS)
+          document.addEventListener(e, () => cb(), { capture: true, passive: true })
+      },
+    },
+    orientation: { lockPortrait: async () => {} },
     // The web build is the package itself: its version is the one the about page shows.
     appInfo: { version: async () => version },
     browser: {

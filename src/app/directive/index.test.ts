@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, resolveComponent, resolveDirective, type Directive } from 'vue'
 import { mount } from '@vue/test-utils'
 import { I18n } from '@/core/i18n'
-import { directivesPlugin, NoRecord, vMytooltip, vNgEnter } from '.'
+import { directivesPlugin, NoRecord, vMytooltipLazy, vNgEnter } from '.'
 
 async function chineseT() {
   const i18n = new I18n(async () => ({ 'No Record': '没有记录' }))
@@ -37,7 +37,7 @@ describe('directivesPlugin', () => {
     expect(found).toEqual({
       'ng-enter': vNgEnter,
       ngEnter: vNgEnter,
-      mytooltip: vMytooltip,
+      mytooltip: vMytooltipLazy,
       NoRecord,
       'no-record': NoRecord,
     })

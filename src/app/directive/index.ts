@@ -1,9 +1,21 @@
-import type { Plugin } from 'vue'
+import type { Directive, ObjectDirective, Plugin } from 'vue'
 import { vNgEnter } from './ngEnter'
-import { vMytooltip } from './mytooltip'
 import NoRecord from './norecord.directive.vue'
 
-export { vNgEnter, vMytooltip, NoRecord }
+export { vNgEnter, NoRecord }
+
+const tooltip = () => import('./mytooltip').then((m) => m.vMytooltip as ObjectDirective<HTMLElement, void>)
+
+/**
+ * `v-mytooltip` as templates use it: the tooltip brings the markup sanitiser, so both load with the
+ * first element that has one. Its hooks run in order once loaded, so an element gone before that is
+ * set up and cleaned up at once.
+ */
+export const vMytooltipLazy: Directive<HTMLElement, void> = {
+  mounted: (el, binding, vnode, prev) => void tooltip().then((d) => d.mounted?.(el, binding, vnode, prev)),
+  beforeUnmount: (el, binding, vnode, prev) =>
+    void tooltip().then((d) => d.beforeUnmount?.(el, binding, vnode, prev)),
+}
 
 /**
  * Registers the shared widgets for every template: `v-ng-enter="fn"`, `v-mytooltip` and `<NoRecord />`
@@ -13,7 +25,7 @@ export { vNgEnter, vMytooltip, NoRecord }
 export const directivesPlugin: Plugin = {
   install(app) {
     app.directive('ngEnter', vNgEnter)
-    app.directive('mytooltip', vMytooltip)
+    app.directive('mytooltip', vMytooltipLazy)
     app.component('NoRecord', NoRecord)
   },
 }
@@ -21,7 +33,7 @@ export const directivesPlugin: Plugin = {
 declare module 'vue' {
   interface GlobalDirectives {
     vNgEnter: typeof vNgEnter
-    vMytooltip: typeof vMytooltip
+    vMytooltip: typeof vMytooltipLazy
   }
   interface GlobalComponents {
     NoRecord: typeof NoRecord

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CREATED, CreateUserCtrl } from './CreateUserCtrl'
 import { NETWORK_FAILED } from './account'
-import { passwordDigest } from '@/core/login/loginService'
+import { passwordDigest } from '@/core/login/digest'
 import { alertTexts, screenWorld, type ReplyTable } from '@/testing/screen'
 
 const HANDED_OVER = { name: '11010119900101123X', fullname: '赵六', action: 'getUserActiveInfoByName' }

@@ -1,11 +1,12 @@
 import { markRaw } from 'vue'
-import { showSuccessToast, showToast } from 'vant'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
 import { confirmWithKitButtons, dialogs as appDialogs, type DialogRegistry, type OpenDialog } from './dialogs'
 import { offerToQuitOffline } from './offline'
+import { AttentionMonitor } from './monitor'
+import * as position from './position'
 import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
 import {
   HTML_DIALOG_PAGE,
@@ -63,9 +64,13 @@ export interface ToastKit {
   info(text: string): void
 }
 
+/** The kit's toasts load with the first one shown: the first screen needs none. */
+const toastKit = () => import('vant/es/toast/function-call')
+
 export const kitToasts: ToastKit = {
-  success: (message) => void showSuccessToast({ message, duration: NO_BLOCK_TOAST_MS }),
-  info: (message) => void showToast({ message, duration: NO_BLOCK_TOAST_MS }),
+  success: (message) =>
+    void toastKit().then((k) => k.showSuccessToast({ message, duration: NO_BLOCK_TOAST_MS })),
+  info: (message) => void toastKit().then((k) => k.showToast({ message, duration: NO_BLOCK_TOAST_MS })),
 }
 
 export interface CommonServiceDeps {
@@ -135,7 +140,16 @@ export class CommonService {
   private wikiDialog: OpenDialog | null = null
   private watchingViews = false
 
-  constructor(private deps: CommonServiceDeps) {}
+  /** The study-attention monitor; it watches touches and the background from the start. */
+  private monitor: AttentionMonitor
+
+  constructor(private deps: CommonServiceDeps) {
+    this.monitor = new AttentionMonitor({
+      platform: deps.platform,
+      school: () => deps.api.school,
+      ask: (req) => this.dialogs.ask(req),
+    })
+  }
 
   private get dialogs(): DialogRegistry {
     return this.deps.dialogs ?? appDialogs
@@ -400,5 +414,46 @@ export class CommonService {
     const id = user._id ?? user.id ?? ''
     const { SHOST, RES } = this.deps.api
     return `${SHOST}/public/${RES}/avatar/${id}/${avatar}`
+  }
+
+  // ---- position and the study-attention monitor ----------------------------------------------------
+
+  private get positionDeps(): position.PositionDeps {
+    return {
+      platform: this.deps.platform,
+      showLoading: () => this.showLoading(),
+      stopLoading: () => this.stopLoading(),
+      showError: (text) => this.showError(text),
+    }
+  }
+
+  /** Starts the monitor for one study visit; the limit always comes from the school settings. */
+  startListen(onTimeout: () => void, _ignored?: unknown): void {
+    this.monitor.startListen(onTimeout)
+  }
+
+  stopListen(): void {
+    this.monitor.stopListen()
+  }
+
+  /** Seconds of the last background stretch of the current (or last) study visit. */
+  getSysSleepLen(): number {
+    return this.monitor.getSysSleepLen()
+  }
+
+  getCurrentLocation(quiet: boolean, done?: position.PositionDone): void {
+    position.getCurrentLocation(this.positionDeps, quiet, done)
+  }
+
+  startRequestGPS(): void {
+    void position.startRequestGPS(this.positionDeps)
+  }
+
+  getDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    return position.getDistance(lat1, lon1, lat2, lon2)
+  }
+
+  getYoutubeLinkfromUrl(text: string): string {
+    return position.getYoutubeLinkfromUrl(text)
   }
 }

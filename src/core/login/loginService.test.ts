@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { LoginService, passwordDigest, NOT_ACTIVATED_MESSAGE } from './loginService'
+import { LoginService, NOT_ACTIVATED_MESSAGE } from './loginService'
+import { passwordDigest } from './digest'
 import { userRoles } from './roles'
 import { testServices } from '@/testing/services'
 import { startedNav } from '@/testing/nav'

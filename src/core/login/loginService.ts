@@ -1,4 +1,3 @@
-import SparkMD5 from 'spark-md5'
 import type { Transition } from '@uirouter/core'
 import type { Nav } from '../nav'
 import type { ApiService } from '../api/ApiService'
@@ -31,10 +30,8 @@ export interface LoginDeps {
   alerts: LoginAlerts
 }
 
-/** The MD5 digest the platform expects: of the password without any white space, as lower-case hex. */
-export function passwordDigest(pass: string): string {
-  return SparkMD5.hash(pass.replace(/\s/g, ''))
-}
+/** The password digest (and its MD5 routine) loads with the first sign-in, not with the first screen. */
+const digest = () => import('./digest').then((m) => m.passwordDigest)
 
 /**
  * Who is signed in. The sign-in itself is the platform's cookie session; this service keeps the user,
@@ -95,7 +92,7 @@ export class LoginService {
     const body: Record<string, unknown> = { ...record, mobile: true }
     const deviceToken = this.d.store.get('deviceToken')
     if (deviceToken) body.deviceToken = deviceToken
-    if (record.pass) body.hashPass = passwordDigest(String(record.pass))
+    if (record.pass) body.hashPass = (await digest())(String(record.pass))
     delete body.pass
     delete body.re_pass
 

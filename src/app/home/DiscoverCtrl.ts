@@ -1,0 +1,54 @@
+import type { Services } from '@/core/services'
+import type { StateParams } from '@/core/nav'
+import { AppConfig } from '@/core/config'
+import { failureText } from '@/core/api/reply'
+
+/** The counters of the discover screen's badges. */
+export interface MobileCounters {
+  newcourses?: number
+  unreadmsgs?: number
+  mycourses?: number
+  events?: number
+  newannoucements?: number
+}
+
+/** The tenant that shows no announcements here. */
+const NO_ANNOUNCEMENT_TENANT = 'nerq5'
+
+/** New courses, announcements and the course forum, with the signed-in learner's counters. */
+export class DiscoverCtrl {
+  counters: MobileCounters = {}
+
+  constructor(
+    private s: Services,
+    _params: StateParams,
+  ) {}
+
+  get showAnnouncement(): boolean {
+    return this.s.loginService.subDomain !== NO_ANNOUNCEMENT_TENANT
+  }
+
+  get showForum(): boolean {
+    return AppConfig.Role !== 'student'
+  }
+
+  async init(): Promise<void> {
+    const { ApiService, loginService, CommonService } = this.s
+    await ApiService.getSchoolInfo().catch(() => {})
+    const user = await loginService.getLoginInfo().catch(() => null)
+    if (!user) return
+    let res
+    try {
+      res = await ApiService.post<MobileCounters>('/site', { action: 'getmobilecounters' })
+    } catch (e) {
+      CommonService.showError(e)
+      return
+    }
+    if (res.data.success && res.data.data && typeof res.data.data === 'object') this.counters = res.data.data
+    else CommonService.showError(failureText(res.data))
+  }
+
+  go(state: string): void {
+    void this.s.nav.go(state)
+  }
+}
