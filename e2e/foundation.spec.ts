@@ -62,3 +62,57 @@ test('with English stored, the app starts in English until the settings arrive',
     await page.evaluate(() => [localStorage.getItem('subdomain'), localStorage.getItem('site')]),
   ).toEqual(['orvo', 'temsa'])
 })
+
+test('going back finds a kept screen as it was left, the very same one, also after a back', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 400 })
+  await open(page, '/app/home')
+  await expect(screen(page, 'app.home')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/app/help'))
+  const help = screen(page, 'app.help')
+  await expect(help).toBeVisible()
+  // Mark the help screen's own element and scroll it: a rebuilt screen would have neither.
+  await help.evaluate((el) => {
+    el.setAttribute('data-left-as', 'marked')
+    el.scrollTop = 120
+  })
+  const scrolled = await help.evaluate((el) => el.scrollTop)
+  expect(scrolled).toBeGreaterThan(0)
+  // A tap where the learner left it, without scrolling the screen first.
+  await help.locator('[data-test="video-guide-entry"]').last().evaluate((el: HTMLElement) => el.click())
+  await expect(screen(page, 'app.videoGuide')).toBeVisible()
+  await page.locator('.van-nav-bar__left').click()
+  await expect(help).toBeVisible()
+  expect(await help.evaluate((el) => [el.getAttribute('data-left-as'), el.scrollTop])).toEqual([
+    'marked',
+    scrolled,
+  ])
+  // Left by going back, and entered again: still the same screen.
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.home')).toBeVisible()
+  await page.evaluate(() => (location.hash = '#/app/help'))
+  await expect(help).toBeVisible()
+  expect(await help.getAttribute('data-left-as')).toBe('marked')
+  await expect(page.locator('.nav-view__pane[data-state="app.help"]')).toHaveCount(1)
+})
+
+for (const bad of ['/app/config/update/%', '/app/config/update/%E0%A4%A']) {
+  test(`an address with a malformed percent-encoding still draws a screen: ${bad}`, async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await open(page, bad)
+    await expect(screen(page, 'app.config.update')).toBeVisible()
+    await page.reload()
+    await expect(screen(page, 'app.config.update')).toBeVisible()
+    expect(errors.filter((e) => /URI malformed/i.test(e))).toEqual([])
+  })
+}
+
+test('the forced password change opened by a deep link or a reload draws its screen', async ({ page }) => {
+  await open(page, '/app/config/changepassword')
+  await expect(screen(page, 'app.config.changepassword')).toBeVisible()
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/密码/)
+  await page.reload()
+  await expect(screen(page, 'app.config.changepassword')).toBeVisible()
+})

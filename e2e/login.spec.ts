@@ -76,3 +76,35 @@ test('logout passes through home, ends on the login screen, and the server finds
   expect(status.success).toBe(false)
   expect(await page.evaluate(() => localStorage.getItem('username'))).toBeNull()
 })
+
+for (const [label, path, status] of [
+  ['the login request fails', '/uall/login', 500],
+  ['the sign-in status cannot be read', '/uall/loginstatus', 502],
+  ['the profile cannot be loaded', '/uall/profile/', 500],
+] as const) {
+  test(`${label}: the learner is told what failed, and can try again`, async ({ page, request }) => {
+    await request.post('/__sim/override', { data: { path, status } })
+    await logIn(page, FILED)
+    const alert = page.locator('.van-dialog')
+    await expect(alert).toContainText(path === '/uall/profile/' ? '个人资料加载失败' : '登录失败')
+    await expect(page).toHaveURL(/#\/app\/config\/login$/)
+    await alert.getByRole('button').click()
+    await screen(page, 'app.config.login').locator('[data-test="login-submit"]').click()
+    await expect(page).toHaveURL(/#\/app\/home$/)
+  })
+}
+
+test('a second tap on 登录 while the login runs sends one login', async ({ page, request }) => {
+  await page.route('**/uall/login', async (route) => {
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
+  await open(page, '/app/config/login')
+  const login = screen(page, 'app.config.login')
+  await login.getByPlaceholder('请输入身份证号').fill(FILED)
+  await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await login.locator('[data-test="login-submit"]').click()
+  await login.locator('[data-test="login-submit"]').click({ force: true })
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  expect(await simRequests(request, '/uall/login')).toHaveLength(1)
+})

@@ -133,7 +133,17 @@ try {
 }
 
 console.log('building the app into .bench/app')
-await build(['build', '--outDir', appDir, '--emptyOutDir', '--manifest', '--logLevel', 'warn'])
+await build([
+  'build',
+  '--mode',
+  'sim',
+  '--outDir',
+  appDir,
+  '--emptyOutDir',
+  '--manifest',
+  '--logLevel',
+  'warn',
+])
 console.log('building the bare page into .bench/bare')
 await build(['build', '--config', 'bench/bare/vite.config.ts'])
 

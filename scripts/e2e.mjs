@@ -60,13 +60,18 @@ const builtAt = existsSync(builtIndex) ? statSync(builtIndex).mtimeMs : null
 const inputsAt = Math.max(
   ...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map(newestMtime),
 )
-if (builtAt == null || builtAt < inputsAt) {
+// A build for real servers (`npm run build`) talks to them, not to the simulator: it is rebuilt too.
+const forSimulator =
+  builtAt != null && readFileSync(builtIndex, 'utf8').includes('name="build-mode" content="sim"')
+if (builtAt == null || builtAt < inputsAt || !forSimulator) {
   console.log(
     builtAt == null
       ? 'dist/index.html is missing: building the app'
-      : 'dist is older than its sources: building the app',
+      : builtAt < inputsAt
+        ? 'dist is older than its sources: building the app'
+        : 'dist was built for real servers: building the app for the simulator',
   )
-  const code = await run(bin('vite'), ['build'])
+  const code = await run(bin('vite'), ['build', '--mode', 'sim'])
   if (code !== 0) process.exit(code)
 }
 

@@ -8,7 +8,7 @@ if (await portTaken(port)) {
   process.exit(1)
 }
 
-const built = await run(bin('vite'), ['build'])
+const built = await run(bin('vite'), ['build', '--mode', 'sim'])
 if (built !== 0) process.exit(built)
 
 const sim = startSimulator({ port, dist: 'dist', stdio: 'inherit' })

@@ -5,7 +5,7 @@ const steps = [
   ['lint', bin('eslint'), ['.']],
   ['typecheck', ...npm(['run', 'typecheck'])],
   ['unit tests', bin('vitest'), ['run']],
-  ['build', bin('vite'), ['build']],
+  ['build', bin('vite'), ['build', '--mode', 'sim']],
   ['end-to-end tests', process.execPath, ['scripts/e2e.mjs']],
 ]
 

@@ -1,9 +1,8 @@
-import { createApp, h } from 'vue'
 import 'vant/es/toast/style/index'
 import 'vant/es/image-preview/style/index'
 import './styles.css'
-import Shell from './core/shell/menu.vue'
-import { Nav, NAV_KEY, SERVICES_KEY } from './core/nav'
+import { bootApp } from './core/shell/boot'
+import { Nav } from './core/nav'
 import { I18n, PREFERRED_LANGUAGE } from './core/i18n'
 import { http } from './core/http'
 import { createServices } from './core/services'
@@ -27,23 +26,23 @@ async function main(): Promise<void> {
 
   void platform.ready().then(() => onDeviceReady({ platform, nav, confirm: kitConfirm }))
 
-  await nav.start(FALLBACK_URL)
-
-  const services = createServices(
-    platform,
+  await bootApp({
     nav,
-    i18n,
-    new LocalStore(browserStorage()),
-    new LocalStore(browserStorage('session')),
-  )
-  // The shell is drawn anew when a sign-out rebuilds every screen.
-  const app = createApp({ render: () => h(Shell, { key: nav.view.shell }) })
-  app.provide(NAV_KEY, nav)
-  app.provide(SERVICES_KEY, services)
-  app.config.globalProperties.t = i18n.t
-  app.use(filtersPlugin, () => services.ApiService)
-  app.use(directivesPlugin)
-  app.mount('#app')
+    fallback: FALLBACK_URL,
+    makeServices: () =>
+      createServices(
+        platform,
+        nav,
+        i18n,
+        new LocalStore(browserStorage()),
+        new LocalStore(browserStorage('session')),
+      ),
+    setup: (app, services) => {
+      app.use(filtersPlugin, () => services.ApiService)
+      app.use(directivesPlugin)
+    },
+    target: '#app',
+  })
 }
 
 void main()

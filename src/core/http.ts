@@ -13,12 +13,27 @@ export interface HttpRequest {
   headers?: Record<string, string>
   /** Platform calls carry the session cookie; static files need not. */
   credentials?: boolean
+  /** Milliseconds before an unanswered request is given up (default `REQUEST_TIMEOUT_MS`). */
+  timeout?: number
 }
 
-/** A failed request: the HTTP status (0 when no answer came) and the body as far as it could be read. */
+/** A request that has not been answered by then fails, so no caller waits for ever. */
+export const REQUEST_TIMEOUT_MS = 20_000
+
+/**
+ * A failed request: the HTTP status (0 when no answer came) and the body as far as it could be read;
+ * `timedOut` when it was given up for want of an answer.
+ */
 export interface HttpFailure {
   status: number
   data: unknown
+  timedOut?: boolean
+}
+
+/** A completed request: its real HTTP status and the body. */
+export interface HttpReply<T = unknown> {
+  status: number
+  data: T
 }
 
 export function isHttpFailure(e: unknown): e is HttpFailure {
@@ -55,6 +70,11 @@ function parse(text: string): unknown {
 }
 
 export async function http<T = unknown>(req: HttpRequest): Promise<T> {
+  return (await httpReply<T>(req)).data
+}
+
+/** As `http`, answering the reply's HTTP status beside its body. */
+export async function httpReply<T = unknown>(req: HttpRequest): Promise<HttpReply<T>> {
   const method = req.method ?? 'GET'
   const headers: Record<string, string> = { Accept: 'application/json, text/plain, */*', ...req.headers }
   let body: string | undefined
@@ -63,21 +83,40 @@ export async function http<T = unknown>(req: HttpRequest): Promise<T> {
     body = req.body === undefined ? '' : typeof req.body === 'string' ? req.body : JSON.stringify(req.body)
     headers['Content-Type'] ??= 'application/json;charset=utf-8'
   }
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, req.timeout ?? REQUEST_TIMEOUT_MS)
   let res: Response
+  let text: string
   try {
     res = await fetch(req.url, {
       method,
       headers,
       body,
       credentials: req.credentials === false ? 'same-origin' : 'include',
+      signal: abort.signal,
+    })
+    // The body counts towards the time-out too: a reply that stalls half-way ends as well.
+    text = await res.text().catch((e: unknown) => {
+      if (timedOut) throw e
+      return ''
     })
   } catch (e) {
-    const failure: HttpFailure = { status: 0, data: e instanceof Error ? e.message : null }
+    const failure: HttpFailure = {
+      status: 0,
+      data: timedOut ? 'timeout' : e instanceof Error ? e.message : null,
+    }
+    if (timedOut) failure.timedOut = true
     notify(0, req.url)
     throw failure
+  } finally {
+    clearTimeout(timer)
   }
-  const data = parse(await res.text().catch(() => ''))
+  const data = parse(text)
   notify(res.status, req.url)
   if (!res.ok) throw { status: res.status, data } satisfies HttpFailure
-  return data as T
+  return { status: res.status, data: data as T }
 }

@@ -15,6 +15,12 @@ describe('link schemes', () => {
     ['data:text/html,<b>', false],
     ['file:///etc/passwd', false],
     ['tel:123', false],
+    ['java\tscript:alert(1)', false],
+    ['java\nscript:alert(1)', false],
+    ['jav\r\nascript:alert(1)', false],
+    ['\x01javascript:alert(1)', false],
+    ['\x00\x1f javascript:alert(1)', false],
+    ['\tht\ttps://school.example/', true],
   ])('%s → %s', (href, ok) => {
     expect(isAllowedLink(href)).toBe(ok)
     expect(safeHref(href).startsWith('unsafe:')).toBe(!ok)

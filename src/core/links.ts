@@ -4,11 +4,20 @@
  */
 export const LINK_SCHEMES = ['http', 'https', 'ftp', 'mailto', 'googlechrome'] as const
 
-const SCHEME = /^\s*([a-zA-Z][a-zA-Z0-9+.-]*):/
+const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/
+
+/**
+ * An address as a browser reads it: tabs and line breaks anywhere, and control characters and blanks
+ * around it, are dropped before the scheme is known (so `java\tscript:` is a javascript: link).
+ */
+export function browserAddress(href: string): string {
+  // eslint-disable-next-line no-control-regex -- exactly these characters are what browsers drop
+  return href.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
+}
 
 export function isAllowedLink(href: string | null | undefined): boolean {
   if (!href) return true
-  const m = SCHEME.exec(href)
+  const m = SCHEME.exec(browserAddress(href))
   if (!m) return true // relative addresses stay inside the app
   return (LINK_SCHEMES as readonly string[]).includes((m[1] as string).toLowerCase())
 }

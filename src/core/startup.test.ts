@@ -1,19 +1,140 @@
+/* eslint-disable vue/one-component-per-file -- each test page is a tiny component of its own */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { FakePlatform } from '@/platform/fake'
 import { Nav } from './nav'
 import { onDeviceReady, SPLASH_DELAY_MS, watchForbidden } from './startup'
 import { http } from './http'
+import { defineComponent, h } from 'vue'
+import { useController } from './nav'
+import { bootApp } from './shell/boot'
+import { mountedShell, settled, type MountedShell } from '@/testing/shell'
+import { testServices } from '@/testing/services'
+import { stubFetch } from '@/testing/fetch'
+import type { Services } from './services'
+import { SCREEN_FAILED } from './login/loginService'
+import type { StateDef } from './nav/types'
 
 afterEach(() => vi.unstubAllGlobals())
 
 function ready(platform: FakePlatform, answer = true) {
   const nav = new Nav({ location: 'memory' })
-  nav.animate = true
   const asked: string[] = []
   const confirm = vi.fn(async (title: string) => (asked.push(title), answer))
   onDeviceReady({ platform, nav, confirm })
   return { nav, asked, confirm }
 }
+
+let shell: MountedShell | null = null
+afterEach(async () => {
+  await shell?.unmount()
+  shell = null
+})
+
+describe('start order', () => {
+  it('the first move settles, then the services, then the content view builds the first screen', async () => {
+    const order: string[] = []
+    stubFetch(() => ({ body: { success: true } }))
+    const nav = new Nav({ location: 'memory' })
+    const seenAtBuild: unknown[] = []
+    nav.register([
+      { name: 'app', url: '/app', abstract: true },
+      {
+        name: 'app.home',
+        url: '/home',
+        page: async () => {
+          order.push('page fetched')
+          return {
+            default: defineComponent({
+              setup() {
+                useController(
+                  class {
+                    constructor(s: Services) {
+                      order.push('controller')
+                      seenAtBuild.push(!!s.ApiService, !!s.CommonService, !!s.loginService)
+                    }
+                  },
+                )
+                return () => h('p', 'home')
+              },
+            }),
+          }
+        },
+      },
+    ])
+    nav.router.urlService.url('/app/nowhere', true)
+    const root = document.createElement('div')
+    const { app } = await bootApp({
+      nav,
+      fallback: '/app/home',
+      makeServices: () => {
+        order.push(`services (on ${nav.router.globals.current.name})`)
+        return testServices({ nav })
+      },
+      setup: () => order.push('shell'),
+      target: root,
+    })
+    await settled()
+    expect(order).toEqual(['page fetched', 'services (on app.home)', 'shell', 'controller'])
+    expect(seenAtBuild).toEqual([true, true, true])
+    expect(root.querySelector('[data-state="app.home"]')?.textContent).toBe('home')
+    app.unmount()
+    await new Promise((r) => setTimeout(r, 320)) // the navigation bar's height timers read the window
+  })
+})
+
+describe('a first screen that cannot be shown', () => {
+  it('leaves a plain failure with a retry, not an empty shell; the retry shows it', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    let fails = true
+    shell = await mountedShell(
+      [
+        { name: 'app', url: '/app', abstract: true },
+        {
+          name: 'app.home',
+          url: '/home',
+          page: async () => {
+            if (fails) throw new TypeError('Failed to fetch dynamically imported module')
+            return { default: defineComponent({ render: () => h('p', 'home') }) }
+          },
+        },
+      ],
+      '/app/home',
+    )
+    const failure = shell.root.querySelector('[data-test="shell-failure"]')
+    expect(failure?.textContent).toContain(SCREEN_FAILED)
+    fails = false
+    ;(shell.root.querySelector('[data-test="shell-retry"]') as HTMLElement).click()
+    await settled()
+    expect(shell.root.querySelector('[data-test="shell-failure"]')).toBeNull()
+    expect(shell.root.querySelector('[data-state="app.home"]')?.textContent).toBe('home')
+  })
+})
+
+describe('camera behind the web view', () => {
+  it('while qrcode is set the whole page is see-through, the document itself included', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    shell = await mountedShell(
+      [
+        { name: 'app', url: '/app', abstract: true },
+        {
+          name: 'app.home',
+          url: '/home',
+          page: async () => ({ default: defineComponent({ render: () => h('p') }) }),
+        },
+      ],
+      '/app/home',
+    )
+    const root = document.documentElement
+    expect(root.classList.contains('app--transparent')).toBe(false)
+    shell.s.app.qrcode = true
+    await settled()
+    expect(root.classList.contains('app--transparent')).toBe(true)
+    expect(shell.root.querySelector('.shell--transparent')).not.toBeNull()
+    shell.s.app.qrcode = false
+    await settled()
+    expect(root.classList.contains('app--transparent')).toBe(false)
+  })
+})
 
 describe('device ready', () => {
   it.each([
@@ -35,12 +156,11 @@ describe('device ready', () => {
     ['desktop browser skips every phone step', new FakePlatform(false, 'web'), []],
   ])('%s', async (_label, platform, calls) => {
     vi.useFakeTimers()
-    const { nav } = ready(platform)
+    ready(platform)
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1)
     expect(platform.calls).not.toContain('splash.hide')
     await vi.advanceTimersByTimeAsync(1)
     expect(platform.calls).toEqual(calls)
-    expect(nav.animate).toBe(false)
     vi.useRealTimers()
   })
 
@@ -67,22 +187,51 @@ describe('device ready', () => {
 })
 
 describe('403 watcher', () => {
-  it('sends the app to the login screen and still fails the caller', async () => {
-    const nav = new Nav({ location: 'memory' })
-    nav.register([
+  const page = (name: string, onBuild?: (s: Services) => void) => () =>
+    Promise.resolve({
+      default: defineComponent({
+        setup() {
+          useController(
+            class {
+              constructor(s: Services) {
+                onBuild?.(s)
+              }
+            },
+          )
+          return () => h('p', name)
+        },
+      }),
+    })
+
+  it('a 403 arriving during a move reaches the login screen, and the caller still fails', async () => {
+    let failed: unknown = null
+    const states: StateDef[] = [
       { name: 'app', url: '/app', abstract: true },
-      { name: 'app.config', url: '/config' },
-      { name: 'app.config.login', url: '/login' },
-    ])
-    const go = vi.spyOn(nav, 'go').mockResolvedValue(true)
-    const off = watchForbidden(nav)
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async () => new Response('{"success":false}', { status: 403 })),
+      { name: 'app.home', url: '/home', page: page('home') },
+      {
+        name: 'app.guarded',
+        url: '/guarded',
+        page: page('guarded'),
+        resolve: (s) =>
+          (s as Services).ApiService.get('/profile/').catch((e: unknown) => {
+            failed = e
+            throw e
+          }),
+      },
+      { name: 'app.config', url: '/config', abstract: true },
+      { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
+    ]
+    stubFetch((r) =>
+      r.path === '/uall/profile/' ? { status: 403, body: { success: false } } : { body: { success: true } },
     )
-    await expect(http({ url: '/uall/profile/' })).rejects.toEqual({ status: 403, data: { success: false } })
-    expect(go).toHaveBeenCalledWith('app.config.login')
+    shell = await mountedShell(states, '/app/home')
+    const off = watchForbidden(shell.nav)
+    await shell.nav.go('app.guarded')
+    await settled()
     off()
+    expect(failed).toMatchObject({ status: 403 })
+    expect(shell.nav.current.name).toBe('app.config.login')
+    expect(shell.root.querySelector('[data-state="app.config.login"]')?.textContent).toBe('login')
   })
 
   it('does nothing while no login screen exists', async () => {

@@ -7,7 +7,7 @@ import type { ReplyScreen } from '@/core/common/pages'
 const texts: Record<string, string> = { 'Send Message': '发送消息' }
 const t = (k: string) => texts[k] ?? k
 
-function mountReply(send = vi.fn(async () => {})) {
+function mountReply(send = vi.fn(async (_text: string) => false)) {
   const close = vi.fn()
   const screen: ReplyScreen = { sendmessagefromservice: send, closemessagefromservice: close }
   const wrapper = mount(SendMessage, {
@@ -47,18 +47,32 @@ describe('reply dialog page', () => {
   })
 
   it('sends the text as typed, once at a time, and closes through the screen', async () => {
-    let finish!: () => void
-    const send = vi.fn(() => new Promise<void>((r) => (finish = r)))
+    let finish!: (sent: boolean) => void
+    const send = vi.fn((_text: string) => new Promise<boolean>((r) => (finish = r)))
     const { wrapper, box, button, close } = mountReply(send)
     unmount = () => wrapper.unmount()
     await box().setValue(' See you at nine')
     await button().trigger('click')
     await button().trigger('click')
     expect(send.mock.calls).toEqual([[' See you at nine']])
-    finish()
+    finish(false)
     await flushPromises()
     expect(button().attributes('disabled')).toBeUndefined() // a refused send leaves the text to try again
     await wrapper.get('[data-test="dialog-close"]').trigger('click')
     expect(close).toHaveBeenCalledOnce()
+  })
+
+  it('once sent, the button stays disabled until the dialog hides', async () => {
+    const send = vi.fn(async (_text: string) => true)
+    const { wrapper, box, button } = mountReply(send)
+    unmount = () => wrapper.unmount()
+    await box().setValue('hello')
+    await button().trigger('click')
+    await flushPromises()
+    expect(button().attributes('disabled')).toBeDefined()
+    await button().trigger('click')
+    await box().setValue('hello again')
+    await button().trigger('click')
+    expect(send).toHaveBeenCalledOnce()
   })
 })

@@ -8,6 +8,8 @@ export interface SeenRequest {
   rawBody: string | undefined
   headers: Record<string, string>
   credentials: RequestCredentials | undefined
+  /** The request's abort signal (the app's time-out). */
+  signal: AbortSignal | undefined
 }
 
 export type Answer = { status?: number; body?: unknown; text?: string } | undefined
@@ -35,6 +37,7 @@ export function stubFetch(answer: (req: SeenRequest) => Answer | Promise<Answer>
       rawBody,
       headers: (init.headers ?? {}) as Record<string, string>,
       credentials: init.credentials,
+      signal: init.signal ?? undefined,
     }
     seen.push(req)
     const a = await answer(req)

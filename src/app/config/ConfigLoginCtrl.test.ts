@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { accountGate, ConfigLoginCtrl, NO_PHOTO_MESSAGE, profileGate } from './ConfigLoginCtrl'
+import {
+  ACCOUNT_STATE,
+  accountGate,
+  ConfigLoginCtrl,
+  LOGIN_FAILURES,
+  NO_PHOTO_MESSAGE,
+  profileGate,
+} from './ConfigLoginCtrl'
+import { REQUEST_TIMEOUT_MS } from '@/core/http'
+import { SLOW_NETWORK_TEXT } from '@/core/common/CommonService'
 import { testServices } from '@/testing/services'
-import { stubFetch, type Answer } from '@/testing/fetch'
+import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import { Nav } from '@/core/nav'
 import { FakePlatform } from '@/platform/fake'
 
@@ -71,10 +80,15 @@ describe('post-login gates', () => {
 describe('login screen', () => {
   afterEach(() => vi.unstubAllGlobals())
 
-  async function setup(answers: Record<string, Answer>, platform = new FakePlatform(true, 'android')) {
+  type Reply = Answer | ((r: SeenRequest) => Answer | Promise<Answer>)
+  async function setup(answers: Record<string, Reply>, platform = new FakePlatform(true, 'android')) {
     const nav = new Nav({ location: 'memory' })
     const s = testServices({ nav, platform })
-    const net = stubFetch((r) => answers[r.path] ?? { body: { success: true, setting: {}, category: {} } })
+    const net = stubFetch((r) => {
+      const a = answers[r.path]
+      if (typeof a === 'function') return a(r)
+      return a ?? { body: { success: true, setting: {}, category: {} } }
+    })
     const go = vi.spyOn(nav, 'go').mockResolvedValue(true)
     const alerts = {
       showError: vi.spyOn(s.CommonService, 'showError').mockImplementation(() => {}),
@@ -128,22 +142,140 @@ describe('login screen', () => {
     ]).toEqual(['earlier', 'earlier-pass', 'true'])
   })
 
-  it('a refused login stops after the sign-in alert; a refused profile leaves the learner on the screen', async () => {
-    const refused = await setup({ '/uall/login': { body: { success: false, error: '用户名或密码错误' } } })
-    refused.ctrl.user = { name: 'n', password: 'p' }
-    await refused.ctrl.updatelogininfo()
-    expect(refused.alerts.showErrorWithTitle).toHaveBeenCalledWith('Error', '用户名或密码错误')
-    expect(refused.go).not.toHaveBeenCalled()
-    vi.unstubAllGlobals()
+  const ACCEPTED = {
+    '/uall/login': { body: { success: true } },
+    '/uall/loginstatus': { body: { success: true, data: { _id: 'u', grole: 'student' } } },
+  }
+  const DOWN = () => Promise.reject(new TypeError('Failed to fetch'))
 
-    const noProfile = await setup({
-      '/uall/login': { body: { success: true } },
-      '/uall/loginstatus': { body: { success: true, data: { _id: 'u' } } },
-      '/uall/profile/': { body: { success: false } },
+  it.each([
+    [
+      'a refusal: the server text',
+      { '/uall/login': { body: { success: false, error: '用户名或密码错误' } } },
+      '用户名或密码错误',
+    ],
+    [
+      '/login HTTP 500',
+      { '/uall/login': { status: 500, body: {} } },
+      LOGIN_FAILURES.server.replace('{{ status }}', '500'),
+    ],
+    [
+      '/login an HTML error page',
+      { '/uall/login': { status: 502, text: '<html>Bad Gateway</html>' } },
+      LOGIN_FAILURES.server.replace('{{ status }}', '502'),
+    ],
+    ['/login a malformed body', { '/uall/login': { text: '<html>oops</html>' } }, 'Login Failed'],
+    ['/login no connection', { '/uall/login': DOWN }, LOGIN_FAILURES.offline],
+    [
+      '/loginstatus HTTP 500',
+      { ...ACCEPTED, '/uall/loginstatus': { status: 500 } },
+      LOGIN_FAILURES.server.replace('{{ status }}', '500'),
+    ],
+    [
+      '/loginstatus a malformed body',
+      { ...ACCEPTED, '/uall/loginstatus': { text: 'not json' } },
+      LOGIN_FAILURES.status,
+    ],
+    ['/loginstatus no connection', { ...ACCEPTED, '/uall/loginstatus': DOWN }, LOGIN_FAILURES.offline],
+    [
+      '/profile/ refused with a text',
+      { ...ACCEPTED, '/uall/profile/': { body: { success: false, error: '用户不存在' } } },
+      '用户不存在',
+    ],
+    [
+      '/profile/ refused without one',
+      { ...ACCEPTED, '/uall/profile/': { body: { success: false } } },
+      LOGIN_FAILURES.profile,
+    ],
+    [
+      '/profile/ a malformed body',
+      { ...ACCEPTED, '/uall/profile/': { text: '<html>' } },
+      LOGIN_FAILURES.profile,
+    ],
+    ['/profile/ HTTP 500', { ...ACCEPTED, '/uall/profile/': { status: 500 } }, LOGIN_FAILURES.profile],
+    ['/profile/ no connection', { ...ACCEPTED, '/uall/profile/': DOWN }, LOGIN_FAILURES.profile],
+  ] as [string, Record<string, Answer | (() => Promise<Answer>)>, string][])(
+    'a failed step says what failed and stays on the screen: %s',
+    async (_l, answers, text) => {
+      const { ctrl, alerts, go } = await setup(answers)
+      ctrl.user = { name: 'n', password: 'p' }
+      await ctrl.updatelogininfo()
+      expect(alerts.showErrorWithTitle).toHaveBeenCalledOnce()
+      expect(alerts.showErrorWithTitle).toHaveBeenCalledWith('Error', text)
+      expect(go).not.toHaveBeenCalled()
+      expect(ctrl.busy).toBe(false)
+    },
+  )
+
+  it('a second tap while a login runs does nothing', async () => {
+    let answerLogin!: () => void
+    const { ctrl, net, alerts } = await setup({
+      '/uall/login': () =>
+        new Promise<Answer>(
+          (ok) => (answerLogin = () => ok({ body: { success: false, error: '密码错误' } })),
+        ),
     })
-    noProfile.ctrl.user = { name: 'n', password: 'p' }
-    await noProfile.ctrl.updatelogininfo()
-    expect(noProfile.go).not.toHaveBeenCalled()
+    ctrl.user = { name: 'n', password: 'p' }
+    const first = ctrl.updatelogininfo()
+    await vi.waitFor(() => expect(net.paths()).toContain('POST /uall/login'))
+    await ctrl.updatelogininfo()
+    expect(ctrl.busy).toBe(true)
+    answerLogin()
+    await first
+    expect(net.paths().filter((p) => p === 'POST /uall/login')).toHaveLength(1)
+    expect(alerts.showErrorWithTitle).toHaveBeenCalledOnce()
+    expect(ctrl.busy).toBe(false)
+  })
+
+  it.each([
+    ['in a browser the login says so', new FakePlatform(false, 'web'), 'login'],
+    ['on the phone the overlay’s time-out says so, once', new FakePlatform(true, 'android'), 'overlay'],
+  ])(
+    'a login that is never answered ends after the time-out: %s; it can be tried again',
+    async (_l, platform, who) => {
+      vi.useFakeTimers()
+      const { ctrl, alerts, net, s } = await setup(
+        {
+          '/uall/login': (r) =>
+            new Promise<Answer>((_ok, fail) =>
+              r.signal?.addEventListener('abort', () => fail(new DOMException('', 'AbortError'))),
+            ),
+        },
+        platform,
+      )
+      vi.mocked(s.CommonService.showLoading).mockRestore() // the real overlay, with its own time-out
+      ctrl.user = { name: 'n', password: 'p' }
+      const run = ctrl.updatelogininfo()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 10)
+      await run
+      const said = [
+        ...alerts.showError.mock.calls.map((c) => c[0]),
+        ...alerts.showErrorWithTitle.mock.calls.map((c) => c[1]),
+      ]
+      expect(said).toEqual([who === 'login' ? LOGIN_FAILURES.offline : SLOW_NETWORK_TEXT])
+      expect(ctrl.busy).toBe(false)
+      void ctrl.updatelogininfo()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(net.paths().filter((p) => p === 'POST /uall/login')).toHaveLength(2)
+      vi.useRealTimers()
+    },
+  )
+
+  it('entered as the account screen, a complete unfiled profile ends on the hub', async () => {
+    const { ctrl, go, s } = await setup({
+      ...ACCEPTED,
+      '/uall/profile/': { body: { success: true, data: COMPLETE } },
+    })
+    // Built while the hub is still the current screen, as the framework builds it.
+    vi.spyOn(s.nav, 'current', 'get').mockReturnValue({ name: 'app.config', params: {} })
+    ctrl.onBeforeEnter({
+      from: { name: 'app.config', params: {} },
+      to: { name: ACCOUNT_STATE, params: {} },
+      direction: 'forward',
+    })
+    ctrl.user = { name: 'n', password: 'p' }
+    await ctrl.updatelogininfo()
+    expect(go).toHaveBeenLastCalledWith('app.config')
   })
 
   it('prefills the remembered name and, on a phone, the password; a browser remembers no password', async () => {

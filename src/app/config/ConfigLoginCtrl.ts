@@ -1,5 +1,7 @@
 import type { Services } from '@/core/services'
-import type { StateParams } from '@/core/nav'
+import type { StateParams, ViewMove } from '@/core/nav'
+import { isHttpFailure } from '@/core/http'
+import { failureText } from '@/core/api/reply'
 import { AppConfig } from '@/core/config'
 import { checkInfoComplete } from './profileRules'
 import type { LoginUser, UserProfile } from '@/core/login/types'
@@ -8,6 +10,20 @@ export const ACCOUNT_STATE = 'app.config.logininfo'
 const HOME = 'app.home'
 const PROFILE = 'app.config.update'
 export const NO_PHOTO_MESSAGE = '您未完成头像上传功能，请前往完成'
+
+/** What the learner is told when a step of the login fails (keys of the text tables). */
+export const LOGIN_FAILURES = {
+  offline: 'Login failed: the server could not be reached. Check the network and try again.',
+  server: 'Login failed: the server answered with an error ({{ status }}). Please try again later.',
+  status: 'The server accepted the login, but your account could not be read. Please try again.',
+  profile: 'Signed in, but your profile could not be loaded. Please try again.',
+} as const
+
+/** The text for a failed request of the login: no answer (or none in time), or an HTTP error. */
+export function requestFailure(e: unknown): { key: string; fields?: Record<string, unknown> } {
+  if (isHttpFailure(e) && e.status >= 400) return { key: LOGIN_FAILURES.server, fields: { status: e.status } }
+  return { key: LOGIN_FAILURES.offline }
+}
 
 /**
  * Where a signed-in learner goes next: the first gate that applies decides. Pure, so the order of the
@@ -47,13 +63,16 @@ export class ConfigLoginCtrl {
   /** False in a desktop browser: nothing is remembered there, and the screen does not mention it. */
   remembers = false
   busy = false
-  readonly fromAccountScreen: boolean
+  /** Whether this screen is the account screen: known from the move that enters it. */
+  fromAccountScreen = false
 
   constructor(
     private s: Services,
     _params: StateParams,
-  ) {
-    this.fromAccountScreen = s.nav.current.name === ACCOUNT_STATE
+  ) {}
+
+  onBeforeEnter(move: ViewMove): void {
+    this.fromAccountScreen = move.to.name === ACCOUNT_STATE
   }
 
   async init(): Promise<void> {
@@ -67,9 +86,24 @@ export class ConfigLoginCtrl {
     if (password && !this.user.password) this.user.password = password
   }
 
-  /** The login procedure with its gates, in their fixed order. */
+  /**
+   * The login procedure with its gates, in their fixed order. It runs once at a time: a second tap
+   * while it runs does nothing. Every failed step tells the learner what failed.
+   */
   async updatelogininfo(): Promise<void> {
-    const { CommonService, ApiService, loginService, $localstorage, platform, nav } = this.s
+    if (this.busy) return
+    this.busy = true
+    try {
+      await this.runLogin()
+    } finally {
+      this.busy = false
+    }
+  }
+
+  private async runLogin(): Promise<void> {
+    const { CommonService, ApiService, loginService, $localstorage, platform, nav, i18n } = this.s
+    const fail = (f: { key: string; fields?: Record<string, unknown> }) =>
+      CommonService.showErrorWithTitle('Error', i18n.t(f.key, f.fields))
     try {
       await ApiService.getSchoolInfo()
     } catch {
@@ -86,17 +120,22 @@ export class ConfigLoginCtrl {
     const password = this.user.password
 
     CommonService.showLoading()
-    this.busy = true
     let result: Awaited<ReturnType<typeof loginService.login>>
     try {
       result = await loginService.login({ name, pass: password })
-    } catch {
-      return
-    } finally {
-      this.busy = false
+    } catch (e) {
       CommonService.stopLoading()
+      // On the phone the loading overlay's own time-out has just said the network is slow: one alert.
+      if (!(isHttpFailure(e) && e.timedOut && platform.isNative)) fail(requestFailure(e))
+      return
     }
+    CommonService.stopLoading()
     if (!result) return
+    // Accepted, but the sign-in check found nobody: without the account the gates cannot be passed.
+    if (!loginService.user) {
+      fail({ key: LOGIN_FAILURES.status })
+      return
+    }
     const user = result as LoginUser
 
     $localstorage.set('passNeedToUpdate', 'false')
@@ -119,9 +158,14 @@ export class ConfigLoginCtrl {
     let profile: UserProfile
     try {
       const res = await ApiService.get<UserProfile>('/profile/')
-      if (!res.data.success) return
+      if (!res.data.success) {
+        const said = failureText(res.data)
+        fail({ key: said || LOGIN_FAILURES.profile })
+        return
+      }
       profile = (res.data.data ?? {}) as UserProfile
     } catch {
+      fail({ key: LOGIN_FAILURES.profile })
       return
     }
     const next = profileGate(profile, this.fromAccountScreen)

@@ -67,7 +67,13 @@ describe('profile completeness', () => {
     ['no post type', { userType: 0 }, '请选择岗位类型！', '请选择岗位类型！'],
     ['post type 2 without a certificate', { ...NO_CERT }, '请选择从业资格核发地！', '请选择从业资格核发地！'],
     [
-      'post type 5 with only the certificate number',
+      'post type 5 with only the certificate number: the first missing certificate field',
+      { userType: 5, ...NO_CERT, licensNo: 'X1' },
+      '请选择从业资格核发地！',
+      '请选择从业资格核发地！',
+    ],
+    [
+      'post type 5 with the province and number: the login wording of the next missing one',
       { userType: 5, ...NO_CERT, licensNo: 'X1', licensProvience: '广东省' },
       '请选择从业人员类别！',
       '请填写从业人员类别！',

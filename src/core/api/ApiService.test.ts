@@ -5,6 +5,7 @@ import { I18n } from '../i18n'
 import { createAppGlobals } from '../services'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import { compareVersion } from './version'
+import { REQUEST_TIMEOUT_MS } from '../http'
 import { categoryChildren, examHours, videoCheckMinutes } from './school'
 import { AppConfig } from '../config'
 
@@ -12,7 +13,10 @@ const SETTING = { _id: 'g1', name: '示范学校', videoCheckTimer: 5 }
 const CATEGORY = { A: { A1: {}, A2: {} }, B: {} }
 const settingsOk: Answer = { body: { success: true, setting: SETTING, category: CATEGORY } }
 
-function make(initial: Record<string, string> = {}, answer: (r: SeenRequest) => Answer = () => settingsOk) {
+function make(
+  initial: Record<string, string> = {},
+  answer: (r: SeenRequest) => Answer | Promise<Answer> = () => settingsOk,
+) {
   const storage = memoryStorage(initial)
   const store = new LocalStore(storage)
   const i18n = new I18n(async (t) => ({ table: t }))
@@ -161,6 +165,43 @@ describe('requests', () => {
     await expect(api.get('/x')).rejects.toEqual({ status: 500, data: { error: 'boom' } })
   })
 
+  it.each([200, 201, 204])('reports the real status of a successful reply (%i)', async (status) => {
+    const { api } = make({}, (r) =>
+      r.path === '/uall/x' ? { status, text: status === 204 ? '' : '{"success":true}' } : settingsOk,
+    )
+    api.initConstant()
+    expect((await api.post('/x')).status).toBe(status)
+  })
+
+  it('a request that is never answered fails after the time-out, and the next one goes out', async () => {
+    vi.useFakeTimers()
+    let hang = true
+    const { api } = make({}, (r) =>
+      r.path === '/uall/x' && hang
+        ? new Promise<Answer>((_ok, fail) =>
+            r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+          )
+        : r.path === '/uall/x'
+          ? { body: { success: true } }
+          : settingsOk,
+    )
+    api.initConstant()
+    const pending = api.post('/x', {})
+    const outcome = pending.then(
+      () => 'answered',
+      (e: unknown) => e,
+    )
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1)
+    let settledYet = false
+    void outcome.then(() => (settledYet = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(settledYet).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toMatchObject({ status: 0, timedOut: true })
+    hang = false
+    expect((await api.post('/x', {})).data.success).toBe(true)
+  })
+
   it('getUpLoadUrl and getFullUrl', () => {
     const { api } = make()
     api.initConstant()
@@ -206,6 +247,9 @@ describe('school settings', () => {
       expect(app.currentSchool).toBe(before)
       expect(api.category).toBeNull()
       expect(api.gid).toBe('')
+      fail = false
+      await api.getSchoolInfo()
+      expect(api.gid).toBe('G1')
     },
   )
 

@@ -1,4 +1,4 @@
-import { http, type HttpMethod } from '../http'
+import { http, httpReply, type HttpMethod } from '../http'
 import type { LocalStore } from '../store/localstorage'
 import type { I18n } from '../i18n'
 import type { AppGlobals } from '../services'
@@ -112,12 +112,12 @@ export class ApiService {
    */
   async request<T = unknown>(method: HttpMethod, path: string, body?: object): Promise<ApiResponse<T>> {
     this.quietTime()
-    const data = await http({
+    const reply = await httpReply({
       url: this.getFullUrl(path),
       method,
       body: method === 'GET' || method === 'DELETE' ? undefined : body,
     })
-    return { status: 200, data: toApiReply<T>(data) }
+    return { status: reply.status, data: toApiReply<T>(reply.data) }
   }
 
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
@@ -148,7 +148,8 @@ export class ApiService {
   /**
    * Loads the school settings; every call is a request. On success the record and the category tree
    * are held here and as `currentSchool`, and the text tables switch to Chinese. On failure the
-   * previous record stays, the category tree and the group id are emptied, and the result fails.
+   * previous record stays, the category tree and the group id are emptied (until the next success), and
+   * the result fails.
    */
   async getSchoolInfo(_tenant?: string, _force?: boolean): Promise<SchoolSetting> {
     let body: unknown
@@ -166,6 +167,8 @@ export class ApiService {
       throw undefined
     }
     const setting = readSchoolSetting(reply.setting)
+    // A failed load emptied the group id; the school is known again, and so is its group.
+    if (this.gid === '') this.gid = this.deps.store.get('groupid') ?? setting._id
     this.school = setting
     void this.deps.i18n.use('cn')
     this.deps.app.currentSchool = setting

@@ -24,57 +24,105 @@ export interface SiteEntry {
 export const PINNED_SERVER = 'temsa'
 export const PINNED_TENANT = 'orvo'
 
-const env = import.meta.env as Record<string, string | undefined>
+type Env = Record<string, string | boolean | undefined>
+
+/** Where the app finds the platform when no setting names a host. */
+export interface PageOrigin {
+  protocol: 'http' | 'https'
+  host: string
+  /**
+   * True when the page itself is served by the platform's stand-in (the simulator, or the dev server
+   * that forwards to it): only then is "the server that served the page" the platform.
+   */
+  sameOrigin: boolean
+}
 
 /**
- * Where a setting is not given, the app talks to the server that served its page: the simulator in
- * development and tests. Inside the phone's web view the page has no such server, so real builds set
- * the `VITE_*` variables (see the README).
+ * The production entry's hosts when the build names none. A phone's web view is served from the phone
+ * itself, so a phone build must reach these (over https), never its own origin.
  */
-function pageServer(): { protocol: 'http' | 'https'; host: string } {
-  const loc = typeof location === 'undefined' ? null : location
-  if (loc && (loc.protocol === 'http:' || loc.protocol === 'https:') && loc.host)
-    return { protocol: loc.protocol === 'https:' ? 'https' : 'http', host: loc.host }
-  return { protocol: 'http', host: 'localhost:8100' }
+export const TEMSA_DEFAULTS = {
+  APIDOMAIN: 'pellix.cn:3443',
+  MAINDOMAIN: 'pellix.cn',
+  UPLOAD: 'pellix.cn:4443',
+  SHOST: 'https://media.pellix.cn',
+} as const
+
+/**
+ * The server table of a build. Settings (`VITE_*`) name the hosts; where one is not given, a page the
+ * simulator serves talks to that same server, and any other build to the production entry's hosts.
+ */
+export function serverTable(env: Env, page: PageOrigin): Record<string, ServerEntry> {
+  const v = (name: string): string | undefined => {
+    const x = env[name]
+    return typeof x === 'string' && x !== '' ? x : undefined
+  }
+  const own = page.sameOrigin ? page.host : undefined
+  const ownBase = `${page.protocol}://${page.host}`
+  const protocol = (x: string | undefined, dflt: 'http' | 'https'): 'http' | 'https' =>
+    x === 'https' || x === 'http' ? x : dflt
+  return {
+    temsa: {
+      APIDOMAIN: v('VITE_API_HOST') ?? own ?? TEMSA_DEFAULTS.APIDOMAIN,
+      HINT: v('VITE_SERVER_HINT') ?? '交通运输培训平台',
+      MAINDOMAIN: v('VITE_MAIN_DOMAIN') ?? own ?? TEMSA_DEFAULTS.MAINDOMAIN,
+      UPLOAD: v('VITE_UPLOAD_HOST') ?? own ?? TEMSA_DEFAULTS.UPLOAD,
+      PROTOCOL: protocol(v('VITE_PROTOCOL'), page.sameOrigin ? page.protocol : 'https'),
+      RES: 'resg',
+      Country: 'China',
+      SHOST: v('VITE_MEDIA_BASE') ?? (page.sameOrigin ? ownBase : TEMSA_DEFAULTS.SHOST),
+    },
+    training: {
+      APIDOMAIN: v('VITE_TRAINING_API_HOST') ?? page.host,
+      HINT: v('VITE_TRAINING_HINT') ?? '培训服务器',
+      MAINDOMAIN: v('VITE_TRAINING_MAIN_DOMAIN') ?? page.host,
+      UPLOAD: v('VITE_TRAINING_UPLOAD_HOST') ?? page.host,
+      PROTOCOL: 'http',
+      RES: 'resg',
+      Country: 'China',
+      SHOST: v('VITE_TRAINING_MEDIA_BASE') ?? `http://${page.host}`,
+    },
+    debug: {
+      APIDOMAIN: v('VITE_DEBUG_API_HOST') ?? page.host,
+      HINT: 'Debug Server',
+      MAINDOMAIN: v('VITE_DEBUG_MAIN_DOMAIN') ?? page.host,
+      FULLDOMAIN: v('VITE_DEBUG_FULL_DOMAIN') ?? page.host,
+      UPLOAD: v('VITE_DEBUG_UPLOAD_HOST') ?? page.host,
+      PROTOCOL: 'http',
+      RES: 'resg',
+      Country: 'Singapore',
+      SHOST: v('VITE_DEBUG_MEDIA_BASE') ?? `http://${page.host}`,
+    },
+  }
 }
 
-const page = pageServer()
-const protocol = (v: string | undefined, dflt: 'http' | 'https'): 'http' | 'https' =>
-  v === 'https' || v === 'http' ? v : dflt
-
-export const ServerLists: Readonly<Record<string, ServerEntry>> = {
-  temsa: {
-    APIDOMAIN: env.VITE_API_HOST ?? page.host,
-    HINT: env.VITE_SERVER_HINT ?? '交通运输培训平台',
-    MAINDOMAIN: env.VITE_MAIN_DOMAIN ?? page.host,
-    UPLOAD: env.VITE_UPLOAD_HOST ?? page.host,
-    PROTOCOL: protocol(env.VITE_PROTOCOL, page.protocol),
-    RES: 'resg',
-    Country: 'China',
-    SHOST: env.VITE_MEDIA_BASE ?? `${page.protocol}://${page.host}`,
-  },
-  training: {
-    APIDOMAIN: env.VITE_TRAINING_API_HOST ?? page.host,
-    HINT: env.VITE_TRAINING_HINT ?? '培训服务器',
-    MAINDOMAIN: env.VITE_TRAINING_MAIN_DOMAIN ?? page.host,
-    UPLOAD: env.VITE_TRAINING_UPLOAD_HOST ?? page.host,
-    PROTOCOL: 'http',
-    RES: 'resg',
-    Country: 'China',
-    SHOST: env.VITE_TRAINING_MEDIA_BASE ?? `http://${page.host}`,
-  },
-  debug: {
-    APIDOMAIN: env.VITE_DEBUG_API_HOST ?? page.host,
-    HINT: 'Debug Server',
-    MAINDOMAIN: env.VITE_DEBUG_MAIN_DOMAIN ?? page.host,
-    FULLDOMAIN: env.VITE_DEBUG_FULL_DOMAIN ?? page.host,
-    UPLOAD: env.VITE_DEBUG_UPLOAD_HOST ?? page.host,
-    PROTOCOL: 'http',
-    RES: 'resg',
-    Country: 'Singapore',
-    SHOST: env.VITE_DEBUG_MEDIA_BASE ?? `http://${page.host}`,
-  },
+/**
+ * The page's own origin, and whether it is the simulator's: the dev server and builds made for the
+ * simulator (`--mode sim`, as `npm start` and the tests build) are; a phone's web view never is.
+ */
+export function pageOrigin(
+  env: Env,
+  loc: Pick<Location, 'protocol' | 'host'> | null,
+  native: boolean,
+): PageOrigin {
+  const web = !!loc && (loc.protocol === 'http:' || loc.protocol === 'https:') && !!loc.host
+  const simulated = env.DEV === true || env.MODE === 'sim'
+  return {
+    protocol: web && loc.protocol === 'https:' ? 'https' : 'http',
+    host: web ? loc.host : 'localhost:8100',
+    sameOrigin: simulated && web && !native,
+  }
 }
+
+const env = import.meta.env as Env
+const nativeShell = !!(
+  globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }
+).Capacitor?.isNativePlatform?.()
+
+export const ServerLists: Readonly<Record<string, ServerEntry>> = serverTable(
+  env,
+  pageOrigin(env, typeof location === 'undefined' ? null : location, nativeShell),
+)
 
 export const DomainLists: Readonly<Record<string, SiteEntry>> = {
   debug: { server: 'debug', SUBDOMAIN: 'pellix', HINT: 'Debug Server' },

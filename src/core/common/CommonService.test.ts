@@ -14,6 +14,8 @@ import {
   reportText,
   type ReplyScreen,
   type DetailScreen,
+  REPLY_FAILED,
+  VIDEO_REFUSED,
 } from './CommonService'
 import { DialogRegistry, confirmWithKitButtons, registerDialogPage } from './dialogs'
 import { HTML_DIALOG_PAGE, VIDEO_DIALOG_PAGE } from './pages'
@@ -361,8 +363,9 @@ describe('text functions', () => {
     expect(cs.getAvatarSrc(user)).toBe(src)
   })
 
-  it('the default picture is the one packaged with the app', () => {
-    expect(DEFAULT_AVATAR).toBe('img/default-person-icon.png')
+  it('the default picture is packaged with the app', () => {
+    const packaged = import.meta.glob('/public/img/*.png')
+    expect(Object.keys(packaged)).toContain(`/public/${DEFAULT_AVATAR}`)
   })
 })
 
@@ -385,11 +388,46 @@ describe('dialogs', () => {
 
   it('showVideo keeps the list, and its close control removes the frame with the dialog', () => {
     const { cs, registry } = setup()
-    cs.showVideo({}, [{ url: 'https://v.test/1', type: 'tube' }])
+    cs.showVideo({}, [{ url: 'https://www.youtube.com/embed/abc', type: 'tube' }])
     const d = registry.dialogs[0]!
-    expect(d.props.videos).toEqual([{ url: 'https://v.test/1', type: 'tube' }])
+    expect(d.props.videos).toEqual([{ url: 'https://www.youtube.com/embed/abc', type: 'tube' }])
     ;(d.props.close as () => void)()
     expect(registry.dialogs).toHaveLength(0)
+  })
+
+  const YT = 'https://www.youtube.com/embed/abc?autoplay=1&showinfo=0'
+  it.each([
+    ['a plain embed address', YT, YT],
+    ['percent-encoded, as the chapter viewer hands it', encodeURIComponent(YT), YT],
+    ['encoded twice', encodeURIComponent(encodeURIComponent(YT)), YT],
+    ['scheme-relative: https', '//player.vimeo.com/video/42', 'https://player.vimeo.com/video/42'],
+    [
+      'encoded and scheme-relative',
+      encodeURIComponent('//www.youtube.com/embed/x'),
+      'https://www.youtube.com/embed/x',
+    ],
+    [
+      'the school’s own media server',
+      'https://media.school.test/public/r/v.mp4',
+      'https://media.school.test/public/r/v.mp4',
+    ],
+    ['another host', 'https://evil.test/embed/abc', null],
+    ['a look-alike host', 'https://www.youtube.com.evil.test/embed/abc', null],
+    ['a script address', 'javascript:alert(1)', null],
+    ['an encoded script address', encodeURIComponent('javascript:alert(1)'), null],
+    ['a malformed encoding', 'https%3A%2F%2Fwww.youtube.com%2Fembed%E0%A4%A', null],
+    ['nothing at all', undefined, null],
+  ])('showVideo with %s', (_label, url, src) => {
+    const { s, cs, registry, popup } = setup()
+    s.ApiService.SHOST = 'https://media.school.test'
+    cs.showVideo({}, [{ url: url as string, type: 'tube' }])
+    if (src) {
+      expect(registry.dialogs[0]?.props.src).toBe(src)
+      expect(popup()).toBeNull()
+    } else {
+      expect(registry.dialogs).toHaveLength(0)
+      expect(popup()?.message).toBe(VIDEO_REFUSED)
+    }
   })
 
   it('showdetail: hidden by closedetailfromservice, disposed when the calling view is destroyed', async () => {
@@ -459,7 +497,7 @@ describe('reply dialog', () => {
       [],
       true,
     ],
-    ['failed request: nothing changes', { status: 500, body: {} }, [], [], true],
+    ['failed request: says so, stays with the text', { status: 500, body: {} }, [], ['Error'], true],
   ])('%s', async (_label, answer, alerts, titles, staysOpen) => {
     const { screen, registry } = openReply()
     stubFetch(() => answer)
@@ -468,7 +506,8 @@ describe('reply dialog', () => {
     await screen.sendmessagefromservice!('hello')
     expect(alert.mock.calls.map((c) => c[0])).toEqual(alerts)
     expect(registry.popups.map((p) => p.title)).toEqual(titles)
-    if (titles.length) expect(registry.popups[0]!.message).toBe('Message Successfully Sent')
+    if (titles[0] === 'Message') expect(registry.popups[0]!.message).toBe('Message Successfully Sent')
+    if (titles[0] === 'Error') expect(registry.popups[0]!.message).toBe(REPLY_FAILED)
     await vi.advanceTimersByTimeAsync(999)
     expect(registry.dialogs).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1)

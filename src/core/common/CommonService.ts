@@ -5,6 +5,7 @@ import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
 import { confirmWithKitButtons, dialogs as appDialogs, type DialogRegistry, type OpenDialog } from './dialogs'
 import { offerToQuitOffline } from './offline'
+import { VIDEO_EMBED_HOSTS, videoFrameAddress } from './video'
 import { AttentionMonitor } from './monitor'
 import * as position from './position'
 import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
@@ -33,6 +34,8 @@ export const NO_BLOCK_TOAST_MS = 1500
 export const LOADING_TEXT = '加载中...'
 export const SLOW_NETWORK_TEXT = '等待反应时间过长，请检查网络!'
 export const DELETE_CONFIRM_TEXT = '确定要删除吗？'
+export const VIDEO_REFUSED = 'This video cannot be played: its address is not one the app plays.'
+export const REPLY_FAILED = 'The message could not be sent. Check the network and try again.'
 
 /** The picture packaged with the app for people without a picture of their own. */
 export const DEFAULT_AVATAR = 'img/default-person-icon.png'
@@ -346,29 +349,54 @@ export class CommonService {
   }
 
   /**
-   * Sends a reply. On success the dialog tells so and hides a second later; a refusal shows the
-   * server's error in the web view's own alert box; a failed request leaves the dialog as it is.
+   * Sends a reply. On success the dialog tells so and hides a second later (answers true: the dialog
+   * sends no more); a refusal shows the server's error in the web view's own alert box; a failed
+   * request says so, and the dialog stays with the text for another try.
    */
-  private async sendReply(d: OpenDialog, message: ReplyMessage, text: string): Promise<void> {
+  private async sendReply(d: OpenDialog, message: ReplyMessage, text: string): Promise<boolean> {
     let reply
     try {
       reply = (
         await this.deps.api.post('/messages', { action: 'sendp2p', target: message.sender_id, message: text })
       ).data
     } catch {
-      return
+      this.showErrorWithTitle('Error', REPLY_FAILED)
+      return false
     }
     if (reply.success) {
       this.showInfoWithTitle('Message', 'Message Successfully Sent')
       setTimeout(() => this.dialogs.hide(d), REPLY_CLOSE_DELAY_MS)
-    } else {
-      window.alert(reply.error)
+      return true
     }
+    window.alert(reply.error)
+    return false
   }
 
-  /** A frame showing the first video's address; the others are ignored. */
+  /**
+   * A frame showing the first video's address; the others are ignored. The address is read as the
+   * chapter viewer hands it (decoded, https for a scheme-relative one); one that is not of an embed
+   * host or the school's own servers is refused with a message instead of a blank frame.
+   */
   showVideo(screen: object, videos: readonly VideoItem[]): void {
-    this.openClosable(VIDEO_DIALOG_PAGE, screen, { videos: [...(videos ?? [])] })
+    const list = [...(videos ?? [])]
+    const src = videoFrameAddress(list[0]?.url, this.videoHosts())
+    if (!src) {
+      this.showErrorWithTitle('Error', VIDEO_REFUSED)
+      return
+    }
+    this.openClosable(VIDEO_DIALOG_PAGE, screen, { videos: list, src })
+  }
+
+  private videoHosts(): string[] {
+    const { SHOST, HOST, HOSTS } = this.deps.api
+    const own = [SHOST, HOST, HOSTS].flatMap((a) => {
+      try {
+        return [new URL(a).host]
+      } catch {
+        return []
+      }
+    })
+    return [...VIDEO_EMBED_HOSTS, ...own]
   }
 
   /** The wiki dialog of the screen's `wiki`, `photourl` and `pages`; an earlier wiki dialog is hidden first. */

@@ -88,6 +88,20 @@ describe('dialog host', () => {
     expect(nav.backButton.topPriority()).toBe(100)
   })
 
+  it('a tap on the dimmed rest of the screen leaves a dialog open; its back key hides it', async () => {
+    const { registry, nav } = mountHost()
+    registry.open('test/page', { screen: { text: 'wiki' }, viewId: 0 })
+    await flushPromises()
+    expect(shownTexts('.test-page')).toEqual(['wiki'])
+    for (const overlay of document.body.querySelectorAll<HTMLElement>('.van-overlay')) overlay.click()
+    await flushPromises()
+    expect(shownTexts('.test-page')).toEqual(['wiki'])
+    expect(registry.dialogs).toHaveLength(1)
+    nav.backButton.press()
+    await flushPromises()
+    expect(registry.dialogs.filter((d) => d.visible)).toHaveLength(0)
+  })
+
   it('draws a dialog, and holds its back action, only while the view that opened it is shown', async () => {
     const { nav, registry } = mountHost()
     nav.view.currentId = 3

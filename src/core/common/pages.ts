@@ -29,7 +29,8 @@ export interface ReplyMessage {
 /** Added to the screen by `showmessagefromservice`. */
 export interface ReplyScreen {
   closemessagefromservice?: () => void
-  sendmessagefromservice?: (text: string) => Promise<void>
+  /** Answers true once the message is sent: the dialog then sends no more until it hides. */
+  sendmessagefromservice?: (text: string) => Promise<boolean>
 }
 
 /** One entry of the video pop-up's list, as the chapter viewer builds it. */

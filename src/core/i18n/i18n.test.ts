@@ -1,10 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import packaged from '../../../public/i18n/Chinese.json?raw'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { I18n } from '.'
+import { http } from '../http'
+import { stubFetch } from '@/testing/fetch'
+import { ApiService } from '../api/ApiService'
+import { LocalStore, memoryStorage } from '../store/localstorage'
+import { createAppGlobals } from '../services'
+
+afterEach(() => vi.unstubAllGlobals())
 
 const tables: Record<string, string> = {
-  // A table is JSON text: where a key stands twice, the later entry counts.
   Chinese:
-    '{"Login":"登陆","Send Message":"发送消息","Login":"登录","The {{ field }} is required.":"{{ field }}是必填项。"}',
+    '{"Login":"登录","Send Message":"发送消息","The {{ field }} is required.":"{{ field }}是必填项。"}',
   en_US: '{"header.language.choose":"Choose language"}',
 }
 
@@ -48,6 +55,27 @@ describe('text tables', () => {
     expect(await i18n.use('fr')).toBe(false)
     expect(i18n.language).toBe('Chinese')
   })
+
+  it('the packaged Chinese table, fetched as the app fetches it: a key written twice shows its later entry', async () => {
+    expect(packaged.match(/^\s*"Login":/gm)?.length).toBeGreaterThan(1) // the table does hold it twice
+    stubFetch((r) => (r.path === '/i18n/Chinese.json' ? { text: packaged } : undefined))
+    const i18n = new I18n((t) => http({ url: `/i18n/${t}.json` }))
+    await i18n.use('cn')
+    expect([i18n.t('Login'), i18n.t('Send Message')]).toEqual(['登录', '发送消息'])
+  })
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'a stored language %s names no table: nothing is fetched and the app starts in English',
+    async (stored) => {
+      const net = stubFetch(() => ({ body: { success: false } }))
+      const i18n = new I18n((t) => http({ url: `/i18n/${t}.json` }))
+      const store = new LocalStore(memoryStorage({ language: stored }))
+      new ApiService({ store, i18n, app: createAppGlobals() }).init()
+      await new Promise((r) => setTimeout(r, 0))
+      expect(net.paths().filter((p) => p.includes('/i18n/'))).toEqual([])
+      expect(i18n.language).toBe('en_US')
+    },
+  )
 
   it('a table that cannot be fetched shows every text as its key', async () => {
     const { i18n } = make(['Chinese'])

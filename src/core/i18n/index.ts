@@ -37,7 +37,8 @@ export class I18n {
 
   /** The table a language key selects, or null for a key that names none. */
   static tableOf(key: string): string | null {
-    return LANGUAGE_TABLES[key] ?? null
+    // Own entries only: a stored value such as `__proto__` names no table.
+    return Object.prototype.hasOwnProperty.call(LANGUAGE_TABLES, key) ? (LANGUAGE_TABLES[key] ?? null) : null
   }
 
   get language(): string {

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { LoginService, NOT_ACTIVATED_MESSAGE } from './loginService'
+import { defineComponent, h } from 'vue'
+import { LoginService, NOT_ACTIVATED_MESSAGE, SCREEN_FAILED } from './loginService'
 import { passwordDigest } from './digest'
+import { mountedShell, settled, type MountedShell } from '@/testing/shell'
 import { userRoles } from './roles'
 import { testServices } from '@/testing/services'
 import { startedNav } from '@/testing/nav'
@@ -20,6 +22,31 @@ const states: StateDef[] = [
   { name: 'app.broken', url: '/broken', resolve: () => Promise.reject({ status: 404, data: null }) },
   { name: 'app.offline', url: '/offline', resolve: () => Promise.reject({ status: 0, data: null }) },
 ]
+
+// The same tree with pages, for the tests that run the mounted shell.
+const page = (name: string) => () =>
+  Promise.resolve({ default: defineComponent({ render: () => h('p', name) }) })
+let homeFails = false
+let homeTries = 0
+const shellStates: StateDef[] = [
+  ...states.map((st) =>
+    st.name === 'app'
+      ? st
+      : st.name === 'app.home'
+        ? {
+            ...st,
+            page: page('home'),
+            resolve: async () => {
+              homeTries++
+              if (homeFails) throw { status: 500, data: null }
+            },
+          }
+        : { ...st, page: page(st.name) },
+  ),
+  { name: 'app.config', url: '/config', abstract: true },
+  { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
+]
+let shell: MountedShell | null = null
 
 async function setup(answer: (r: SeenRequest) => Answer, start = '/app/help') {
   const nav = await startedNav(states, start)
@@ -44,7 +71,13 @@ async function setup(answer: (r: SeenRequest) => Answer, start = '/app/help') {
 
 const count = (seen: SeenRequest[], path: string) => seen.filter((r) => r.path === path).length
 
-afterEach(() => vi.unstubAllGlobals())
+afterEach(async () => {
+  await shell?.unmount()
+  shell = null
+  homeFails = false
+  homeTries = 0
+  vi.unstubAllGlobals()
+})
 
 describe('sign-in check', () => {
   it('loads the settings once, then asks the status only when forced or nobody is held', async () => {
@@ -157,25 +190,55 @@ describe('login', () => {
 })
 
 describe('sign-out and profile', () => {
-  it('logout signs out at the server, then locally, and rebuilds home', async () => {
-    const { login, nav, session, s, net } = await setup(() => ({ body: { success: true } }))
-    const rebuild = vi.spyOn(nav, 'rebuild').mockResolvedValue(true)
+  it('logout signs out here and at the server, then rebuilds home and the shell', async () => {
+    const net = stubFetch((r) => (r.path === '/uall/setting' ? SETTINGS : { body: { success: true } }))
+    const { nav, s } = (shell = await mountedShell(shellStates, '/app/help'))
+    const login = s.loginService
     login.loginHandler(LEARNER)
     login.profile = { _id: 'u1' }
+    const shellBefore = nav.view.shell
     await login.logout()
+    await settled()
     expect(count(net.seen, '/uall/logout')).toBe(1)
     expect([login.user, login.profile, login.school, s.app.currentSchool]).toEqual([null, null, null, null])
-    expect(login.userRole).toBe(userRoles.public)
-    expect(login.subDomain).toBe('orvo')
-    expect(session.get('userToken')).toBeUndefined()
-    expect(rebuild).toHaveBeenCalledWith('app.home')
+    expect([login.userRole, login.subDomain]).toEqual([userRoles.public, 'orvo'])
+    expect(nav.current.name).toBe('app.home')
+    expect(nav.history.entries.map((e) => e.name)).toEqual(['app.home'])
+    expect(nav.view.shell).toBe(shellBefore + 1)
+    expect(shell.root.querySelector('[data-state="app.home"]')).not.toBeNull()
   })
 
-  it('a failed logout request changes nothing', async () => {
-    const { login } = await setup(() => ({ status: 500 }))
+  it.each([
+    ['the server fails', () => ({ status: 500 })],
+    ['the phone is offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('a logout still signs out here when %s', async (_l, logoutAnswer) => {
+    const { login, session } = await setup((r) =>
+      r.path === '/uall/logout' ? (logoutAnswer() as Answer) : SETTINGS,
+    )
     login.loginHandler(LEARNER)
-    await expect(login.logout()).rejects.toBeTruthy()
-    expect(login.user).toEqual(LEARNER)
+    login.profile = { _id: 'u1' }
+    expect(session.get('userToken')).toBe('orvo')
+    await expect(login.logout()).rejects.toBeDefined()
+    expect([login.user, login.profile, login.isLogged]).toEqual([null, null, false])
+    expect(session.get('userToken')).toBeUndefined()
+  })
+
+  it('a slow logout reply does not move the learner off the screen they went to meanwhile', async () => {
+    let answerLogout!: () => void
+    stubFetch((r) =>
+      r.path === '/uall/logout'
+        ? new Promise<Answer>((ok) => (answerLogout = () => ok({ body: { success: true } })))
+        : SETTINGS,
+    )
+    const { nav, s } = (shell = await mountedShell(shellStates, '/app/help'))
+    s.loginService.loginHandler(LEARNER)
+    const out = s.loginService.logout()
+    await nav.go('app.config.login')
+    answerLogout()
+    await out
+    await settled()
+    expect(nav.current.name).toBe('app.config.login')
+    expect(s.loginService.user).toBeNull()
   })
 
   it('getMyProfile answers a held profile at once and refreshes it behind', async () => {
@@ -229,16 +292,39 @@ describe('screen-change guard and error handler', () => {
   })
 
   it.each([
-    ['a 404 signs out locally and shows home', 'app.broken', true],
+    ['a 404 signs out locally and rebuilds home', 'app.broken', true],
     ['no status (offline) only shows home', 'app.offline', false],
-  ])('%s', async (_l, state, signsOut) => {
-    const { login, nav } = await setup(() => SETTINGS)
-    const rebuild = vi.spyOn(nav, 'rebuild').mockResolvedValue(true)
-    login.loginHandler(LEARNER)
+  ])('a failed move: %s, without changing the address', async (_l, state, signsOut) => {
+    stubFetch(() => SETTINGS)
+    const { nav, s } = (shell = await mountedShell(shellStates, '/app/help'))
+    s.loginService.loginHandler(LEARNER)
+    const shellBefore = nav.view.shell
     await nav.go(state)
-    await vi.waitFor(() => expect(nav.current.name).toBe('app.home'))
+    await settled()
+    expect(nav.current.name).toBe('app.home')
     expect(nav.router.urlService.url()).toBe('/app/help')
-    expect(login.user === null).toBe(signsOut)
-    expect(rebuild).toHaveBeenCalledTimes(signsOut ? 1 : 0)
+    expect(s.loginService.user === null).toBe(signsOut)
+    expect(nav.view.shell - shellBefore).toBe(signsOut ? 1 : 0)
+    expect(shell.root.querySelector('[data-state="app.home"]')).not.toBeNull()
+  })
+
+  it('a sign-out rebuild whose home fails shows a plain failure with a retry, and no request storm', async () => {
+    const net = stubFetch(() => SETTINGS)
+    homeFails = true
+    const { nav, s, root } = (shell = await mountedShell(shellStates, '/app/help'))
+    s.loginService.loginHandler(LEARNER)
+    net.seen.length = 0
+    await nav.go('app.broken')
+    await settled()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(homeTries).toBe(1)
+    expect(net.seen.length).toBeLessThanOrEqual(1)
+    expect(root.querySelector('[data-test="shell-failure"]')?.textContent).toContain(SCREEN_FAILED)
+    homeFails = false
+    ;(root.querySelector('[data-test="shell-retry"]') as HTMLElement).click()
+    await settled()
+    expect(nav.current.name).toBe('app.home')
+    expect(root.querySelector('[data-test="shell-failure"]')).toBeNull()
+    expect(root.querySelector('[data-state="app.home"]')).not.toBeNull()
   })
 })

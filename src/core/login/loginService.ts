@@ -1,5 +1,5 @@
 import type { Transition } from '@uirouter/core'
-import type { Nav } from '../nav'
+import { Nav } from '../nav/nav'
 import type { ApiService } from '../api/ApiService'
 import type { LocalStore } from '../store/localstorage'
 import type { AppGlobals } from '../services'
@@ -14,6 +14,8 @@ export const HOME_STATE = 'app.home'
 export const API_RETRY_LIMIT = 4
 export const NOT_ACTIVATED = 'The account is not activated'
 export const NOT_ACTIVATED_MESSAGE = '账户未激活，请重新注册!'
+/** Shown in place of the screens when not even the home screen can be drawn. */
+export const SCREEN_FAILED = 'The page could not be loaded. Check the network and try again.'
 
 /** The alert the login shows on a refusal; CommonService provides it. */
 export interface LoginAlerts {
@@ -117,12 +119,22 @@ export class LoginService {
     return user
   }
 
-  /** Signs out at the server; once it answered (whatever it says), locally too. */
+  /**
+   * Signs out: in the app at once (a phone that is offline or a server that fails must not leave the
+   * learner signed in here), then at the server. The home screen is rebuilt when the server has
+   * answered, unless the learner has moved on meanwhile (a slow reply never pulls them off the login
+   * screen). A failed request still fails the result, after the local sign-out.
+   */
   async logout(keepScreen = false): Promise<void> {
-    await this.d.api.post('/logout')
     this.user = null
     this.profile = null
-    this.logoutUser(keepScreen)
+    this.logoutUser(true)
+    const screen = this.d.nav.currentRecord()?.id
+    try {
+      await this.d.api.post('/logout')
+    } finally {
+      if (!keepScreen && this.d.nav.currentRecord()?.id === screen) void this.d.nav.rebuild(HOME_STATE)
+    }
   }
 
   /** Signs out in the app only; unless told otherwise, the home screen and the shell are built anew. */
@@ -176,9 +188,26 @@ export class LoginService {
       if (!err || err.type !== 6 /* RejectType.ERROR */) return
       const detail: unknown = err.detail
       const status = isHttpFailure(detail) ? String(detail.status) : ''
-      if (/^[45]\d\d$/.test(status)) this.logoutUser()
-      if (trans.to().name !== HOME_STATE)
-        void this.d.nav.go(HOME_STATE, {}, { location: false, inherit: false })
+      const nav = this.d.nav
+      const signOut = /^[45]\d\d$/.test(status)
+      // A move started meanwhile (the 403 watcher's move to the login screen) is where the learner
+      // goes: the failed one only signs out, without sending the app elsewhere.
+      const newer = trans.router.globals.transition
+      if (newer && newer !== trans) {
+        if (signOut) this.logoutUser(true)
+        return
+      }
+      // Where even the rebuilt home cannot be shown, another sign-out would only fail the same way,
+      // and again: a plain failure with a retry the learner taps instead.
+      if (Nav.isRebuild(trans) || (trans.to().name === HOME_STATE && !signOut)) {
+        nav.showFailure(SCREEN_FAILED, () => void nav.rebuild(HOME_STATE))
+        return
+      }
+      const away = { location: false, inherit: false } as const
+      if (signOut) {
+        this.logoutUser(true)
+        void nav.rebuild(HOME_STATE, away)
+      } else if (trans.to().name !== HOME_STATE) void nav.go(HOME_STATE, {}, away)
     })
   }
 }

@@ -53,6 +53,12 @@ export class BackStack {
     return this.entries[this.entries.length - 1 - steps] ?? null
   }
 
+  /** Forgets options and an expected back that were meant for a move that did not happen. */
+  dropPending(): void {
+    this.pendingOptions = null
+    this.pendingBack = null
+  }
+
   /** Tells the stack that the coming move is a back to `entry`, so it pops down to it. */
   expectBack(entry: HistoryEntry): void {
     this.pendingBack = entry.key

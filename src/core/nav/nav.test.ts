@@ -59,15 +59,21 @@ const states: StateDef[] = [
 
 let nav: Nav
 let app: App
+let root: HTMLElement
 
-async function boot(startUrl = '/app/home') {
-  nav = new Nav({ location: 'memory' })
-  nav.register(states)
+/** A router over `states` with its content view mounted, at `startUrl`, not yet started. */
+function mountNav(startUrl: string, opts: { maxCache?: number; extra?: StateDef[] } = {}) {
+  nav = new Nav({ location: 'memory', maxCache: opts.maxCache })
+  nav.register([...states, ...(opts.extra ?? [])])
   app = createApp({ render: () => h(NavView) })
   app.provide(NAV_KEY, nav)
   app.provide(SERVICES_KEY, {})
-  app.mount(document.createElement('div'))
+  app.mount((root = document.createElement('div')))
   nav.router.urlService.url(startUrl, true)
+}
+
+async function boot(startUrl = '/app/home', opts: { maxCache?: number } = {}) {
+  mountNav(startUrl, opts)
   await nav.start('/app/home')
   await settle()
 }
@@ -153,6 +159,45 @@ describe('addresses and moves', () => {
     expect(nav.current.name).toBe('app.help')
     expect(url()).toBe('/app/help')
     expect(stack()).toEqual(['help'])
+  })
+
+  it.each([
+    ['a lone %', '/app/course/%/home/C', '%'],
+    ['a cut-off sequence', '/app/course/%E0%A4%A/home/C', '%E0%A4%A'],
+    ['a valid sequence is decoded', '/app/course/%E4%B8%AD/home/C', '中'],
+  ])('an address parameter with %s is kept as typed when it cannot be decoded', async (_l, start, cat) => {
+    await boot(start)
+    expect(nav.current.name).toBe('app.course.home')
+    expect(nav.params.cat).toBe(cat)
+    expect(mounted()).toEqual(['course.home'])
+  })
+
+  it('a screen that waits for the services lets start-up make them, then is drawn with them', async () => {
+    const seen: unknown[] = []
+    mountNav('/app/gated', {
+      extra: [
+        { name: 'app.gated', url: '/gated', page: pageFor('gated'), resolve: async (s) => void seen.push(s) },
+      ],
+    })
+    await nav.start()
+    expect(seen).toEqual([])
+    nav.resolveContext = { services: true }
+    await settle()
+    expect(seen).toEqual([{ services: true }])
+    expect(nav.current.name).toBe('app.gated')
+    expect(mounted()).toEqual(['gated'])
+  })
+
+  it.each([
+    ['a flag', true, 'true'],
+    ['a number', 7, '7'],
+    ['text with a %', '50%', '50%'],
+  ])('a move may hand an address parameter %s; the address shows it as text', async (_l, cat, text) => {
+    await boot()
+    expect(await nav.go('app.course', { cat })).toBe(true)
+    expect(nav.current.name).toBe('app.course')
+    expect(String(nav.params.cat)).toBe(text)
+    expect(url()).toBe(`/app/course/${encodeURIComponent(text)}`)
   })
 
   it('builds only the deepest state of a move', async () => {
@@ -275,6 +320,19 @@ describe('back stack', () => {
 })
 
 describe('view cache and view events', () => {
+  it('shows the new screen the moment the move completes: no transition runs between the two', async () => {
+    await boot()
+    await nav.go('app.help')
+    const shown = () =>
+      [...root.querySelectorAll<HTMLElement>('.nav-view__pane')]
+        .filter((el) => el.style.display !== 'none')
+        .map((el) => el.dataset.state)
+    expect(shown()).toEqual(['app.help'])
+    await nav.goBack()
+    expect(shown()).toEqual(['app.home'])
+    expect(root.querySelector('[class*="-enter-"], [class*="-leave-"]')).toBeNull()
+  })
+
   it('runs the view events of a move in their fixed order', async () => {
     await boot()
     log = []
@@ -288,15 +346,18 @@ describe('view cache and view events', () => {
     ])
   })
 
-  it('keeps a left screen and shows it again unchanged; a popped one is destroyed', async () => {
+  it('keeps a left screen, also one left by going back, and shows it again as it was', async () => {
     await boot()
     await nav.go('app.help')
     await nav.goBack()
-    expect(log.filter((l) => l.includes('destroy'))).toEqual(['help#2 destroy'])
-    expect(log.filter((l) => l.startsWith('home') && l.endsWith('init'))).toHaveLength(1)
-    expect(mounted()).toEqual(['home'])
     await nav.go('app.help')
-    expect(log.at(-1)).toBe('help#3 enter') // built anew after being popped
+    await nav.goBack()
+    expect(log.filter((l) => l.includes('destroy') || l.endsWith('init'))).toEqual([
+      'home#1 init',
+      'help#2 init',
+    ])
+    expect(mounted()).toEqual(['home', 'help'])
+    expect(log.at(-1)).toBe('home#1 enter')
   })
 
   it('builds a cache:false screen anew on every entry and destroys it when left', async () => {
@@ -305,7 +366,59 @@ describe('view cache and view events', () => {
     await nav.go('app.help')
     expect(log).toContain('login#2 destroy')
     await nav.goBack()
-    expect(log.slice(-2)).toEqual(['login#4 enter', 'help#3 destroy'])
+    expect(log.at(-1)).toBe('login#4 enter')
+    expect(log).not.toContain('help#3 destroy')
+  })
+
+  it('a state twice in the back stack has one kept view; popping one entry leaves it to the other', async () => {
+    await boot()
+    await nav.go('app.help')
+    await nav.go('app.videoGuide')
+    await nav.go('app.home')
+    expect(stack()).toEqual(['home', 'help', 'videoGuide', 'home'])
+    expect(mounted()).toEqual(['home', 'help', 'videoGuide'])
+    for (const expected of ['videoGuide', 'help', 'home']) {
+      await nav.goBack()
+      expect(nav.current.name).toBe(`app.${expected}`)
+    }
+    expect(log.filter((l) => l.includes('destroy'))).toEqual([])
+    expect(log.filter((l) => l.startsWith('home') && l.endsWith('init'))).toEqual(['home#1 init'])
+  })
+
+  it('removeBackView while the next screen is being built leaves no kept view outside the stack', async () => {
+    const remover = defineComponent({
+      setup() {
+        useController(
+          class {
+            constructor(s: unknown) {
+              void s
+              nav.removeBackView()
+            }
+          },
+        )
+        return () => h('div', 'remover')
+      },
+    })
+    await boot()
+    nav.register([
+      { name: 'app.remover', url: '/remover', page: () => Promise.resolve({ default: remover }) },
+    ])
+    await nav.go('app.help')
+    await nav.go('app.remover')
+    await settle()
+    expect(stack()).toEqual(['home', 'remover'])
+    expect(mounted()).toEqual(['home', 'remover'])
+    expect(log).toContain('help#2 destroy')
+  })
+
+  it('keeps at most the cache limit of left screens, dropping those shown longest ago first', async () => {
+    await boot('/app/home', { maxCache: 2 })
+    await nav.go('app.help')
+    await nav.goBack() // home shown last: help is now the oldest of the kept
+    await nav.go('app.videoGuide')
+    await nav.go('app.course', { cat: 'A' })
+    expect(mounted().sort()).toEqual(['course', 'home', 'videoGuide'])
+    expect(log).toContain('help#2 destroy')
   })
 
   it('keeps screens further down the stack mounted, hidden', async () => {
@@ -324,7 +437,8 @@ describe('view cache and view events', () => {
     expect(mounted()).toEqual(['videoGuide'])
     expect(log.filter((l) => l.includes('destroy')).sort()).toEqual(['help#2 destroy', 'home#1 destroy'])
     await nav.goBack()
-    expect(log.slice(-2)).toEqual(['help#4 enter', 'videoGuide#3 destroy'])
+    expect(log.at(-1)).toBe('help#4 enter')
+    expect(mounted()).toEqual(['videoGuide', 'help'])
   })
 
   it('reload rebuilds the current screen', async () => {
@@ -357,6 +471,43 @@ describe('leave guards and the back key', () => {
     await nav.go('app.help')
     await settle()
     expect(nav.current.name).toBe('app.videoGuide')
+  })
+
+  it('an asynchronous guard can cancel a back press; the refused back leaves nothing behind', async () => {
+    await boot()
+    await nav.go('app.help')
+    await nav.go('app.videoGuide')
+    let release!: (answer: boolean) => void
+    const off = nav.listen(nav.currentRecord()!.id, {
+      guardLeave: () => new Promise<boolean>((r) => (release = r)),
+    })
+    nav.backButton.press()
+    await settle()
+    expect(nav.current.name).toBe('app.videoGuide') // still asking
+    release(false)
+    await settle()
+    expect(nav.current.name).toBe('app.videoGuide')
+    expect(stack()).toEqual(['home', 'help', 'videoGuide'])
+    const refused = nav.goBack(2)
+    release(false)
+    expect(await refused).toBe(false)
+    off()
+    await nav.go('app.home') // a new forward view: the refused back to home is forgotten
+    expect(stack()).toEqual(['home', 'help', 'videoGuide', 'home'])
+  })
+
+  it('view options set before a refused move do not carry over to the next one', async () => {
+    await boot()
+    const off = nav.listen(nav.currentRecord()!.id, { guardLeave: () => false })
+    nav.nextViewOptions({ historyRoot: true })
+    expect(await nav.go('app.help')).toBe(false)
+    off()
+    await nav.go('app.help')
+    expect(stack()).toEqual(['home', 'help'])
+    nav.nextViewOptions({ disableBack: true })
+    expect(await nav.go('app.nowhere')).toBe(false)
+    await nav.go('app.videoGuide')
+    expect(stack()).toEqual(['home', 'help', 'videoGuide'])
   })
 
   it('gives a press to the highest priority, the latest among equals', () => {

@@ -4,6 +4,7 @@ import {
   hashLocationPlugin,
   memoryLocationPlugin,
   servicesPlugin,
+  type ParamTypeDefinition,
   type StateDeclaration,
   type Transition,
   type TransitionOptions,
@@ -46,18 +47,50 @@ export interface NavOptions {
 
 /** Names of the address parameters in a URL part (`/home/:cid`, `/x/{id}`, `?q`). */
 export function pathParamNames(url: string | undefined): string[] {
-  if (!url) return []
-  const names = new Set<string>()
-  for (const m of url.matchAll(/[:*]([A-Za-z_][\w]*)|\{([A-Za-z_][\w]*)/g))
-    names.add((m[1] ?? m[2]) as string)
-  const q = url.indexOf('?')
-  if (q >= 0)
-    url
-      .slice(q + 1)
-      .split('&')
-      .forEach((n) => n && names.add(n))
-  return [...names]
+  const { path, query } = addressParams(url)
+  return [...path, ...query]
 }
+
+function addressParams(url: string | undefined): { path: string[]; query: string[] } {
+  if (!url) return { path: [], query: [] }
+  const q = url.indexOf('?')
+  const pathPart = q >= 0 ? url.slice(0, q) : url
+  const path = new Set<string>()
+  for (const m of pathPart.matchAll(/[:*]([A-Za-z_][\w]*)|\{([A-Za-z_][\w]*)(:)?/g))
+    if (!m[3]) path.add((m[1] ?? m[2]) as string) // a typed `{id:int}` keeps its own type
+  const query =
+    q >= 0
+      ? url
+          .slice(q + 1)
+          .split('&')
+          .filter(Boolean)
+      : []
+  return { path: [...path], query }
+}
+
+/** Decodes an address parameter; one that is not valid percent-encoding stays as it was typed. */
+export function decodeParam(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+// Address parameters are decoded by these types rather than by the router, whose decoding throws on a
+// malformed `%` sequence and would leave the app without a screen.
+const TEXT_PARAM: Omit<ParamTypeDefinition, 'pattern'> = {
+  raw: true,
+  // Written into the address encoded (the router leaves a raw type's values to the type); absent
+  // values stay absent, as the router's own types leave them.
+  encode: (v: unknown) => (v == null ? v : encodeURIComponent(String(v))) as string,
+  // From the address, text; handed over by a move, any value, which the address shows as text.
+  decode: (v: unknown) => (typeof v === 'string' ? decodeParam(v) : v == null ? v : String(v)),
+  is: (v: unknown) => typeof v === 'string',
+  equals: (a: unknown, b: unknown) => String(a ?? '') === String(b ?? ''),
+}
+const PATH_TYPE = 'pathText'
+const QUERY_TYPE = 'queryText'
 
 /**
  * The screen framework: the state tree (UI-Router), the back stack, and the view cache the content
@@ -69,13 +102,19 @@ export class Nav {
   /** Reactive, so the navigation bar follows whether there is a screen to go back to. */
   readonly history: BackStack = reactive(new BackStack()) as BackStack
   /** Reactive: the content view draws `records` and shows the one with `currentId`. */
-  readonly view = reactive({ records: [] as ViewRecord[], currentId: 0, shell: 0 })
+  readonly view = reactive({ records: [] as ViewRecord[], currentId: 0, shell: 0, failure: '' })
   /** Screen transitions are never animated; device start-up switches them off explicitly. */
   animate = false
   /** What a back press does on the first screen (the phone quits the app). */
   onRootBack: () => void = () => {}
-  /** Handed to state resolves (the services container once it exists). */
-  resolveContext: unknown = null
+  /** Handed to state resolves: the services container, which exists only after the first move. */
+  get resolveContext(): unknown {
+    return this.context
+  }
+  set resolveContext(ctx: unknown) {
+    this.context = ctx
+    this.provideContext(ctx)
+  }
 
   private defs = new Map<string, StateDef>()
   private pages = new Map<string, Component>()
@@ -88,12 +127,24 @@ export class Nav {
   private attached = new Promise<void>((resolve) => (this.attachView = resolve))
   private started = false
   private readonly maxCache: number
+  private context: unknown = null
+  private provideContext!: (ctx: unknown) => void
+  private contextReady = new Promise<unknown>((resolve) => (this.provideContext = resolve))
+  /** Told when a move waits for the services, so start-up can make them while the first move waits. */
+  private waitingForContext: (() => void) | null = null
+  /** Views that `removeBackView` dropped while they were still shown: they go once they are left. */
+  private discardWhenLeft = new Set<number>()
+  /** Order in which views were last shown, for the cache limit. */
+  private shownAt = new Map<number, number>()
+  private clock = 0
 
   constructor(opts: NavOptions = {}) {
     this.maxCache = opts.maxCache ?? 10
     this.router = new UIRouter()
     this.router.plugin(servicesPlugin)
     this.router.plugin(opts.location === 'memory' ? memoryLocationPlugin : hashLocationPlugin)
+    this.router.urlService.config.type(PATH_TYPE, { ...TEXT_PARAM, pattern: /[^/]*/ })
+    this.router.urlService.config.type(QUERY_TYPE, { ...TEXT_PARAM, pattern: /.*/ })
     // Refused and superseded moves are normal here (unknown states, guards); real failures go to the
     // error hooks that the sign-in layer installs.
     this.router.stateService.defaultErrorHandler(() => {})
@@ -110,7 +161,9 @@ export class Nav {
       if (this.defs.has(def.name)) continue
       this.defs.set(def.name, def)
       const params: Record<string, unknown> = {}
-      for (const n of pathParamNames(def.url)) params[n] = { value: '', squash: false }
+      const { path, query } = addressParams(def.url)
+      for (const n of path) params[n] = { value: '', squash: false, type: PATH_TYPE }
+      for (const n of query) params[n] = { value: '', squash: false, type: QUERY_TYPE }
       Object.assign(params, def.params)
       const decl: StateDeclaration = { name: def.name, abstract: def.abstract, params, data: { def } }
       if (def.url !== undefined) decl.url = def.url
@@ -136,8 +189,11 @@ export class Nav {
       const done = () => {
         offOk()
         offErr()
+        this.waitingForContext = null
         resolve()
       }
+      // A first screen whose move waits for the services (a resolve) lets start-up go on and make them.
+      this.waitingForContext = done
       const offOk = this.router.transitionService.onSuccess({}, done)
       const offErr = this.router.transitionService.onError({}, done)
     })
@@ -170,12 +226,16 @@ export class Nav {
   async go(to: string, params: StateParams = {}, options: MoveOptions = {}): Promise<boolean> {
     const relative = options.relative ?? this.router.globals.$current
     const target = this.router.stateService.target(to, params, { relative })
-    if (!target.exists() || target.$state().abstract) return false
+    if (!target.exists() || target.$state().abstract) {
+      this.history.dropPending()
+      return false
+    }
     const opts: TransitionOptions = {
       inherit: options.inherit ?? true,
       reload: options.reload ?? false,
       location: options.location ?? true,
       relative,
+      custom: { rebuild: !!options.rebuild },
     }
     try {
       await this.router.stateService.go(to, params, opts)
@@ -213,7 +273,12 @@ export class Nav {
   /** Drops the screen below the current one from the history; its view is discarded. */
   removeBackView(): void {
     const removed = this.history.removeBackView()
-    if (removed) this.discardUnreferenced([removed])
+    if (!removed || this.history.has(removed.key)) return
+    for (const rec of this.view.records.filter((r) => r.key === removed.key)) {
+      // Called while the next screen is being built, the removed one is still shown: it goes once left.
+      if (rec.id === this.view.currentId) this.discardWhenLeft.add(rec.id)
+      else this.destroy(rec)
+    }
   }
 
   clearHistory(): void {
@@ -267,12 +332,36 @@ export class Nav {
   }
 
   /** Moves to `state` with every screen and the shell built anew, and no history behind it. */
-  rebuild(state: string): Promise<boolean> {
+  rebuild(state: string, options: Pick<MoveOptions, 'location'> = {}): Promise<boolean> {
     this.discardAll()
+    this.view.failure = ''
     this.view.shell++
     this.history.nextViewOptions({ historyRoot: true })
-    return this.go(state, {}, { reload: true, inherit: false })
+    return this.go(state, {}, { ...options, reload: true, inherit: false, rebuild: true })
   }
+
+  /** Whether a move is the one a rebuild started (the failed-move handler must not rebuild again). */
+  static isRebuild(trans: Transition): boolean {
+    return (trans.options().custom as { rebuild?: boolean } | undefined)?.rebuild === true
+  }
+
+  /**
+   * Puts a plain failure in place of the screens (the shell draws it with a retry), for when even the
+   * first screen cannot be shown. `retry` runs on the learner's tap only, so no request storm follows.
+   */
+  showFailure(text: string, retry: () => void): void {
+    this.failureRetry = retry
+    this.view.failure = text
+  }
+
+  retryAfterFailure(): void {
+    const retry = this.failureRetry
+    this.view.failure = ''
+    this.failureRetry = null
+    retry?.()
+  }
+
+  private failureRetry: (() => void) | null = null
 
   private installHooks(): void {
     const ts = this.router.transitionService
@@ -319,7 +408,18 @@ export class Nav {
         const comp = (mod as { default?: Component }).default ?? (mod as Component)
         this.pages.set(def.name, markRaw(comp))
       }
-      if (def.resolve) await def.resolve(this.resolveContext, textParams(trans.params('to')))
+      if (def.resolve) {
+        if (!this.context) this.waitingForContext?.()
+        const ctx = await this.contextReady
+        await def.resolve(ctx, textParams(trans.params('to')))
+      }
+    })
+
+    // Options and an expected back meant for a move that did not happen do not carry over to the next.
+    ts.onError({}, (trans) => {
+      const type = trans.error()?.type
+      if (type !== undefined && type !== 2 /* RejectType.SUPERSEDED: redirected or replaced */)
+        this.history.dropPending()
     })
 
     ts.onSuccess({}, (trans) => {
@@ -365,16 +465,19 @@ export class Nav {
       this.emit(leaving, 'onBeforeLeave', move)
       this.emit(entering, 'onBeforeEnter', move)
       this.view.currentId = entering.id
+      this.view.failure = ''
       await nextTick()
       this.emit(leaving, 'onLeave', move)
       this.emit(entering, 'onEnter', move)
     }
+    this.shownAt.set(entering.id, ++this.clock)
 
+    // A kept screen stays as it was left, also when left by going back; it goes only when it is not to
+    // be kept, rebuilt in place (reload), or dropped from the history while it was shown.
     if (leaving && leaving !== entering) {
-      const popped = step.direction === 'back' && step.popped.some((p) => p.key === leaving.key)
-      if (!leaving.cache || popped || leaving.key === entering.key) this.destroy(leaving)
+      if (!leaving.cache || leaving.key === entering.key || this.discardWhenLeft.has(leaving.id))
+        this.destroy(leaving)
     }
-    if (step.direction === 'back') this.discardUnreferenced(step.popped)
     this.evict()
 
     for (const fn of [...this.successHooks]) {
@@ -425,25 +528,19 @@ export class Nav {
       }
     }
     this.listeners.delete(rec.id)
+    this.discardWhenLeft.delete(rec.id)
+    this.shownAt.delete(rec.id)
     for (const fn of [...this.destroyHooks]) fn(rec.id)
-  }
-
-  /** Views whose entries left the stack go, unless the stack still holds them or they are shown. */
-  private discardUnreferenced(entries: HistoryEntry[]): void {
-    for (const e of entries) {
-      if (this.history.has(e.key)) continue
-      for (const rec of this.view.records.filter((r) => r.key === e.key && r.id !== this.view.currentId))
-        this.destroy(rec)
-    }
   }
 
   private evict(): void {
     const extra = this.view.records.length - 1 - this.maxCache
     if (extra <= 0) return
     const candidates = this.view.records.filter((r) => r.id !== this.view.currentId)
-    // Least valuable first: views the back stack no longer leads to, then the oldest.
+    // Least valuable first: views the back stack no longer leads to, then those shown longest ago.
+    const shown = (r: ViewRecord) => this.shownAt.get(r.id) ?? 0
     candidates.sort(
-      (a, b) => Number(this.history.has(a.key)) - Number(this.history.has(b.key)) || a.id - b.id,
+      (a, b) => Number(this.history.has(a.key)) - Number(this.history.has(b.key)) || shown(a) - shown(b),
     )
     candidates.slice(0, extra).forEach((r) => this.destroy(r))
   }

@@ -67,6 +67,8 @@ export interface MoveOptions {
   location?: boolean | 'replace'
   /** Relative moves (`^`, `.child`) are resolved from this state; default: the current one. */
   relative?: string
+  /** Marks the move of a sign-out rebuild (set by `Nav.rebuild`). */
+  rebuild?: boolean
 }
 
 export interface ViewOptions {
