@@ -7,6 +7,8 @@ export type Judgement = 'Correct' | 'Wrong' | 'Not Attempted'
 /** A chapter question in the option model, with the learner's answer and its judgement on it. */
 export interface ChapterQuestion extends ExamQuestion {
   judgement?: Judgement | ''
+  /** In a quiz video's pool: the id its question sets name it by. */
+  q_id?: unknown
 }
 
 /** Options of a converted question, without holes. */
