@@ -3,7 +3,7 @@
 // option of the same paper, in the same run. Median of EXAM_RUNS runs after warm-up runs; every run
 // prepares a fresh copy of the paper in the form the server sends, made before the clock starts.
 import { performance } from 'node:perf_hooks'
-import { prepareQuestions } from '../src/core/exam/assemble'
+import { prepareQuestions, shuffle } from '../src/core/exam/assemble'
 import { calResult } from '../src/core/exam/score'
 import type { ExamQuestion, FullPaper, PaperEntry, PreparedExam } from '../src/core/exam/types'
 import { seededRandom } from '../src/testing/random'
@@ -161,7 +161,93 @@ export function run(runs = RUNS) {
   }
 }
 
+/**
+ * The least that each step preparation and scoring must take can cost, each step on its own, beside
+ * the plain loop of the same paper (median of `runs` runs): the index of the records by id, the option
+ * records, their shuffles, the members a record gains or loses in preparation (two source fields
+ * cleared; `ver`, `_options`, `score`, `dragFlag`, `q_index`, `newIdx`) and in scoring (`resultFlag`,
+ * `answerd`, one entry per question in the result's table by id). None of them does the judging, the
+ * ordering or the breakdowns: the figures show the floor the ratio's bound has to be set against.
+ * `node --import tsx bench/exam.ts --floor`.
+ */
+export function bareSteps(runs = RUNS): Record<string, number> {
+  const times: Record<string, number[]> = {}
+  const timed = (step: string, work: () => void) => {
+    const t = performance.now()
+    work()
+    ;(times[step] ??= []).push(performance.now() - t)
+  }
+  let sink = 0
+  for (let i = 0; i < WARMUP + runs; i++) {
+    const source = JSON.stringify(makePaper(QUESTIONS, i + 1))
+    const full = JSON.parse(source) as FullPaper
+    const qs = full.qstList
+    const entries = full.paper.questions ?? []
+    const options: { text: unknown; correct?: boolean }[][] = new Array(qs.length)
+    timed('index by id', () => {
+      const byId = new Map<string, number>()
+      for (let k = 0; k < qs.length; k++) byId.set(qs[k]._id, k)
+      for (const e of entries) sink += byId.get(String(e.id)) ?? 0
+    })
+    timed('option records', () => {
+      for (let k = 0; k < qs.length; k++) {
+        const q = qs[k]
+        const out: { text: unknown; correct?: boolean }[] = []
+        if (Array.isArray(q.answer)) for (const text of q.answer) out.push({ text, correct: true })
+        if (Array.isArray(q.references)) for (const text of q.references) out.push({ text })
+        options[k] = out
+      }
+    })
+    const random = seededRandom(i + 100)
+    timed('shuffles', () => {
+      for (const o of options) shuffle(o, random)
+    })
+    timed('members of preparation', () => {
+      for (let k = 0; k < qs.length; k++) {
+        const q = qs[k]
+        q.answer = undefined
+        q.references = undefined
+        q.ver = 1
+        q._options = options[k] as ExamQuestion['_options']
+        q.score = 1
+        q.dragFlag = false
+        q.q_index = k + 1
+        q.newIdx = k + 1
+      }
+    })
+    timed('members and table of scoring', () => {
+      const table: Record<string, unknown> = Object.setPrototypeOf(Object.create(null), Object.prototype)
+      for (let k = 0; k < qs.length; k++) {
+        const q = qs[k]
+        q.resultFlag = true
+        q.answerd = true
+        table[q._id] = { flag: true, score: 1, idx: k, needreview: false, userAnswer: [], answerd: true }
+      }
+    })
+    const exam = prepareQuestions(JSON.parse(source) as FullPaper, i % 2 === 1, {
+      mediaBase: 'https://media.example',
+      random: seededRandom(i + 100),
+    })
+    answer(exam, i + 7)
+    calResult(exam)
+    timed('plain loop', () => void (sink += plainLoop(exam)))
+    if (i < WARMUP) for (const k of Object.keys(times)) times[k].length = 0
+  }
+  const out: Record<string, number> = {}
+  let sum = 0
+  for (const [step, ts] of Object.entries(times)) {
+    out[step] = median(ts)
+    if (step !== 'plain loop') sum += out[step]
+  }
+  out['sum of the bare steps'] = sum
+  out['ratio sum / plain loop'] = sum / out['plain loop']
+  out.sink = sink
+  return out
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const r = run()
-  console.log(JSON.stringify(r))
+  if (process.argv.includes('--floor')) {
+    for (const [step, v] of Object.entries(bareSteps()))
+      console.log(`${step.padEnd(30)} ${step === 'sink' ? v : v.toFixed(3)}`)
+  } else console.log(JSON.stringify(run()))
 }

@@ -1,4 +1,4 @@
-import { convertForPaper, isAnswerable } from './convert'
+import { answerableKind, convertPaperRecord, type ConvertedParts } from './convert'
 import type { ExamQuestion, FullPaper, PaperDefinition, PaperEntry, PreparedExam } from './types'
 
 /** A source of random numbers in [0, 1), as Math.random; tests and the bench pass a seeded one. */
@@ -27,7 +27,8 @@ export function wholeScore(v: unknown): number {
   return Number.isFinite(n) ? Math.trunc(n) : 0
 }
 
-const SHUFFLED = new Set(['single', 'multiple', 'multiselect'])
+const isShuffled = (type: string): boolean =>
+  type === 'single' || type === 'multiple' || type === 'multiselect'
 
 /** The queue of each kind when the paper is ordered by kind; kinds not listed are left out. */
 const KIND_QUEUE: Record<string, number> = {
@@ -61,6 +62,9 @@ function structuredCloneJson<T>(v: T): T {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object'
 
+/** Kinds that are presented on their own and numbered; groups and information items are not numbered. */
+const unnumbered = (type: string): boolean => type === 'mquestion' || type === 'info'
+
 /**
  * Turns a FullPaper into the exam to present: every question converted to the option model (in place:
  * the exam's questions are the very records of `qstList`), choice options shuffled, each question
@@ -71,6 +75,10 @@ const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typ
  * The total counts exactly the questions presented. A question that cannot be answered (no options,
  * an unknown kind) is left out, with its id in `skipped`, instead of failing the paper. A question the
  * paper lists twice is presented once.
+ *
+ * Papers run to thousands of questions whose records come in many shapes, so every read of a record's
+ * member is a slow generic lookup: each member is read once, and what later steps need of a record
+ * (its kind, its options) is kept beside it, by its position in `qstList`.
  */
 export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: AssemblyOptions): PreparedExam {
   const random = opts.random ?? Math.random
@@ -79,105 +87,156 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
   const paper: PaperDefinition = isRecord(full?.paper) ? full.paper : {}
   const qstList = Array.isArray(full?.qstList) ? full.qstList : []
 
-  const byId = new Map<string, ExamQuestion>()
-  for (const q of qstList) {
+  // Position in qstList by id (the last record of an id wins), and each record's kind and options.
+  const byId = new Map<string, number>()
+  const kinds: string[] = new Array(qstList.length)
+  const optionsAt: unknown[] = new Array(qstList.length)
+  const converted: ConvertedParts = { type: undefined, options: undefined }
+  for (let i = 0; i < qstList.length; i++) {
+    const q = qstList[i]
     if (!isRecord(q)) continue
-    if (q._id !== undefined) byId.set(String(q._id), q)
-    if (q.audio) q.audiourl = audioBase + encodeURI(q.audio)
-    if (q.video) q.videourl = videoBase + encodeURI(q.video)
-    if (q.tip && !q.tips) q.tips = [{ text: q.tip }]
-    convertForPaper(q)
-    if (SHUFFLED.has(q.type) && Array.isArray(q._options)) shuffle(q._options, random)
+    const id = q._id
+    if (id !== undefined) byId.set(String(id), i)
+    const audio = q.audio
+    if (audio) q.audiourl = audioBase + encodeURI(audio)
+    const video = q.video
+    if (video) q.videourl = videoBase + encodeURI(video)
+    const tip = q.tip
+    if (tip && !q.tips) q.tips = [{ text: tip }]
+    convertPaperRecord(q, converted)
+    const type = converted.type as string
+    const options = converted.options
+    if (isShuffled(type) && Array.isArray(options)) shuffle(options, random)
+    kinds[i] = type
+    optionsAt[i] = options
   }
 
   const entries: PaperEntry[] = Array.isArray(paper.questions) ? paper.questions : []
-  // A member's points come from its own entry (the first one when it is listed twice); only papers
-  // with groups need the table.
-  let entryScore: Map<string, unknown> | null = null
-  const memberScore = (id: string): number => {
-    if (!entryScore) {
-      entryScore = new Map()
-      for (const e of entries)
-        if (isRecord(e) && e.id != null && !entryScore.has(String(e.id)))
-          entryScore.set(String(e.id), e.score)
+  // Each entry's record, looked up once; and each record's points from its first entry, which is where
+  // a group member's points come from.
+  const entryAt = new Int32Array(entries.length).fill(-1)
+  const firstScore: unknown[] = new Array(qstList.length)
+  const scored = new Uint8Array(qstList.length)
+  for (let k = 0; k < entries.length; k++) {
+    const e = entries[k]
+    if (!isRecord(e)) continue
+    const id = e.id
+    if (id === undefined || id === null) continue
+    const at = byId.get(String(id))
+    if (at === undefined) continue
+    entryAt[k] = at
+    if (!scored[at]) {
+      scored[at] = 1
+      firstScore[at] = e.score
     }
-    return wholeScore(entryScore.get(id))
   }
 
   const sequence: ExamQuestion[] = []
   const queues: ExamQuestion[][] = sortByKind ? [[], [], [], [], [], [], []] : []
-  // A question leaves the index once placed, so a paper that lists it twice presents it once.
-  const placed = (id: string): void => void byId.delete(id)
-  // Group members of kinds that are otherwise not numbered (rare), so that they still get a number.
-  const oddMembers = new Set<ExamQuestion>()
+  // Whether each presented question is numbered, in the order of `sequence` or of each queue.
+  const numbered: boolean[] = []
+  const queueNumbered: boolean[][] = sortByKind ? [[], [], [], [], [], [], []] : []
+  // A question is presented once, so a paper that lists it twice presents it once.
+  const placed = new Uint8Array(qstList.length)
   const skipped: string[] = []
   let total = 0
 
-  const usable = (q: ExamQuestion, id: string): boolean => {
-    if (isAnswerable(q)) return true
+  const usable = (at: number, id: string): boolean => {
+    if (answerableKind(kinds[at], optionsAt[at])) return true
     if (!skipped.includes(id)) skipped.push(id)
     return false
   }
 
   /** Queues a question presented on its own; false when the kind ordering leaves it out. */
-  const addQinQue = (q: ExamQuestion): boolean => {
-    q.dragFlag = q.type === 'sDD' || q.type === 'mDD'
-    if (!sortByKind) sequence.push(q)
-    else {
-      const at = KIND_QUEUE[q.type]
+  const addQinQue = (q: ExamQuestion, type: string): boolean => {
+    q.dragFlag = type === 'sDD' || type === 'mDD'
+    if (!sortByKind) {
+      sequence.push(q)
+      numbered.push(!unnumbered(type))
+    } else {
+      const at = KIND_QUEUE[type]
       if (at === undefined) return false
       queues[at].push(q)
+      queueNumbered[at].push(!unnumbered(type))
     }
     return true
   }
 
+  // Group members are numbered whatever their kind.
   const addMQinQue = (q: ExamQuestion): void => {
-    if (sortByKind) queues[MEMBER_QUEUE].push(q)
-    else sequence.push(q)
+    if (sortByKind) {
+      queues[MEMBER_QUEUE].push(q)
+      queueNumbered[MEMBER_QUEUE].push(true)
+    } else {
+      sequence.push(q)
+      numbered.push(true)
+    }
   }
 
-  for (const entry of entries) {
-    if (!isRecord(entry) || entry.id === undefined || entry.id === null) continue
-    const id = String(entry.id)
-    const q = byId.get(id)
-    if (!q) continue
-    if (q.type === 'info') {
-      placed(id)
-      addQinQue(q)
-    } else if (entry.type === 'mquestion' || q.type === 'mquestion') {
+  for (let k = 0; k < entries.length; k++) {
+    const at = entryAt[k]
+    if (at < 0 || placed[at]) continue
+    const entry = entries[k]
+    const q = qstList[at]
+    const type = kinds[at]
+    const entryType = entry.type
+    if (type === 'info') {
+      placed[at] = 1
+      addQinQue(q, type)
+    } else if (entryType === 'mquestion' || type === 'mquestion') {
       // A group is never presented itself: its members take its place.
-      placed(id)
-      for (const ref of Array.isArray(q.questions) ? q.questions : []) {
+      placed[at] = 1
+      const members = q.questions
+      if (!Array.isArray(members)) continue
+      const content = q.content
+      const audiourl = q.audiourl
+      const videourl = q.videourl
+      for (const ref of members) {
         const mid = String(ref)
-        const m = byId.get(mid)
-        if (!m || !usable(m, mid)) continue
-        placed(mid)
-        if (m.type === 'mquestion' || m.type === 'info') oddMembers.add(m)
-        m.score = memberScore(mid)
-        m.rootContent = q.content
-        if (q.audiourl) m.rootAudioURL = q.audiourl
-        if (q.videourl) m.rootVideoURL = q.videourl
-        total += m.score
+        const mat = byId.get(mid)
+        if (mat === undefined || placed[mat] || !usable(mat, mid)) continue
+        placed[mat] = 1
+        const m = qstList[mat]
+        const score = wholeScore(scored[mat] ? firstScore[mat] : undefined)
+        m.score = score
+        m.rootContent = content
+        if (audiourl) m.rootAudioURL = audiourl
+        if (videourl) m.rootVideoURL = videourl
+        total += score
         addMQinQue(m)
       }
-    } else if (!q.root && entry.type !== 'info') {
-      if (!usable(q, id)) continue
-      placed(id)
-      q.score = wholeScore(entry.score)
-      if (addQinQue(q)) total += q.score
+    } else if (entryType !== 'info' && !q.root) {
+      if (!usable(at, String(entry.id))) continue
+      placed[at] = 1
+      const score = wholeScore(entry.score)
+      q.score = score
+      if (addQinQue(q, type)) total += score
     }
     // Any other entry (a group member listed on its own, an entry typed info for another kind) is
     // skipped: members come in through their group.
   }
 
-  const questions = sortByKind ? queues.flat() : sequence
-  let n = 0
-  for (const q of questions) {
-    if ((q.type !== 'mquestion' && q.type !== 'info') || oddMembers.has(q)) {
-      n++
-      q.q_index = n
-      q.newIdx = n
+  let questions = sequence
+  let isNumbered = numbered
+  if (sortByKind) {
+    questions = []
+    isNumbered = []
+    for (let k = 0; k < queues.length; k++) {
+      const queue = queues[k]
+      const flags = queueNumbered[k]
+      for (let j = 0; j < queue.length; j++) {
+        questions.push(queue[j])
+        isNumbered.push(flags[j])
+      }
     }
+  }
+  let n = 0
+  for (let i = 0; i < questions.length; i++) {
+    if (!isNumbered[i]) continue
+    n++
+    const q = questions[i]
+    q.q_index = n
+    q.newIdx = n
   }
 
   const exam: PreparedExam = { ...copyHead(paper), questions, totalScore: total }

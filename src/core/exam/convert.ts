@@ -6,8 +6,11 @@ import type { AcceptedText, ExamQuestion, QuestionOption } from './types'
  * the option model (`ver` 1). Every conversion changes the record it is given and returns it.
  */
 
-const CHOICE = new Set(['single', 'multiple', 'multiselect'])
-const FILL = new Set(['fill', 'mfill'])
+// Kinds are compared one by one rather than looked up in sets: assembly asks for every question of a
+// paper, and a few comparisons of short texts cost less than hashing them.
+const isChoice = (type: unknown): boolean =>
+  type === 'single' || type === 'multiple' || type === 'multiselect'
+const isFill = (type: unknown): boolean => type === 'fill' || type === 'mfill'
 
 /** A list member read as a list: absent gives none, a lone value one entry. */
 function list(v: unknown): unknown[] {
@@ -95,17 +98,38 @@ function dropSourceFields(q: ExamQuestion): void {
   if (q.options !== undefined) q.options = undefined
 }
 
-/** The bank form into the option model; a bank `fill` becomes `mfill`. */
-function fromBank(q: ExamQuestion): void {
-  const { answer, references } = q
-  dropSourceFields(q)
+/**
+ * What paper assembly needs of a record once converted, read while converting it: records of a paper
+ * come in many shapes, so every read of one of their members is a slow generic lookup.
+ */
+export interface ConvertedParts {
+  type: unknown
+  options: unknown
+}
+
+/** The bank form into the option model; a bank `fill` becomes `mfill`. Notes the kind and options. */
+function fromBank(q: ExamQuestion, out: ConvertedParts): void {
+  const answer = q.answer
+  const references = q.references
+  if (answer !== undefined) q.answer = undefined
+  if (references !== undefined) q.references = undefined
+  if (q.options !== undefined) q.options = undefined
   q.ver = 1
-  if (CHOICE.has(q.type)) q._options = choiceOptions(answer, references)
-  else if (FILL.has(q.type)) {
-    q._options = list(answer).map(blank)
+  const type = q.type
+  let options: QuestionOption[]
+  if (isChoice(type)) options = choiceOptions(answer, references)
+  else if (isFill(type)) {
+    options = list(answer).map(blank)
+    q._options = options
     q.type = 'mfill'
-  } else if (q.type === 'tof') q._options = tofFromAnswer(answer)
-  else q._options = []
+    out.type = 'mfill'
+    out.options = options
+    return
+  } else if (type === 'tof') options = tofFromAnswer(answer)
+  else options = []
+  q._options = options
+  out.type = type
+  out.options = options
 }
 
 /** Older and bank forms into the option model; the kind stays. */
@@ -153,7 +177,8 @@ function fromOlder(q: ExamQuestion, keepSource: boolean): void {
 /** For exam papers and the question bank: a bank `fill` becomes `mfill`; the source fields go. */
 export function convertBankQ(q: ExamQuestion): ExamQuestion {
   fixQuestionImages(q)
-  if (!isConverted(q)) fromBank(q)
+  if (!isConverted(q)) fromBank(q, parts)
+  parts.options = undefined
   return q
 }
 
@@ -174,10 +199,26 @@ export function convertV1Question(q: ExamQuestion): ExamQuestion {
   return q
 }
 
+const parts: ConvertedParts = { type: undefined, options: undefined }
+
+/**
+ * The conversion of paper assembly, for assembly itself: `convertForPaper` that also gives the
+ * record's kind and options afterwards, in `out`.
+ */
+export function convertPaperRecord(q: ExamQuestion, out: ConvertedParts): void {
+  const ver = q.ver
+  if (ver !== 1 && ver !== '1') fromBank(q, out)
+  else {
+    out.type = q.type
+    out.options = q._options
+  }
+  if (isFill(out.type) && q.htmlFlag) handleEquation(q)
+}
+
 /** The conversion of paper assembly: as the bank form, and markup answers of blanks get a typed form. */
 export function convertForPaper(q: ExamQuestion): ExamQuestion {
-  if (!isConverted(q)) fromBank(q)
-  if (q.htmlFlag && FILL.has(q.type)) handleEquation(q)
+  convertPaperRecord(q, parts)
+  parts.options = undefined
   return q
 }
 
@@ -209,31 +250,35 @@ export function handleEquation(q: ExamQuestion): void {
   }
 }
 
-const KNOWN = new Set([
-  'single',
-  'multiple',
-  'multiselect',
-  'tof',
-  'fill',
-  'mfill',
-  'short',
-  'typing',
-  'mquestion',
-  'info',
-  'sDD',
-  'mDD',
-])
-
 /**
  * Whether a converted question can be answered and judged: a known kind, with the options its kind
  * needs. A choice question without options, a blank question without blanks or a true-or-false question
  * without its answer cannot; drag questions bring their own options and are never judged here.
  */
 export function isAnswerable(q: ExamQuestion): boolean {
-  if (!q || typeof q.type !== 'string' || !KNOWN.has(q.type)) return false
-  const n = Array.isArray(q._options) ? q._options.length : 0
-  if (CHOICE.has(q.type) || FILL.has(q.type) || q.type === 'tof') return n > 0
-  return true
+  return !!q && answerableKind(q.type, q._options)
+}
+
+/** `isAnswerable` of a record whose kind and options are already read. */
+export function answerableKind(type: unknown, options: unknown): boolean {
+  switch (type) {
+    case 'single':
+    case 'multiple':
+    case 'multiselect':
+    case 'tof':
+    case 'fill':
+    case 'mfill':
+      return Array.isArray(options) && options.length > 0
+    case 'short':
+    case 'typing':
+    case 'mquestion':
+    case 'info':
+    case 'sDD':
+    case 'mDD':
+      return true
+    default:
+      return false
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { isAnswerable } from './convert'
+import { answerableKind } from './convert'
 import type {
   ExamQuestion,
   ExamResult,
@@ -19,8 +19,6 @@ const points = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v)
   return Number.isFinite(n) ? n : 0
 }
-
-const options = (q: ExamQuestion): QuestionOption[] => (Array.isArray(q._options) ? q._options : [])
 
 /** The picked position of a single choice, or -1 when none is picked. */
 function pickedPosition(v: unknown): number {
@@ -67,13 +65,6 @@ function accepts(b: QuestionOption, entry: string): boolean {
   return false
 }
 
-const NONE: Readonly<QuestionResult> = {
-  answerd: false,
-  correct: false,
-  needReview: false,
-  userScore: 0,
-  userAnswer: [],
-}
 const result = (
   answerd: boolean,
   correct: boolean,
@@ -93,10 +84,15 @@ const result = (
  * unanswered with no points; it never throws.
  */
 export function calQuestionResult(q: ExamQuestion): QuestionResult {
-  if (!isAnswerable(q)) return { ...NONE, userAnswer: [] }
-  const full = points(q.score)
-  const opts = options(q)
-  switch (q.type) {
+  if (!q) return result(false, false, 0, [])
+  return judge(q, q.type, q._options, points(q.score))
+}
+
+/** `calQuestionResult` of a question whose kind, options and full score are already read. */
+function judge(q: ExamQuestion, type: unknown, given: unknown, full: number): QuestionResult {
+  if (!answerableKind(type, given)) return result(false, false, 0, [])
+  const opts = given as QuestionOption[]
+  switch (type) {
     case 'single': {
       const at = pickedPosition(q.select)
       const picked = at >= 0 ? opts[at] : undefined
@@ -121,7 +117,7 @@ export function calQuestionResult(q: ExamQuestion): QuestionResult {
         if (on !== ok) exact = false
       }
       const answered = ticked.length > 0
-      if (q.type === 'multiple')
+      if (type === 'multiple')
         return result(answered, answered && exact, answered && exact ? full : 0, ticked)
       const right = answered && tickedWrong === 0
       // Partial credit counts options: one point per right tick, half a point off per wrong one.
@@ -130,7 +126,7 @@ export function calQuestionResult(q: ExamQuestion): QuestionResult {
     }
     case 'tof': {
       const choice = tofChoice(q.selection)
-      if (choice === null) return { ...NONE, userAnswer: [] }
+      if (choice === null) return result(false, false, 0, [])
       const right = choice === !!opts[0]?.correct
       return result(true, right, right ? full : 0, [q.selection])
     }
@@ -174,13 +170,13 @@ export function calQuestionResult(q: ExamQuestion): QuestionResult {
     case 'fill': {
       // One entry on the question itself, right when any blank accepts it.
       const e = entryText(q.selection)
-      if (e === '') return { ...NONE, userAnswer: [] }
+      if (e === '') return result(false, false, 0, [])
       const right = opts.some((b) => !!b && accepts(b, e))
       return result(true, right, right ? full : 0, [e])
     }
     default:
       // Groups, information items and drag questions are not judged here.
-      return { ...NONE, userAnswer: [] }
+      return result(false, false, 0, [])
   }
 }
 
@@ -224,6 +220,15 @@ function ownMember<T>(o: Record<string, T>, key: string, value: T): void {
   Object.defineProperty(o, key, { value, writable: true, enumerable: true, configurable: true })
 }
 
+/**
+ * An empty record that is to get many members (one per question): made a hash table from the start,
+ * which it would become after its first few members anyway, rather than going through the fast shapes
+ * one member at a time first.
+ */
+function manyKeyed<T>(): Record<string, T> {
+  return Object.setPrototypeOf(Object.create(null), Object.prototype) as Record<string, T>
+}
+
 interface Tally {
   correct: number
   wrong: number
@@ -246,7 +251,7 @@ export function calResult(exam: PreparedExam): ExamResult {
   let needreview = false
   const correctQs: string[] = []
   const wrongQs: string[] = []
-  const entries: Record<string, ResultEntry> = {}
+  const entries = manyKeyed<ResultEntry>()
   const knowledge = new Map<string, Tally>()
   const levels = new Map<string, ScoreSums>()
   const kinds = new Map<string, ScoreSums>()
@@ -254,9 +259,14 @@ export function calResult(exam: PreparedExam): ExamResult {
   const list = Array.isArray(exam.questions) ? exam.questions : []
   for (let i = 0; i < list.length; i++) {
     const q = list[i]
-    if (!q || q.type === 'info') continue
+    if (!q) continue
+    // Records of a paper come in many shapes, where every member read is a slow generic lookup: each
+    // member is read once.
+    const type = q.type
+    if (type === 'info') continue
     counter++
-    const r = calQuestionResult(q)
+    const full = points(q.score)
+    const r = judge(q, type, q._options, full)
     const id = String(q._id)
     const right = r.correct
     if (right) {
@@ -271,7 +281,6 @@ export function calResult(exam: PreparedExam): ExamResult {
     q.resultFlag = right
     q.answerd = r.answerd
 
-    const full = points(q.score)
     const level = keyOf(q.level, '0')
     const kp = keyOf(q.knowledge, 'other')
     let tally = knowledge.get(kp)
@@ -284,7 +293,7 @@ export function calResult(exam: PreparedExam): ExamResult {
     addTo(tally, right, full)
     addTo(sumsIn(tally.levels, level), right, full)
     addTo(sumsIn(levels, level), right, full)
-    addTo(sumsIn(kinds, keyOf(q.type, 'other')), right, full)
+    addTo(sumsIn(kinds, keyOf(type, 'other')), right, full)
 
     const entry: ResultEntry = {
       flag: right,
@@ -299,7 +308,10 @@ export function calResult(exam: PreparedExam): ExamResult {
       needreview = true
     }
     if (!right && r.userScore > 0) entry.iscore = r.userScore
-    if (q.type === 'short' && Array.isArray(q.files) && q.files.length) entry.attachments = q.files
+    if (type === 'short') {
+      const files = q.files
+      if (Array.isArray(files) && files.length) entry.attachments = files
+    }
     if (id === '__proto__') ownMember(entries, id, entry)
     else entries[id] = entry
   }
