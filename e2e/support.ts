@@ -26,3 +26,17 @@ export function screen(page: Page, state: string) {
 export async function open(page: Page, hash: string): Promise<void> {
   await page.goto(`/#${hash}`)
 }
+
+/** The password of every seeded account, and the filed learner who may study. */
+export const SEED_PASSWORD = '123456'
+export const FILED_LEARNER = '44010619900307108x'
+
+/** Logs in through the login screen and waits for the home screen. */
+export async function logInAs(page: Page, name = FILED_LEARNER, password = SEED_PASSWORD): Promise<void> {
+  await open(page, '/app/config/login')
+  const login = screen(page, 'app.config.login')
+  await login.getByPlaceholder('请输入身份证号').fill(name)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await login.locator('[data-test="login-submit"]').click()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+}

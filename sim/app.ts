@@ -10,6 +10,7 @@ import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
+import { courseControlRoutes, courseRoutes } from './routes/courses'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
@@ -192,6 +193,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('/uall/*', cookieSession(state))
   app.use('*', overrides(state))
 
+  app.route('/__sim', courseControlRoutes(state))
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
@@ -200,6 +202,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', courseRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 
@@ -61,6 +62,9 @@ export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  courses: CourseSeed
+  /** Made by the course routes as learners study; gone with a reset. */
+  courseActivity?: CourseActivity
   news: NewsSeed
   sitesearch: SiteSearchSeed
   classes: ClassRecord[]
@@ -133,7 +137,7 @@ export function readSeed(dir: string): SimData {
     if (!file.endsWith('.json')) continue
     raw[file.slice(0, -'.json'.length)] = JSON.parse(readFileSync(join(dir, file), 'utf8'))
   }
-  for (const required of ['school', 'users', 'messages', 'releases']) {
+  for (const required of ['school', 'users', 'messages', 'courses', 'releases']) {
     if (!(required in raw)) throw new Error(`Seed file ${required}.json is missing in ${dir}`)
   }
   return raw as unknown as SimData

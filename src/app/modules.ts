@@ -1,6 +1,7 @@
 import type { StateDef } from '@/core/nav'
 import { rootStates } from './home'
 import { configStates } from './config'
+import { courseStates } from './course'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -12,7 +13,10 @@ export interface AppModule {
  * The modules the app is made of, in the order they register. Each feature directory adds its module
  * here as it is built.
  */
-export const featureModules: AppModule[] = [{ name: 'pellix.config', states: configStates }]
+export const featureModules: AppModule[] = [
+  { name: 'pellix.config', states: configStates },
+  { name: 'pellix.course', states: courseStates },
+]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
 export const rootModule: AppModule = { name: 'pellix', states: rootStates }

@@ -1,5 +1,8 @@
 import { App } from '@capacitor/app'
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Browser } from '@capacitor/browser'
 import { Keyboard } from '@capacitor/keyboard'
 import { LocalNotifications } from '@capacitor/local-notifications'
@@ -10,6 +13,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { Geolocation } from '@capacitor/geolocation'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
+import { webClip, webUpload } from './webMedia'
 import { capacitorShare } from './capacitorShare'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
@@ -71,7 +75,53 @@ export function createCapacitorPlatform(): Platform {
         document.addEventListener('touchstart', () => cb(), { capture: true, passive: true })
       },
     },
-    orientation: { lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }) },
+    orientation: {
+      lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
+      lock: (orientation) => ScreenOrientation.lock({ orientation }),
+      onChange(cb) {
+        void ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
+          cb(type.startsWith('landscape') ? (type === 'landscape-secondary' ? -90 : 90) : 0),
+        )
+      },
+    },
+    camera: {
+      async getPhoto(o) {
+        const photo = await Camera.getPhoto({
+          source: o.fromLibrary ? CameraSource.Photos : CameraSource.Camera,
+          resultType: CameraResultType.Base64,
+          quality: o.quality,
+          width: o.width,
+          height: o.height,
+          correctOrientation: true,
+          saveToGallery: false,
+          allowEditing: o.allowEdit ?? false,
+          direction: o.front ? CameraDirection.Front : CameraDirection.Rear,
+        })
+        if (!photo.base64String) throw new Error('No picture was taken')
+        return photo.base64String
+      },
+    },
+    // The web view's own file chooser opens the phone's recorder (`capture`); the clip uploads as a file.
+    mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },
+    transfer: { upload: webUpload },
+    device: { getId: async () => (await Device.getId()).identifier },
+    files: {
+      available: true,
+      async roots() {
+        const root = async (directory: Directory) => {
+          const { uri } = await Filesystem.getUri({ directory, path: '' }).catch(() => ({ uri: '' }))
+          return uri && !uri.endsWith('/') ? `${uri}/` : uri
+        }
+        return {
+          dataDirectory: await root(Directory.Data),
+          externalRoot: await root(Directory.ExternalStorage),
+        }
+      },
+      async list(folderUrl) {
+        const { files } = await Filesystem.readdir({ path: folderUrl })
+        return files.map((f) => ({ url: f.uri, isDirectory: f.type === 'directory' }))
+      },
+    },
     appInfo: { version: async () => (await App.getInfo()).version },
     browser: { open: (url) => Browser.open({ url }) },
     share: capacitorShare(),

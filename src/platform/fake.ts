@@ -1,5 +1,9 @@
 import type {
+  CapturedClip,
+  FolderEntry,
   LocalNotice,
+  PhotoOptions,
+  TransferReply,
   NetworkStatus,
   Platform,
   Position,
@@ -93,7 +97,68 @@ export class FakePlatform implements Platform {
     onResume: (cb: () => void) => void this.resumeListeners.push(cb),
     onTouch: (cb: () => void) => void this.touchListeners.push(cb),
   }
-  orientation = { lockPortrait: async () => void this.calls.push('orientation.lockPortrait') }
+  private orientationListeners: ((angle: number) => void)[] = []
+  orientation = {
+    lockPortrait: async () => void this.calls.push('orientation.lockPortrait'),
+    lock: async (o: 'portrait' | 'landscape') => void this.calls.push(`orientation.lock ${o}`),
+    onChange: (cb: (angle: number) => void) => void this.orientationListeners.push(cb),
+  }
+
+  turn(angle: number): void {
+    this.orientationListeners.forEach((cb) => cb(angle))
+  }
+
+  /** What the camera gives next: base64 text, or an Error it fails with. */
+  photo: string | Error = 'AAAA'
+  photoOptions: PhotoOptions[] = []
+  camera = {
+    getPhoto: async (o: PhotoOptions) => {
+      this.photoOptions.push(o)
+      if (this.photo instanceof Error) throw this.photo
+      return this.photo
+    },
+  }
+  /** What the recorder gives next: the clips, or an Error (failed or cancelled). */
+  clips: CapturedClip[] | Error = [{ file: new Blob(['clip']), name: 'clip.mp4', size: 4 }]
+  mediaCapture = {
+    captureAudio: async (_s: number) => this.clip(),
+    captureVideo: async (_s: number) => this.clip(),
+  }
+  private clip(): CapturedClip[] {
+    if (this.clips instanceof Error) throw this.clips
+    return this.clips
+  }
+  /** Every upload sent, and how the upload server answers (an Error: no answer came). */
+  uploads: { url: string; file: Blob; fileName: string; fields: Record<string, string> }[] = []
+  uploadReply: TransferReply | Error = { status: 200, body: '{"success":true,"filename":"x.jpg"}' }
+  transfer = {
+    upload: async (url: string, file: Blob, fileName: string, fields: Record<string, string>) => {
+      this.uploads.push({ url, file, fileName, fields })
+      if (this.uploadReply instanceof Error) throw this.uploadReply
+      return this.uploadReply
+    },
+  }
+  deviceId: string | undefined = 'device-1'
+  device = { getId: async () => this.deviceId }
+  /** The phone's folders, by address: the names in each; a name ending in "/" is a folder. */
+  folders: Record<string, string[]> = {}
+  /** Folders that cannot be read. */
+  brokenFolders: string[] = []
+  listedFolders: string[] = []
+  get files() {
+    return {
+      available: this.isNative,
+      roots: async () => ({ dataDirectory: 'file:///data/', externalRoot: 'file:///sdcard/' }),
+      list: async (folder: string): Promise<FolderEntry[]> => {
+        this.listedFolders.push(folder)
+        if (this.brokenFolders.includes(folder)) throw new Error('unreadable')
+        return (this.folders[folder] ?? []).map((name) => ({
+          url: `${folder}/${name.replace(/\/$/, '')}`,
+          isDirectory: name.endsWith('/'),
+        }))
+      },
+    }
+  }
 
   firePause(): void {
     this.pauseListeners.forEach((cb) => cb())

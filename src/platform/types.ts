@@ -48,6 +48,42 @@ export interface LocalNotice {
   data?: Record<string, unknown>
 }
 
+/** How a picture is taken; the result is always a JPEG as base64 text. */
+export interface PhotoOptions {
+  /** The photo library instead of the camera. */
+  fromLibrary?: boolean
+  /** JPEG quality, 0 to 100. */
+  quality: number
+  /** The picture is scaled to fit within this box. */
+  width: number
+  height: number
+  /** The user may crop or edit before the picture is used. */
+  allowEdit?: boolean
+  /** The front camera rather than the camera's default. */
+  front?: boolean
+}
+
+/** One recorded audio or video clip. */
+export interface CapturedClip {
+  /** The clip itself, for the upload. */
+  file: Blob
+  name: string
+  /** The size the capture reports, in bytes; 0 when it reports none. */
+  size: number
+}
+
+/** One entry of a folder of the phone's file system, by its full local address. */
+export interface FolderEntry {
+  url: string
+  isDirectory: boolean
+}
+
+/** The upload server's answer, as it came: the status and the body text. */
+export interface TransferReply {
+  status: number
+  body: string
+}
+
 /**
  * The phone's capabilities, one port each. On a phone they use the Capacitor plugins; in a desktop
  * browser the web platform stands in, and where it cannot (splash, status bar, keyboard bar) the
@@ -101,7 +137,39 @@ export interface Platform {
     onResume(cb: () => void): void
     onTouch(cb: () => void): void
   }
-  orientation: { lockPortrait(): Promise<void> }
+  /** Screen orientation: locks, and the event of every turn (angle 0, 90, -90 or 180). */
+  orientation: {
+    lockPortrait(): Promise<void>
+    lock(orientation: 'portrait' | 'landscape'): Promise<void>
+    onChange(cb: (angle: number) => void): void
+  }
+  /**
+   * Pictures from the camera or the photo library. Fails with a report when the picture could not be
+   * had or the user cancelled.
+   */
+  camera: { getPhoto(options: PhotoOptions): Promise<string> }
+  /**
+   * One audio or video clip of at most `seconds`. An empty list when the capture gave no clip; fails
+   * when the recorder failed or was cancelled.
+   */
+  mediaCapture: {
+    captureAudio(seconds: number): Promise<CapturedClip[]>
+    captureVideo(seconds: number): Promise<CapturedClip[]>
+  }
+  /** Multipart upload: the file beside the text fields. Fails only when no answer came. */
+  transfer: {
+    upload(url: string, file: Blob, fileName: string, fields: Record<string, string>): Promise<TransferReply>
+  }
+  /** The phone's own id; in a browser an id made once and kept by the browser. */
+  device: { getId(): Promise<string | undefined> }
+  /** The phone's file system, as far as downloaded packages need it; a browser has none. */
+  files: {
+    readonly available: boolean
+    /** The app's data directory (iOS) and the external storage root (Android), each ending in "/". */
+    roots(): Promise<{ dataDirectory: string; externalRoot: string }>
+    /** The entries of one folder, in the order the file system lists them; fails when it cannot be read. */
+    list(folderUrl: string): Promise<FolderEntry[]>
+  }
   /** The installed app as the phone reports it; `version` fails when the phone cannot tell. */
   appInfo: { version(): Promise<string> }
   /** Hands an address to the phone's system browser, which also downloads files. */

@@ -1,6 +1,9 @@
 import { version } from '../../package.json'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
+// The capture and upload forms load with their first use, not with the app.
+const media = () => import('./webMedia')
+
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
@@ -88,7 +91,26 @@ export function createWebPlatform(): Platform {
           document.addEventListener(e, () => cb(), { capture: true, passive: true })
       },
     },
-    orientation: { lockPortrait: async () => {} },
+    // A browser page cannot hold the screen in one orientation: nothing is locked.
+    orientation: {
+      lockPortrait: async () => {},
+      lock: async () => {},
+      onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)),
+    },
+    camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
+    mediaCapture: {
+      captureAudio: async () => (await media()).webClip('audio'),
+      captureVideo: async () => (await media()).webClip('video'),
+    },
+    transfer: { upload: async (...a) => (await media()).webUpload(...a) },
+    device: { getId: async () => (await media()).webDeviceId() },
+    files: {
+      available: false,
+      roots: async () => ({ dataDirectory: '', externalRoot: '' }),
+      list: async () => {
+        throw new Error('No file system in a browser')
+      },
+    },
     // The web build is the package itself: its version is the one the about page shows.
     appInfo: { version: async () => version },
     browser: {

@@ -5,6 +5,7 @@ import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
 import { confirmWithKitButtons, dialogs as appDialogs, type DialogRegistry, type OpenDialog } from './dialogs'
 import { offerToQuitOffline } from './offline'
+import type { Capture } from './capture'
 import { VIDEO_EMBED_HOSTS, videoFrameAddress } from './video'
 import { AttentionMonitor } from './monitor'
 import * as position from './position'
@@ -404,6 +405,39 @@ export class CommonService {
     this.dialogs.hide(this.wikiDialog)
     this.wikiDialog = this.openClosable(WIKI_DIALOG_PAGE, screen)
   }
+
+  // ---- capture and upload (capture.ts) -------------------------------------------------------------
+
+  // Loaded with the first capture: the camera and upload code stays out of the start-up bundle.
+  private captureKit?: Promise<Capture>
+  private capture(): Promise<Capture> {
+    return (this.captureKit ??= import('./capture').then(
+      ({ Capture }) =>
+        new Capture({
+          platform: this.deps.platform,
+          api: this.deps.api,
+          overlay: this,
+          showError: (text) => this.showError(text),
+        }),
+    ))
+  }
+  async shotandUpload(...a: Parameters<Capture['shotandUpload']>) {
+    return (await this.capture()).shotandUpload(...a)
+  }
+  async attachmentUpload(...a: Parameters<Capture['attachmentUpload']>) {
+    return (await this.capture()).attachmentUpload(...a)
+  }
+  async recordandUpload(...a: Parameters<Capture['recordandUpload']>) {
+    return (await this.capture()).recordandUpload(...a)
+  }
+  async recordVideoAndUpload(...a: Parameters<Capture['recordVideoAndUpload']>) {
+    return (await this.capture()).recordVideoAndUpload(...a)
+  }
+  async voiceToText(...a: Parameters<Capture['voiceToText']>) {
+    return (await this.capture()).voiceToText(...a)
+  }
+
+  // ---- share sheet (share.ts) ----------------------------------------------------------------------
 
   /**
    * The share dialog over the calling screen, a new one each call: the content is fixed now and every

@@ -1,0 +1,267 @@
+import { toRaw } from 'vue'
+import type { Services } from '@/core/services'
+import type { Platform } from '@/platform'
+import { failureText } from '@/core/api/reply'
+import { reportText } from '@/core/common/CommonService'
+import { readBrief, type MvSubjectBrief, type ResourceUsage, type UsageDetail } from './types'
+
+/** The failure of a course call: what the server or the network said, for the caller to show. */
+export class CourseCallError extends Error {
+  constructor(
+    message: string,
+    /** The HTTP status, 0 when no answer came; 200 when the server answered `success` false. */
+    readonly status: number,
+  ) {
+    super(message)
+    this.name = 'CourseCallError'
+  }
+}
+
+/** The orientation handler is registered this long after the first landscape lock. */
+export const ORIENTATION_HANDLER_DELAY_MS = 100
+
+type Body = Record<string, unknown>
+type FolderLister = Pick<Platform['files'], 'list'>
+
+/**
+ * The course service: the two call wrappers on the course resources, the one-entry brief cache, the
+ * usage report of the players, package entry pages and the players' landscape lock. One instance per
+ * services container, made on first use (`courseApi`).
+ */
+export class CourseApi {
+  private brief: { mvid: string; brief: MvSubjectBrief } | null = null
+  private pendingBrief: { mvid: string; cid: string; answer: Promise<MvSubjectBrief> } | null = null
+  private readonly android: boolean
+  private orientationWatched = false
+
+  constructor(private s: Services) {
+    this.android = s.platform.isNative && s.platform.platformName().toLowerCase().includes('android')
+  }
+
+  /**
+   * POST `/lcourses`. Resolves with the reply's `data` (and hands it to `cb`); without `cb` the current
+   * screen is reloaded. A refusal or a failed request rejects with a CourseCallError, so the caller
+   * can say what failed; a caller that has nothing to say catches it.
+   */
+  lcApi<T = unknown>(body: Body, cb?: (data: T) => void): Promise<T> {
+    return this.call('/lcourses', body, cb, false)
+  }
+
+  /**
+   * POST `/mvsubjects`, as `lcApi`, under the loading overlay. A body without `lid` gets the current
+   * screen's route parameter `lid`, when it has one.
+   */
+  mvApi<T = unknown>(body: Body, cb?: (data: T) => void): Promise<T> {
+    const lid = this.s.nav.params.lid
+    const sent = body.lid === undefined && lid ? { ...body, lid } : body
+    return this.call('/mvsubjects', sent, cb, true)
+  }
+
+  private async call<T>(
+    path: string,
+    body: Body,
+    cb: ((data: T) => void) | undefined,
+    overlay: boolean,
+  ): Promise<T> {
+    const common = this.s.CommonService
+    if (overlay) common.showLoading()
+    let reply
+    try {
+      reply = (await this.s.ApiService.post<T>(path, body)).data
+    } catch (e) {
+      // The caller hears of the failure and says what failed: the overlay must not cover that.
+      if (overlay) common.stopLoading()
+      const status = (e as { status?: number }).status ?? 0
+      throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status)
+    }
+    if (overlay) common.stopLoading()
+    if (!reply.success) throw new CourseCallError(failureText(reply), 200)
+    if (cb) cb(reply.data)
+    else void this.s.nav.reload()
+    return reply.data
+  }
+
+  /**
+   * The brief of a section: from the cache when it holds this section (and `force` is not set), else
+   * fetched under the overlay (with the current route's course id when there is one) and cached. A
+   * second call for a section whose fetch is on its way waits for that fetch. A failed fetch rejects
+   * and leaves the cache as it was.
+   */
+  async getInfo(mvid: string, cb?: (brief: MvSubjectBrief) => void, force = false): Promise<MvSubjectBrief> {
+    const cid = String(this.s.nav.params.cid ?? '')
+    if (!force && this.brief?.mvid === mvid) {
+      cb?.(this.brief.brief)
+      return this.brief.brief
+    }
+    const pending = this.pendingBrief
+    const answer =
+      !force && pending?.mvid === mvid && pending.cid === cid ? pending.answer : this.fetchBrief(mvid, cid)
+    const brief = await answer
+    cb?.(brief)
+    return brief
+  }
+
+  private fetchBrief(mvid: string, cid: string): Promise<MvSubjectBrief> {
+    const common = this.s.CommonService
+    const path = cid ? `/mvsubjectbrief/${mvid}/${cid}` : `/mvsubjectbrief/${mvid}`
+    common.showLoading()
+    const answer = this.s.ApiService.request('GET', path).then(
+      (res) => {
+        common.stopLoading()
+        // The brief comes bare: the reply reader's envelope holds its members as they came.
+        const brief = readBrief(res.data)
+        this.brief = { mvid, brief }
+        return brief
+      },
+      (e: unknown) => {
+        common.stopLoading()
+        const status = (e as { status?: number }).status ?? 0
+        throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status)
+      },
+    )
+    const entry = { mvid, cid, answer }
+    this.pendingBrief = entry
+    void answer
+      .finally(() => {
+        if (this.pendingBrief === entry) this.pendingBrief = null
+      })
+      .catch(() => {})
+    return answer
+  }
+
+  /**
+   * The usage report of a player screen that is being left: the seconds since `enterTime` (to the
+   * millisecond), the media position and the pass flag when the player gives them. The report is sent
+   * once; the answer resolves true when the server took it.
+   */
+  recordUsage(
+    cid: string,
+    rid: string,
+    mvid: string,
+    enterTime: Date | number,
+    mediaPosition?: number,
+    pass?: boolean,
+  ): Promise<boolean> {
+    const len = (Date.now() - +enterTime) / 1000
+    const detail: UsageDetail = { len }
+    if (mediaPosition !== undefined) detail.mp4time = mediaPosition
+    if (pass !== undefined) detail.pass = pass
+    const report: ResourceUsage = {
+      action: 'resourceusage',
+      ids: [rid],
+      detail: { [rid]: detail },
+      total: len,
+      cid,
+      rid,
+      mvid,
+    }
+    return this.mvApi(report as unknown as Body, () => {}).then(
+      () => true,
+      (e: unknown) => {
+        console.warn('usage report not taken', e)
+        return false
+      },
+    )
+  }
+
+  /**
+   * The address of a package's entry page. In a browser: the online address, at once. On the phone:
+   * the first file whose address contains `entryName`, searched breadth first in the downloaded copy
+   * of the package; undefined when the search ends without a match. No answer at all (the callback is
+   * not called, the promise stays open) when the package is not downloaded or a folder cannot be read.
+   */
+  getMediaPath(
+    rid: string,
+    mediaFolderUrl: string,
+    packageFolder: string,
+    entryName: string,
+    cb: (url: string | undefined) => void,
+  ): void {
+    const { platform, $localstorage } = this.s
+    if (!platform.isNative) {
+      cb(`${mediaFolderUrl}${packageFolder}/${entryName}`)
+      return
+    }
+    const { files } = platform
+    const downloaded = $localstorage.getObject<Record<string, unknown>>('resource')
+    if (!files.available || !downloaded[rid]) return
+    const name = platform.platformName().toLowerCase()
+    void files
+      .roots()
+      .then((roots) => {
+        const root = name.includes('ios')
+          ? roots.dataDirectory
+          : name.includes('android')
+            ? roots.externalRoot
+            : ''
+        return searchFolders(files, [`${root}pellix/${rid}`], entryName)
+      })
+      .then(
+        (found) => cb(found),
+        () => {},
+      )
+  }
+
+  /** Landscape on Android for the players; the orientation handler is registered once for the app's life. */
+  rotateScreen(): void {
+    if (this.android) void this.s.platform.orientation.lock('landscape').catch(() => {})
+    setTimeout(() => {
+      if (this.orientationWatched) return
+      this.orientationWatched = true
+      this.s.platform.orientation.onChange(() => this.doOnOrientationChange())
+    }, ORIENTATION_HANDLER_DELAY_MS)
+  }
+
+  /** Whichever way the phone turns, the navigation bar comes back. */
+  private doOnOrientationChange(): void {
+    const rec = this.s.nav.currentRecord()
+    if (rec) rec.hideNavBar = false
+  }
+}
+
+/**
+ * Breadth-first search for the first file whose address contains `entryName` (after its first
+ * character). The folders of a level are listed together and judged in level order. Rejects when a
+ * folder cannot be read.
+ */
+export async function searchFolders(
+  fs: FolderLister,
+  level: string[],
+  entryName: string,
+): Promise<string | undefined> {
+  while (level.length > 0) {
+    const listed = await Promise.all(level.map((folder) => lookforFile(fs, folder, entryName)))
+    const hit = listed.find((l) => l.match !== undefined)
+    if (hit) return hit.match
+    level = listed.flatMap((l) => l.subFolders)
+  }
+  return undefined
+}
+
+async function lookforFile(
+  fs: FolderLister,
+  folder: string,
+  entryName: string,
+): Promise<{ match?: string; subFolders: string[] }> {
+  const entries = await fs.list(folder)
+  const subFolders: string[] = []
+  for (const e of entries) {
+    if (e.isDirectory) subFolders.push(e.url)
+    else if (e.url.indexOf(entryName) > 0) return { match: e.url, subFolders }
+  }
+  return { subFolders }
+}
+
+const instances = new WeakMap<Services, CourseApi>()
+
+/** The one CourseApi of a services container, made on first use. */
+export function courseApi(services: Services): CourseApi {
+  // Controllers hold the container through their reactive proxy: the key is the container itself.
+  const s = toRaw(services)
+  let api = instances.get(s)
+  if (!api) {
+    api = new CourseApi(s)
+    instances.set(s, api)
+  }
+  return api
+}

@@ -1,0 +1,43 @@
+/** The icon before a resource's title, by kind; a kind without an entry shows none. */
+const ICONS: Readonly<Record<string, string>> = {
+  mp4: 'video-o',
+  mp4ppt: 'video-o',
+  mp4quiz: 'video-o',
+  iv: 'video-o',
+  mp3ppt: 'music-o',
+  pdf: 'description',
+  msoffice: 'description',
+  html: 'notes-o',
+  ppts: 'photo-o',
+  youtube: 'play-circle-o',
+  vimeo: 'play-circle-o',
+  youku: 'play-circle-o',
+  onlinequizvimeo: 'play-circle-o',
+  onlinequizyoutube: 'play-circle-o',
+  test: 'edit',
+  exam: 'edit',
+  chapterexam: 'edit',
+  quiz: 'edit',
+  coursesurvey: 'edit',
+  html5: 'bookmark-o',
+  ebook: 'bookmark-o',
+  lms: 'apps-o',
+  lms2004: 'apps-o',
+  assignment: 'records-o',
+  openoffice: 'description',
+  flash: 'fire-o',
+  audioexp: 'volume-o',
+  eword: 'chat-o',
+  chooseans: 'chat-o',
+  dragfill: 'chat-o',
+  idiom: 'chat-o',
+  bishun: 'chat-o',
+  poetry: 'chat-o',
+  fillblank: 'chat-o',
+  reading: 'chat-o',
+  word: 'chat-o',
+}
+
+export function kindIcon(kind: string): string {
+  return ICONS[kind] ?? ''
+}
