@@ -97,14 +97,14 @@ test('going back finds a kept screen as it was left, the very same one, also aft
   await expect(page.locator('.nav-view__pane[data-state="app.help"]')).toHaveCount(1)
 })
 
-for (const bad of ['/app/config/update/%', '/app/config/update/%E0%A4%A']) {
+for (const bad of ['/app/config/forgot/%', '/app/config/forgot/%E0%A4%A']) {
   test(`an address with a malformed percent-encoding still draws a screen: ${bad}`, async ({ page }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await open(page, bad)
-    await expect(screen(page, 'app.config.update')).toBeVisible()
+    await expect(screen(page, 'app.config.forgot')).toBeVisible()
     await page.reload()
-    await expect(screen(page, 'app.config.update')).toBeVisible()
+    await expect(screen(page, 'app.config.forgot')).toBeVisible()
     expect(errors.filter((e) => /URI malformed/i.test(e))).toEqual([])
   })
 }

@@ -29,7 +29,7 @@ describe('POST /uall/login', () => {
     const user = state.data.users.find((u) => u.name === LEARNER)!
     expect(status.success).toBe(true)
     expect(Object.keys(status.data!).sort()).toEqual([...LOGIN_USER_FIELDS].sort())
-    expect(status.data).toMatchObject({ _id: user._id, name: LEARNER, grole: 'student', courses: [] })
+    expect(status.data).toMatchObject({ _id: user._id, name: LEARNER, grole: 'student', courses: user.courses })
     expect(JSON.stringify(status)).not.toContain(user.passwordMd5)
   })
 
@@ -128,7 +128,7 @@ describe('GET /uall/profile/', () => {
       avatar: user.avatar,
       BeiAnZhuangTai: 1,
       favourites: [],
-      courses: [],
+      courses: user.courses,
       did: expect.any(String),
       dids: [],
       mgroup: expect.any(String),

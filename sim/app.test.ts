@@ -97,7 +97,7 @@ describe('POST /uall/loginstatus', () => {
     const res = await app.request('/uall/loginstatus', { method: 'POST', headers: { Cookie: `sid=${sid}` } })
     const body = (await res.json()) as { success: boolean; data: Json }
     expect(body.success).toBe(true)
-    expect(body.data).toMatchObject({ _id: learner._id, name: learner.name, grole: 'student', courses: [] })
+    expect(body.data).toMatchObject({ _id: learner._id, name: learner.name, grole: 'student', courses: learner.courses })
     expect(body.data).not.toHaveProperty('passwordMd5')
     expect(JSON.stringify(body)).not.toContain(learner.passwordMd5)
   })

@@ -10,10 +10,14 @@ import { fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
+import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { courseControlRoutes, courseRoutes } from './routes/courses'
+import { catalogueRoutes, coverRoutes } from './routes/catalogue'
+import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/payment'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
+import { profileRoutes } from './routes/profile'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -193,7 +197,9 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.use('/uall/*', cookieSession(state))
   app.use('*', overrides(state))
 
+  app.route('/__sim', lmsControlRoutes(state))
   app.route('/__sim', courseControlRoutes(state))
+  app.route('/__sim', paymentControlRoutes(state))
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
@@ -201,8 +207,12 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
+  app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
+  app.route('/uall', lmsRoutes(state))
   app.route('/uall', courseRoutes(state))
+  app.route('/uall', catalogueRoutes(state))
+  app.route('/uall', paymentRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.all('/uall/*', (c) =>
@@ -212,6 +222,8 @@ export function createSim(opts: SimOptions = {}): Sim {
     ),
   )
   app.route('/', uploadRoutes(state))
+  app.route('/', cashierRoutes(state))
+  app.route('/', coverRoutes(mediaDir))
   for (const path of UPLOAD_PATHS)
     app.all(path, (c) => c.json({ success: false, error: 'Uploads are POST only' }, 405))
 

@@ -1,6 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 
@@ -57,14 +59,36 @@ export interface AppRelease {
   description: string
 }
 
+/** An employer a learner picks on the profile (`/business`, `/company`). */
+export interface SeedCompany {
+  _id: string
+  name: string
+  address: string
+  description: string
+}
+
+/** A forum topic, as far as a user's public page counts it. */
+export interface SeedTopic {
+  _id: string
+  title: string
+  author_id: string
+  create_at: string
+  reply_count: number
+  /** The users who replied to it. */
+  repliers: string[]
+}
+
 /** Everything that comes from `seed/*.json`; a new resource adds its file and its member here. */
 export interface SimData {
   school: SchoolSeed
   users: SeedUser[]
   messages: P2PMessage[]
+  lms: LmsSeed
   courses: CourseSeed
   /** Made by the course routes as learners study; gone with a reset. */
   courseActivity?: CourseActivity
+  /** Orders of priced courses, made as learners buy; gone with a reset. */
+  orders?: SimOrder[]
   news: NewsSeed
   sitesearch: SiteSearchSeed
   classes: ClassRecord[]
@@ -72,6 +96,8 @@ export interface SimData {
   exam?: ExamSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
+  companies?: SeedCompany[]
+  topics?: SeedTopic[]
 }
 
 export interface Session {

@@ -1,7 +1,9 @@
 import type { StateDef } from '@/core/nav'
 import { rootStates } from './home'
 import { configStates } from './config'
+import { userStates } from './user'
 import { courseStates } from './course'
+import { scormStates } from './course/chapter/scorm'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -15,7 +17,9 @@ export interface AppModule {
  */
 export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
+  { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
+  { name: 'pellix.course.scorm', states: scormStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

@@ -20,6 +20,8 @@ export interface AppGlobals {
   currentSchool: SchoolSetting | null
   /** Failed settings loads in sign-in checks; absent until the first failure, never reset. */
   apiRetry?: number
+  /** The total of the course list (or teacher, job, shared-drive list) that answered last. */
+  totalCourseCounter?: number
 }
 
 /**

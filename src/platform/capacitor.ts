@@ -15,6 +15,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
 import { webClip, webUpload } from './webMedia'
 import { capacitorShare } from './capacitorShare'
+import { nativePayment } from './payment'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -100,6 +101,12 @@ export function createCapacitorPlatform(): Platform {
         if (!photo.base64String) throw new Error('No picture was taken')
         return photo.base64String
       },
+      async checkPermission() {
+        return (await Camera.checkPermissions()).camera === 'granted'
+      },
+      async requestPermission() {
+        return (await Camera.requestPermissions({ permissions: ['camera'] })).camera === 'granted'
+      },
     },
     // The web view's own file chooser opens the phone's recorder (`capture`); the clip uploads as a file.
     mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },
@@ -132,6 +139,7 @@ export function createCapacitorPlatform(): Platform {
         await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
       },
     },
+    payment: nativePayment(),
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.
     ready: async () => {},
   }

@@ -1,3 +1,4 @@
+import { FakePayment } from './payment'
 import type {
   CapturedClip,
   FolderEntry,
@@ -62,6 +63,7 @@ export class FakePlatform implements Platform {
     }
   }
   ready = async () => {}
+  payment = new FakePayment()
 
   /** What the next position reads give: a fix, a failure, or (undefined) no answer until the read times out. */
   position: Position | Error | undefined = {
@@ -111,7 +113,17 @@ export class FakePlatform implements Platform {
   /** What the camera gives next: base64 text, or an Error it fails with. */
   photo: string | Error = 'AAAA'
   photoOptions: PhotoOptions[] = []
+  /** The camera permission: granted now, and what asking for it answers (an Error makes the ask fail). */
+  cameraGranted = true
+  cameraAsk: boolean | Error = true
   camera = {
+    checkPermission: async () => this.cameraGranted,
+    requestPermission: async () => {
+      this.calls.push('camera.requestPermission')
+      if (this.cameraAsk instanceof Error) throw this.cameraAsk
+      this.cameraGranted = this.cameraAsk
+      return this.cameraAsk
+    },
     getPhoto: async (o: PhotoOptions) => {
       this.photoOptions.push(o)
       if (this.photo instanceof Error) throw this.photo

@@ -1,3 +1,5 @@
+import type { PaymentPort } from './payment'
+
 /** Network state as the phone reports it; `connectionType` is "wifi", "cellular", "none" or "unknown". */
 export interface NetworkStatus {
   connected: boolean
@@ -147,7 +149,13 @@ export interface Platform {
    * Pictures from the camera or the photo library. Fails with a report when the picture could not be
    * had or the user cancelled.
    */
-  camera: { getPhoto(options: PhotoOptions): Promise<string> }
+  camera: {
+    getPhoto(options: PhotoOptions): Promise<string>
+    /** Whether the app may use the camera now; a browser asks on its own when the camera opens. */
+    checkPermission(): Promise<boolean>
+    /** Asks the user once; true when the camera may then be used. */
+    requestPermission(): Promise<boolean>
+  }
   /**
    * One audio or video clip of at most `seconds`. An empty list when the capture gave no clip; fails
    * when the recorder failed or was cancelled.
@@ -188,6 +196,8 @@ export interface Platform {
   }
   /** Local notifications: none in a browser (`available` false, scheduling does nothing). */
   notifications: { readonly available: boolean; schedule(notice: LocalNotice): Promise<void> }
+  /** Payment of an order the server prepared (native bridge, or the cashier page in a browser). */
+  payment: PaymentPort
   /** Resolves when the phone bridge is ready (at once in a browser). */
   ready(): Promise<void>
 }

@@ -1,4 +1,5 @@
 import { version } from '../../package.json'
+import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
 // The capture and upload forms load with their first use, not with the app.
@@ -97,7 +98,12 @@ export function createWebPlatform(): Platform {
       lock: async () => {},
       onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)),
     },
-    camera: { getPhoto: async (o) => (await media()).webPhoto(o) },
+    // The browser asks for the camera itself when the page opens it; the file chooser needs no leave.
+    camera: {
+      getPhoto: async (o) => (await media()).webPhoto(o),
+      checkPermission: async () => true,
+      requestPermission: async () => true,
+    },
     mediaCapture: {
       captureAudio: async () => (await media()).webClip('audio'),
       captureVideo: async () => (await media()).webClip('video'),
@@ -120,6 +126,7 @@ export function createWebPlatform(): Platform {
     },
     share: lazyShare(),
     notifications: { available: false, schedule: async () => {} },
+    payment: webPayment(),
     ready: async () => {},
   }
 }

@@ -2,7 +2,6 @@ import type { StateDef } from '@/core/nav'
 import type { Services } from '@/core/services'
 
 const skip = { skip: true }
-const pending = () => import('./pending.vue')
 /** The selection screens' globe: the language screen. */
 const toLanguage = { url: 'app.config.language', icon: `${import.meta.env.BASE_URL}img/globe.svg` }
 // The first screen of a run is entered before the services exist: it has nothing to wait for.
@@ -39,7 +38,19 @@ export const configStates: StateDef[] = [
     cache: false,
   },
   { name: 'app.config.privacy', url: '/privacy', page: () => import('./privacy.vue') },
-  { name: 'app.config.update', url: '/update/:backShow', page: pending, cache: false },
+  {
+    name: 'app.config.update',
+    url: '/update/:backShow',
+    page: () => import('./updateprofile.vue'),
+    cache: false,
+  },
+  {
+    name: 'app.config.avatar',
+    url: '/avatar',
+    page: () => import('./newavatar.vue'),
+    cache: false,
+    data_rightbutton: { url: 'app.home', icon: 'wap-home-o' },
+  },
 
   // Activation, sign-up, password reset and change.
   {

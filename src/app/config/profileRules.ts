@@ -8,7 +8,7 @@ export function isBlank(v: unknown): boolean {
   return v === undefined || v === null || v === '' || v === false || v === 0
 }
 
-const MOBILE = /^1[3456789]\d{9}$/
+export const MOBILE = /^1[3456789]\d{9}$/
 
 interface Rule {
   fails: (p: Profile, wording: Wording) => boolean

@@ -1,5 +1,6 @@
 import type { StateDef } from '@/core/nav'
 import { PLAYER_STATE_PREFIX } from './types'
+import { catalogueStates } from './catalogueStates'
 
 /**
  * The own address part of each player kind. Every kind has one of its own, so that an address names
@@ -55,12 +56,12 @@ export function playerStateDef(kind: string, page: StateDef['page'], cache = tru
 }
 
 /**
- * The course road: the course home (both variants), the study sign-in photo and the parent of every
- * player. The catalogue and the chapter list are not built yet, so their states only carry the
- * addresses below them; a move to either is refused.
+ * The course road: the catalogue with the course info and purchase, the course home (both variants),
+ * the study sign-in photo and the parent of every player. The chapter list is not built yet, so its
+ * state only carries the address below it; a move to it is refused.
  */
 export const courseStates: StateDef[] = [
-  { name: 'app.course', url: '/course/:cat', abstract: true },
+  ...catalogueStates,
   { name: 'app.course.home', url: '/home/:cid', page: () => import('./course_home.vue'), cache: false },
   { name: 'app.course.audiohome', url: '/audiohome/:cid', page: () => import('./course_home2.vue') },
   {

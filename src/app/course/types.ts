@@ -182,9 +182,10 @@ export interface LearningRecord {
 
 // ---- readers -------------------------------------------------------------------------------------
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 const optText = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined)
 
 export function readCourse(v: unknown): Course | null {

@@ -137,6 +137,7 @@ describe('dialog host', () => {
       props: { close: () => {} },
     })
     expect(d?.height).toBe('80%')
-    await vi.waitFor(() => expect(shownTexts('.wiki__brief')).toEqual(['Air brakes']))
+    // The page is a lazy chunk: its first import can take more than a second on a busy machine.
+    await vi.waitFor(() => expect(shownTexts('.wiki__brief')).toEqual(['Air brakes']), { timeout: 5000 })
   })
 })

@@ -1,5 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- each test page is a tiny component of its own */
-import { createApp, defineComponent, h, nextTick, type App } from 'vue'
+import { createApp, defineComponent, h, nextTick, reactive, type App } from 'vue'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Nav } from './nav'
 import NavView from './NavView.vue'
@@ -149,6 +149,18 @@ describe('addresses and moves', () => {
     expect(await nav.go(to, params)).toBe(true)
     expect(nav.current.name).toBe(state)
     expect(url()).toBe(address)
+  })
+
+  it('a relative move made through a reactive controller\'s services completes', async () => {
+    // Pages make their controllers deeply reactive, so `this.s.nav` is reached through a proxy.
+    await boot('/app/course/X/home/C/chapters/M/iv/R')
+    const held = reactive({ s: { nav } })
+    const moved = await Promise.race([
+      held.s.nav.go('^.^'),
+      new Promise((r) => setTimeout(() => r('hung'), 500)),
+    ])
+    expect(moved).toBe(true)
+    expect(nav.current.name).toBe('app.course.home')
   })
 
   it('refuses a state name no state bears, and an abstract one, leaving everything as it was', async () => {

@@ -154,6 +154,10 @@ export class Nav {
       if (this.history.backView()) void this.goBack()
       else this.onRootBack()
     }, BACK_PRIORITY.view)
+    // Controllers are deeply reactive and reach the router through their services: a proxy around
+    // the router's own objects breaks its identity checks (a relative move then never settles). What
+    // screens follow is reactive by itself (`history`, `view`).
+    markRaw(this)
   }
 
   register(defs: StateDef[]): void {

@@ -1,0 +1,34 @@
+import type { CategoryTree } from './school'
+
+/**
+ * One node of the school's category tree, flattened for the lists that show it. `key` joins the names
+ * on the path from the top with "," and is what the server takes as `industry`; `value` is the depth.
+ */
+export interface CategoryNode {
+  key: string
+  value: number
+  title: string
+  items: CategoryNode[]
+  /** Number of courses (top level of the category screen). */
+  counter?: number
+  /** Children unfolded (category screen). */
+  shown?: boolean
+}
+
+/**
+ * Flattens the settings' category tree: every member becomes a node, in member order; a member whose
+ * value is an object (a list counts, by its positions) has its members as children; anything else
+ * ends the branch.
+ */
+export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode[] {
+  if (!tree || typeof tree !== 'object') return []
+  return Object.entries(tree as CategoryTree).map(([name, sub]) => {
+    const key = depth === 0 ? name : `${parentKey},${name}`
+    return {
+      key,
+      value: depth,
+      title: name,
+      items: sub && typeof sub === 'object' ? getArray(sub, key, depth + 1) : [],
+    }
+  })
+}

@@ -1,0 +1,50 @@
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i
+
+/**
+ * The address of a file inside a package folder, from a path that the package or the platform gives
+ * (a manifest `href`, a resource's `content` and `indexHtml`). The path is normalised, and refused
+ * (null) when it names a scheme or another host, starts at the root, or climbs out with `..`, so
+ * the frame that holds the run time only ever shows the package's own files.
+ */
+export function packageFile(folder: string, path: string): string | null {
+  const text = path.trim()
+  if (text === '' || text.includes('\\') || SCHEME.test(text) || text.startsWith('/')) return null
+  const cut = text.search(/[?#]/)
+  const filePart = cut < 0 ? text : text.slice(0, cut)
+  const tail = cut < 0 ? '' : text.slice(cut)
+  const segments: string[] = []
+  for (const raw of filePart.split('/')) {
+    let segment: string
+    try {
+      segment = decodeURIComponent(raw)
+    } catch {
+      return null
+    }
+    if (segment === '..' || segment.includes('/') || segment.includes('\\')) return null
+    if (segment === '' || segment === '.') continue
+    segments.push(segment)
+  }
+  if (segments.length === 0) return null
+  const base = folder.endsWith('/') ? folder : `${folder}/`
+  const encodedBase = encodeURI(base)
+  const address = encodedBase + segments.map(encodeURIComponent).join('/') + encodeURI(tail)
+  let root: URL
+  let target: URL
+  try {
+    root = new URL(encodedBase)
+    target = new URL(address)
+  } catch {
+    return null
+  }
+  if (target.origin !== root.origin || !target.pathname.startsWith(root.pathname)) return null
+  return target.href
+}
+
+/** True when an address is served from the app's own origin, where a frame's page can reach the run time. */
+export function isSameOrigin(address: string, appOrigin: string): boolean {
+  try {
+    return new URL(address).origin === new URL(appOrigin).origin
+  } catch {
+    return false
+  }
+}
