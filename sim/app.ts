@@ -18,6 +18,7 @@ import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
 import { profileRoutes } from './routes/profile'
+import { examControlRoutes, examItemRoutes } from './routes/examitems'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -201,6 +202,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', courseControlRoutes(state))
   app.route('/__sim', paymentControlRoutes(state))
   app.route('/__sim', smsControlRoutes(state))
+  app.route('/__sim', examControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
@@ -210,6 +212,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
+  app.route('/uall', examItemRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
   app.route('/uall', paymentRoutes(state))
