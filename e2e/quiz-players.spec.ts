@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs'
-import { logInAs, open, resetSim, screen, simRequests } from './support'
+import { WITH_CAMERA, logInAs, open, resetSim, screen, simRequests } from './support'
 
 const COURSE = '60b1c0a1e2d3f40012a0c001'
 const SECTION = '60b1c0a1e2d3f40012a0d002'
@@ -9,14 +8,7 @@ const IV = '60b1c0a1e2d3f40012a0e008'
 const PLAYERS = 'app.course.home.chapterslist'
 
 // The video studies open through the sign-in photo, taken from Chromium's test camera.
-test.use({
-  permissions: ['camera', 'geolocation'],
-  geolocation: { latitude: 23.1291, longitude: 113.2644 },
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-})
+test.use(WITH_CAMERA)
 test.beforeEach(async ({ request }) => resetSim(request))
 
 const actions = async (request: APIRequestContext, action: string) =>
