@@ -5,6 +5,7 @@ import { userStates } from './user'
 import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
 import { scormStates } from './course/chapter/scorm'
+import { languageBoardStates } from './course/chapter/languageBoards'
 import { courseExamStates, examStates } from './exam'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
@@ -23,6 +24,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.chapter', states: chapterStates },
   { name: 'pellix.course.scorm', states: scormStates },
+  { name: 'pellix.course.language', states: languageBoardStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
 ]
 
