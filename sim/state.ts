@@ -93,6 +93,8 @@ export interface SimData {
   news: NewsSeed
   sitesearch: SiteSearchSeed
   classes: ClassRecord[]
+  /** The inner form of the language boards (`seed/boards.json`), by resource id, merged into the resource. */
+  boards?: Record<string, Record<string, unknown>>
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
   /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
