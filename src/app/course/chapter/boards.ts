@@ -9,4 +9,5 @@ export const boardStates: StateDef[] = [
   playerStateDef('chooseans', () => import('./chooseans.vue'), false),
   playerStateDef('dragfill', () => import('./dragfill.vue'), false),
   playerStateDef('fillblank', () => import('./fillblank.vue'), false),
+  playerStateDef('eword', () => import('./eword.vue'), false),
 ]

@@ -11,6 +11,8 @@ const browserClip: ClipMaker = (url) => new Audio(url)
 /** The sounds packaged with the app that answer a judgement. */
 export const SUCCESS_SOUND = 'audio/success.mp3'
 export const FAIL_SOUND = 'audio/fail.mp3'
+/** The picture packaged with the app that answers a right answer. */
+export const SUCCESS_PICTURE = 'img/success.gif'
 
 /**
  * The sounds of one player screen. Resource media play on one clip (a new one pauses the one that
