@@ -3,6 +3,7 @@ import { rootStates } from './home'
 import { configStates } from './config'
 import { userStates } from './user'
 import { courseStates } from './course'
+import { chapterStates } from './course/chapter'
 import { scormStates } from './course/chapter/scorm'
 import { courseExamStates, examStates } from './exam'
 import { boardStates } from './course/chapter/boards'
@@ -21,6 +22,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
   { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
+  { name: 'pellix.course.chapter', states: chapterStates },
   { name: 'pellix.course.scorm', states: scormStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
   { name: 'pellix.course.boards', states: boardStates },

@@ -51,13 +51,10 @@ export function playerPorts(s: Services): PlayerPorts {
         .mvApi(body, done)
         .catch(() => failed?.())
     },
-    recordUsage: (...report) =>
-      void courseApi(s)
-        .recordUsage(...report)
-        .catch(() => {}),
+    recordUsage: (...report) => void courseApi(s).recordUsage(...report),
     rotateScreen: () => courseApi(s).rotateScreen(),
-    releaseScreen: () => {},
-    onOrientationChange: () => () => {},
+    releaseScreen: () => courseApi(s).releaseScreen(),
+    onOrientationChange: (fn) => s.platform.orientation.onChange(fn),
     startListen: (fire, seconds) => s.CommonService.startListen(fire, seconds),
     stopListen: () => s.CommonService.stopListen(),
     stateInfo: () => s.CommonService.stateInfo,
