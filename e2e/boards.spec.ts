@@ -152,3 +152,25 @@ test('word matching: the cards, then a picture page that judges each drop at onc
   await board.locator('[data-test="retry"]').click()
   await expect(board.locator('[data-test="tick"], [data-test="cross"]')).toHaveCount(0)
 })
+
+test('the stroke-order cards show the tapped character with its stroke order; the word cards its fields', async ({
+  page,
+}) => {
+  await logInAs(page)
+  const section = `/app/course//home/${COURSE}/chapters/60b1c0a1e2d3f40012a0d003`
+  await open(page, `${section}/bishun/60b1c0a1e2d3f40012a0e028`)
+  const strokes = screen(page, 'app.course.home.chapterslist.bishun')
+  await expect(strokes.locator('[data-test="cell"]')).toHaveCount(5)
+  await strokes.locator('[data-test="cell"]', { hasText: '驾' }).click()
+  await expect(strokes.locator('[data-test="word"]')).toHaveText('驾')
+  const gif = strokes.locator('[data-test="stroke-gif"]')
+  await expect(gif).toHaveAttribute('src', /\/strokes\/bishun\/9a7e\.gif$/)
+  await expect.poll(() => gif.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  await open(page, `${section}/word/60b1c0a1e2d3f40012a0e032`)
+  const words = screen(page, 'app.course.home.chapterslist.word')
+  await words.locator('[data-test="word-item"]', { hasText: '超速' }).click()
+  await expect(words.locator('[data-test="word"]')).toHaveText('超速')
+  await expect(words).toContainText('speeding')
+  await expect(words).toContainText('反义词: 限速')
+})

@@ -10,4 +10,6 @@ export const boardStates: StateDef[] = [
   playerStateDef('dragfill', () => import('./dragfill.vue'), false),
   playerStateDef('fillblank', () => import('./fillblank.vue'), false),
   playerStateDef('eword', () => import('./eword.vue'), false),
+  playerStateDef('bishun', () => import('./bishuns.vue'), false),
+  playerStateDef('word', () => import('./word.vue'), false),
 ]
