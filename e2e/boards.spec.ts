@@ -174,3 +174,34 @@ test('the stroke-order cards show the tapped character with its stroke order; th
   await expect(words).toContainText('speeding')
   await expect(words).toContainText('反义词: 限速')
 })
+
+test('a pronunciation card judges what the browser recogniser heard', async ({ page }) => {
+  // The browser's recogniser, answering what a learner said.
+  await page.addInitScript(() => {
+    class Heard {
+      lang = ''
+      onresult: ((e: unknown) => void) | null = null
+      onerror: ((e: unknown) => void) | null = null
+      onend: (() => void) | null = null
+      start() {
+        const said = this.lang === 'en-US' ? 'good morning' : ''
+        setTimeout(() => this.onresult?.({ results: [[{ transcript: said }]] }), 50)
+      }
+    }
+    ;(window as unknown as Record<string, unknown>).SpeechRecognition = Heard
+  })
+  await logInAs(page)
+  await openChapter(page, '第二节 应急处置', '2.17 口语练习：服务用语')
+  const board = screen(page, 'app.course.home.chapterslist.audioexp')
+  await expect(board.locator('[data-test="title-card"]')).toContainText('服务用语')
+  await board.getByRole('button', { name: '下一页' }).click()
+  await expect(page.locator('.van-nav-bar__title')).toContainText('(1/3)')
+  await expect(board.locator('[data-test="pronunciation"]')).toContainText('English')
+  await board.locator('[data-test="speak"]').click()
+  await expect(board.locator('[data-test="result"]')).toHaveText(/正确/)
+  await expect(board.locator('[data-test="transcript"]')).toHaveText('Decoding : good morning')
+  await board.getByRole('button', { name: '下一页' }).click()
+  await expect(board.locator('[data-test="result"]')).toHaveCount(0)
+  await board.locator('[data-test="speak"]').click()
+  await expect(board.locator('[data-test="result"]')).toHaveText(/错误/)
+})

@@ -12,4 +12,5 @@ export const boardStates: StateDef[] = [
   playerStateDef('eword', () => import('./eword.vue'), false),
   playerStateDef('bishun', () => import('./bishuns.vue'), false),
   playerStateDef('word', () => import('./word.vue'), false),
+  playerStateDef('audioexp', () => import('./audioexp.vue'), false),
 ]
