@@ -112,3 +112,15 @@ function swallowClick(el: HTMLElement): void {
   el.addEventListener('click', eat, { capture: true, once: true })
   setTimeout(() => el.removeEventListener('click', eat, { capture: true }), 0)
 }
+
+/** The drags of an exercise page onto its controller's handlers, and the drop-zone mark of target i. */
+export function useTargetDrag<C>(ctrl: {
+  onDragSuccess1(from: number): void
+  onDropCompleteInput(chip: C, target: number): void
+}) {
+  const { drag } = useChipDrag<C>({
+    fromTarget: (from) => ctrl.onDragSuccess1(from),
+    drop: (chip, target) => ctrl.onDropCompleteInput(chip, target),
+  })
+  return { drag, zone: (i: number) => ({ [DROP_ZONE]: i }) }
+}
