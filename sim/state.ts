@@ -94,6 +94,8 @@ export interface SimData {
   news: NewsSeed
   sitesearch: SiteSearchSeed
   classes: ClassRecord[]
+  /** The inner form of the language boards (`seed/boards.json`), by resource id, merged into the resource. */
+  boards?: Record<string, Record<string, unknown>>
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
   /** The school's wiki (`seed/wiki.json`). */

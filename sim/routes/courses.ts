@@ -121,7 +121,8 @@ export function courseRoutes(state: SimState): Hono<SimEnv> {
         if (!found) return refuse(c, '课件不存在')
         if (user)
           (activity.lastResource[user._id] ??= {})[found.cid] = { rid: found.chapter._id, mvid: found.mvid }
-        return c.json({ success: true, data: { ...found.chapter, cid: found.cid } } satisfies ApiReply)
+        const board = state.data.boards?.[found.chapter._id]
+        return c.json({ success: true, data: { ...found.chapter, ...board, cid: found.cid } } satisfies ApiReply)
       }
       case 'getResourceUsage': {
         if (!user) return notSignedIn(c)

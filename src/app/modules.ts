@@ -9,6 +9,7 @@ import { scormStates } from './course/chapter/scorm'
 import { languageBoardStates } from './course/chapter/languageBoards'
 import { documentStates } from './course/chapter/documentStates'
 import { courseExamStates, examStates } from './exam'
+import { boardStates } from './course/chapter/boards'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -30,6 +31,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course.language', states: languageBoardStates },
   { name: 'pellix.course.documents', states: documentStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
+  { name: 'pellix.course.boards', states: boardStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
