@@ -13,6 +13,7 @@ import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { courseControlRoutes, courseRoutes } from './routes/courses'
 import { catalogueRoutes, coverRoutes } from './routes/catalogue'
+import { courseBundleRoutes } from './routes/coursebundle'
 import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/payment'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
@@ -232,6 +233,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examItemRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
+  app.route('/uall', courseBundleRoutes(state))
   app.route('/uall', paymentRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))

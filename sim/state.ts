@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { CourseBundleSeed } from './routes/coursebundle'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
@@ -101,6 +102,8 @@ export interface SimData {
   releases: Record<string, AppRelease>
   companies?: SeedCompany[]
   topics?: SeedTopic[]
+  /** Course bundles, the learners' bundle records and their status (`seed/coursebundles.json`). */
+  coursebundles?: CourseBundleSeed
 }
 
 export interface Session {
