@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { CourseBundleSeed } from './routes/coursebundle'
+import type { TeachersSeed } from './routes/teacher'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
@@ -104,6 +105,8 @@ export interface SimData {
   topics?: SeedTopic[]
   /** Course bundles, the learners' bundle records and their status (`seed/coursebundles.json`). */
   coursebundles?: CourseBundleSeed
+  /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
+  teachers?: TeachersSeed
 }
 
 export interface Session {

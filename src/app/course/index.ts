@@ -71,4 +71,9 @@ export const courseStates: StateDef[] = [
     cache: false,
   },
   { name: 'app.course.home.chapterslist', url: '/chapters/:mvid', abstract: true },
+  {
+    name: 'app.course.profile',
+    url: '/teacherprofile/:teacherloginname',
+    page: () => import('./teacherprofile.vue'),
+  },
 ]
