@@ -13,6 +13,8 @@ import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
 import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { courseControlRoutes, courseRoutes } from './routes/courses'
 import { catalogueRoutes, coverRoutes } from './routes/catalogue'
+import { courseBundleRoutes } from './routes/coursebundle'
+import { teacherRoutes } from './routes/teacher'
 import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/payment'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
@@ -233,6 +235,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examItemRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
+  app.route('/uall', courseBundleRoutes(state))
+  app.route('/uall', teacherRoutes(state))
   app.route('/uall', paymentRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))

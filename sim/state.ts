@@ -2,6 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
+import type { CourseBundleSeed } from './routes/coursebundle'
+import type { TeachersSeed } from './routes/teacher'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
@@ -106,6 +108,10 @@ export interface SimData {
   releases: Record<string, AppRelease>
   companies?: SeedCompany[]
   topics?: SeedTopic[]
+  /** Course bundles, the learners' bundle records and their status (`seed/coursebundles.json`). */
+  coursebundles?: CourseBundleSeed
+  /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
+  teachers?: TeachersSeed
 }
 
 export interface Session {

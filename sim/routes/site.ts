@@ -38,6 +38,13 @@ export interface ClassRecord {
   teacher: string
   students: string[]
   created: string
+  status?: 'active' | 'inactive'
+  teachers?: string[]
+  courses?: string[]
+  /** Creation date, as the teacher page shows it. */
+  year?: string
+  /** Duration in years. */
+  len?: number
 }
 
 /** How many news of each category the home screen gets. */

@@ -10,6 +10,7 @@ import { languageBoardStates } from './course/chapter/languageBoards'
 import { documentStates } from './course/chapter/documentStates'
 import { courseExamStates, examStates } from './exam'
 import { boardStates } from './course/chapter/boards'
+import { bundleStates } from './coursebundle'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -32,6 +33,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course.documents', states: documentStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
   { name: 'pellix.course.boards', states: boardStates },
+  { name: 'pellix.coursebundle', states: bundleStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

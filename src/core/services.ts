@@ -23,6 +23,8 @@ export interface AppGlobals {
   apiRetry?: number
   /** The total of the course list (or teacher, job, shared-drive list) that answered last. */
   totalCourseCounter?: number
+  /** The name of the course bundle a bundle or bundle-record screen loaded last. */
+  bundleName?: string
 }
 
 /**

@@ -57,8 +57,7 @@ export function playerStateDef(kind: string, page: StateDef['page'], cache = tru
 
 /**
  * The course road: the catalogue with the course info and purchase, the course home (both variants),
- * the study sign-in photo and the parent of every player. The chapter list is not built yet, so its
- * state only carries the address below it; a move to it is refused.
+ * the study sign-in photo, the teacher page and the chapter list, the parent of every player.
  */
 export const courseStates: StateDef[] = [
   ...catalogueStates,
@@ -70,5 +69,15 @@ export const courseStates: StateDef[] = [
     page: () => import('./takephoto.vue'),
     cache: false,
   },
-  { name: 'app.course.home.chapterslist', url: '/chapters/:mvid', abstract: true },
+  {
+    name: 'app.course.home.chapterslist',
+    url: '/chapters/:mvid',
+    page: () => import('./chapterlist.vue'),
+    cache: false,
+  },
+  {
+    name: 'app.course.profile',
+    url: '/teacherprofile/:teacherloginname',
+    page: () => import('./teacherprofile.vue'),
+  },
 ]
