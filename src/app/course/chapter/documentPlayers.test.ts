@@ -15,8 +15,10 @@ const MEDIA = 'https://media.test'
 registerDialogPage(WIKI_DIALOG_PAGE, async () => defineComponent({ render: () => h('div') }))
 const ROUTE = { cid: 'C1', mvid: 'M1', rid: 'R1' }
 const settle = () => new Promise((r) => setTimeout(r, 0))
-const until = async (ok: () => boolean) => {
-  for (let i = 0; i < 50 && !ok(); i++) await settle()
+// Reports go out through the kept-report store, which loads on first use: on a busy machine that takes
+// more than a few ticks, and a report still on its way would land in the next test's platform.
+const until = async (ok: () => boolean, ms = 5000) => {
+  for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await settle()
 }
 
 /** The platform: the resource R1, the wiki, and the usage reports it receives. */
