@@ -5,6 +5,7 @@ import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
+import type { ExamItemsSeed } from './routes/examitems'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -94,6 +95,8 @@ export interface SimData {
   classes: ClassRecord[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
+  /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
+  examitems?: ExamItemsSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
   companies?: SeedCompany[]

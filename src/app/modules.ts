@@ -4,6 +4,7 @@ import { configStates } from './config'
 import { userStates } from './user'
 import { courseStates } from './course'
 import { scormStates } from './course/chapter/scorm'
+import { courseExamStates, examStates } from './exam'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -20,6 +21,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.scorm', states: scormStates },
+  { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

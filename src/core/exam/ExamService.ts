@@ -77,10 +77,16 @@ export class ExamService {
   }
 
   /** The exam to present; ordered by kind when `sortByKind` is set (knowledge papers). */
-  prepareQuestions(full: FullPaper, sortByKind = false, random?: RandomSource): PreparedExam {
+  prepareQuestions(
+    full: FullPaper,
+    sortByKind = false,
+    random?: RandomSource,
+    shuffled?: ReadonlySet<string>,
+  ): PreparedExam {
     return this.m.prepareQuestions(full, sortByKind, {
       mediaBase: this.deps.api.SHOST,
       random: random ?? this.deps.random,
+      shuffled,
     })
   }
 

@@ -8,6 +8,8 @@ export interface AssemblyOptions {
   /** The media server's base address (`SHOST`), without a closing slash. */
   mediaBase: string
   random?: RandomSource
+  /** Kinds whose options are put in a random order (default: single, multiple, multiselect). */
+  shuffled?: ReadonlySet<string>
 }
 
 /** Puts a list in a random order in place (Fisher-Yates: every order equally likely). */
@@ -82,6 +84,7 @@ const unnumbered = (type: string): boolean => type === 'mquestion' || type === '
  */
 export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: AssemblyOptions): PreparedExam {
   const random = opts.random ?? Math.random
+  const shuffled = opts.shuffled
   const audioBase = `${opts.mediaBase}/exam/audio/`
   const videoBase = `${opts.mediaBase}/exam/video/`
   const paper: PaperDefinition = isRecord(full?.paper) ? full.paper : {}
@@ -106,7 +109,7 @@ export function prepareQuestions(full: FullPaper, sortByKind: boolean, opts: Ass
     convertPaperRecord(q, converted)
     const type = converted.type as string
     const options = converted.options
-    if (isShuffled(type) && Array.isArray(options)) shuffle(options, random)
+    if ((shuffled ? shuffled.has(type) : isShuffled(type)) && Array.isArray(options)) shuffle(options, random)
     kinds[i] = type
     optionsAt[i] = options
   }

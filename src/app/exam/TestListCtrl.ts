@@ -1,0 +1,40 @@
+import type { Services } from '@/core/services'
+import type { StateParams } from '@/core/nav'
+import { failureText } from '@/core/api/reply'
+import { readItems } from './ExamListController'
+import type { ExamItem } from './paper'
+
+export const TESTS_FAILED = '测试列表加载失败'
+
+/** The public tests, all in one list. */
+export class TestListCtrl {
+  tests: ExamItem[] = []
+  loaded = false
+  loading = false
+  error = ''
+
+  constructor(
+    private s: Services,
+    _params: StateParams,
+  ) {}
+
+  async init(): Promise<void> {
+    if (this.loading) return
+    this.loading = true
+    this.error = ''
+    try {
+      const reply = (await this.s.ApiService.post('/exam', { action: 'getpublictestitems' })).data
+      if (!reply.success) throw new Error(failureText(reply))
+      this.tests = readItems(Array.isArray(reply.data) ? reply.data : [])
+      this.loaded = true
+    } catch (e) {
+      this.error = e instanceof Error && e.message ? `${TESTS_FAILED}：${e.message}` : TESTS_FAILED
+    } finally {
+      this.loading = false
+    }
+  }
+
+  open(test: ExamItem): void {
+    void this.s.nav.go('app.test.test', { type: 'test', id: test._id })
+  }
+}
