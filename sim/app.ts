@@ -17,11 +17,8 @@ import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/pay
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
-<<<<<<< HEAD
 import { profileRoutes } from './routes/profile'
-=======
 import { examControlRoutes, examItemRoutes } from './routes/examitems'
->>>>>>> i15
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -214,11 +211,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', userRoutes(state))
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
-<<<<<<< HEAD
   app.route('/uall', lmsRoutes(state))
-=======
   app.route('/uall', examItemRoutes(state))
->>>>>>> i15
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
   app.route('/uall', paymentRoutes(state))
