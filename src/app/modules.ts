@@ -5,6 +5,7 @@ import { userStates } from './user'
 import { courseStates } from './course'
 import { scormStates } from './course/chapter/scorm'
 import { courseExamStates, examStates } from './exam'
+import { formalStates } from './formal'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -22,6 +23,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.scorm', states: scormStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
+  { name: 'pellix.formal', states: formalStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
