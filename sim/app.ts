@@ -128,12 +128,29 @@ function cookieSession(state: SimState): MiddlewareHandler<SimEnv> {
   }
 }
 
+/** The `action` of a JSON request body, if it names one. */
+async function bodyAction(c: Context): Promise<string | undefined> {
+  if (!isJsonType(c.req.header('Content-Type'))) return undefined
+  try {
+    const body: unknown = JSON.parse(await c.req.text())
+    const action = (body as { action?: unknown } | null)?.action
+    return typeof action === 'string' ? action : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** Answers the next requests of a path with a forced status, as a test asked through `/__sim/override`. */
 function overrides(state: SimState): MiddlewareHandler<SimEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS' || c.req.path.startsWith('/__sim')) return next()
-    const index = state.overrides.findIndex(
+    const candidates = state.overrides.filter(
       (o) => o.path === c.req.path && (o.method === undefined || o.method === c.req.method),
+    )
+    if (!candidates.length) return next()
+    const action = candidates.some((o) => o.action !== undefined) ? await bodyAction(c) : undefined
+    const index = state.overrides.findIndex(
+      (o) => candidates.includes(o) && (o.action === undefined || o.action === action),
     )
     if (index < 0) return next()
     const override = state.overrides[index]!
@@ -188,7 +205,7 @@ export function createSim(opts: SimOptions = {}): Sim {
     const upload = state.uploads.get(uploadKey(urlPath) ?? '')
     if (upload) return uploadResponse(c, upload)
     const file = await findFile(mediaDir, urlPath)
-    return file ? fileResponse(file) : undefined
+    return file ? fileResponse(file, c.req.header('Range')) : undefined
   }
   const rawPath = (c: Context) => new URL(c.req.url).pathname
   const notFound = (c: Context) => c.text('Not found', 404)

@@ -112,9 +112,30 @@ export async function findFile(root: string, urlPath: string): Promise<string | 
   return undefined
 }
 
-export async function fileResponse(file: string): Promise<Response> {
+/**
+ * A file as the reply, whole or, for a `Range: bytes=a-b` request, the part asked for: media
+ * elements seek by asking for the bytes from a position on.
+ */
+export async function fileResponse(file: string, range?: string | null): Promise<Response> {
   const bytes = await readFile(file)
-  return new Response(new Uint8Array(bytes), {
-    headers: { 'Content-Type': contentType(file), 'Cache-Control': 'no-cache' },
-  })
+  const headers: Record<string, string> = {
+    'Content-Type': contentType(file),
+    'Cache-Control': 'no-cache',
+    'Accept-Ranges': 'bytes',
+  }
+  const m = range ? /^bytes=(\d*)-(\d*)$/.exec(range.trim()) : null
+  if (m && (m[1] || m[2])) {
+    const size = bytes.length
+    let start = m[1] ? Number(m[1]) : size - Number(m[2])
+    let end = m[1] && m[2] ? Number(m[2]) : size - 1
+    start = Math.max(0, start)
+    end = Math.min(size - 1, end)
+    if (start > end || start >= size)
+      return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${size}` } })
+    return new Response(new Uint8Array(bytes.subarray(start, end + 1)), {
+      status: 206,
+      headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}` },
+    })
+  }
+  return new Response(new Uint8Array(bytes), { headers })
 }

@@ -123,6 +123,8 @@ export interface RecordedRequest {
 export interface Override {
   path: string
   method?: string
+  /** Only requests whose JSON body names this `action`. */
+  action?: string
   status: number
   body?: unknown
   remaining: number

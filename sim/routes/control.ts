@@ -6,11 +6,12 @@ import type { Override, SimState } from '../state'
 export const NULL_BODY_STATUSES = new Set([204, 205, 304])
 
 function parseOverride(body: Record<string, unknown>): Override | string {
-  const { path, method, status, times } = body
+  const { path, method, status, times, action } = body
   if (typeof path !== 'string' || !path.startsWith('/'))
     return '`path` must be an absolute path such as /uall/setting'
   if (path.startsWith('/__sim')) return 'the simulator routes cannot be overridden'
   if (method !== undefined && typeof method !== 'string') return '`method` must be a text'
+  if (action !== undefined && typeof action !== 'string') return '`action` must be a text'
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
     return '`status` must be a whole number from 200 to 599'
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1))
@@ -18,6 +19,7 @@ function parseOverride(body: Record<string, unknown>): Override | string {
   return {
     path,
     method: method?.toUpperCase(),
+    action,
     status,
     body: body.body,
     remaining: times ?? 1,

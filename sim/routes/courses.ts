@@ -213,5 +213,7 @@ export function courseRoutes(state: SimState): Hono<SimEnv> {
 export function courseControlRoutes(state: SimState): Hono<SimEnv> {
   const r = new Hono<SimEnv>()
   r.get('/learningrecords', (c) => c.json({ records: courseActivity(state).learningRecords }))
+  /** What the usage reports left: by user, then resource id, the position, pass flag and seconds. */
+  r.get('/usage', (c) => c.json({ usage: courseActivity(state).usage }))
   return r
 }

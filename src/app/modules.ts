@@ -3,6 +3,8 @@ import { rootStates } from './home'
 import { configStates } from './config'
 import { userStates } from './user'
 import { courseStates } from './course'
+import { chapterStates } from './course/chapter'
+import { quizPlayerStates } from './course/chapter/quizStates'
 import { scormStates } from './course/chapter/scorm'
 import { courseExamStates, examStates } from './exam'
 import { formalStates } from './formal'
@@ -21,6 +23,8 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.config', states: configStates },
   { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
+  { name: 'pellix.course.chapter', states: chapterStates },
+  { name: 'pellix.course.quiz', states: quizPlayerStates },
   { name: 'pellix.course.scorm', states: scormStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
   { name: 'pellix.formal', states: formalStates },

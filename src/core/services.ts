@@ -8,6 +8,7 @@ import type { StateParams } from './nav/types'
 import type { SchoolSetting } from './api/school'
 import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
+import type { Outbox } from './api/outbox'
 import { ExamService } from './exam/ExamService'
 
 /** Values the whole app shares, as the old root scope did. */
@@ -37,6 +38,8 @@ export interface Services {
   ApiService: ApiService
   CommonService: CommonService
   loginService: LoginService
+  /** Reports kept on the phone until the platform has them (study time); loaded after the first screen. */
+  outbox(): Promise<Outbox>
   ExamService: ExamService
 }
 
@@ -72,6 +75,17 @@ export function buildServices(p: ServiceParts): Services {
   const login = shallowReactive(
     p.login ?? new LoginService({ nav, api, store, session, app, alerts: common }),
   )
+  let kept: Promise<Outbox> | null = null
+  const outbox = () =>
+    (kept ??= import('./api/outbox').then(
+      ({ Outbox }) =>
+        new Outbox({
+          store,
+          post: (path, body) => api.post(path, body),
+          user: () => login.user?._id,
+          apiRoot: () => api.UI_SERVER,
+        }),
+    ))
   const exam = p.exam ?? new ExamService({ api, alerts: common })
   return {
     platform,
@@ -82,6 +96,7 @@ export function buildServices(p: ServiceParts): Services {
     ApiService: api,
     CommonService: common,
     loginService: login,
+    outbox,
     ExamService: exam,
   }
 }
@@ -100,6 +115,12 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
+  void services.outbox().then((o) =>
+    o.start(
+      (cb) => platform.network.onChange((s) => cb(s.connected)),
+      (cb) => platform.lifecycle.onResume(cb),
+    ),
+  )
   nav.resolveContext = services
   return services
 }

@@ -79,10 +79,12 @@ export function createCapacitorPlatform(): Platform {
     orientation: {
       lockPortrait: () => ScreenOrientation.lock({ orientation: 'portrait' }),
       lock: (orientation) => ScreenOrientation.lock({ orientation }),
+      unlock: () => ScreenOrientation.unlock(),
       onChange(cb) {
-        void ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
+        const listening = ScreenOrientation.addListener('screenOrientationChange', ({ type }) =>
           cb(type.startsWith('landscape') ? (type === 'landscape-secondary' ? -90 : 90) : 0),
         )
+        return () => void listening.then((l) => l.remove())
       },
     },
     camera: {

@@ -103,7 +103,13 @@ export class FakePlatform implements Platform {
   orientation = {
     lockPortrait: async () => void this.calls.push('orientation.lockPortrait'),
     lock: async (o: 'portrait' | 'landscape') => void this.calls.push(`orientation.lock ${o}`),
-    onChange: (cb: (angle: number) => void) => void this.orientationListeners.push(cb),
+    unlock: async () => void this.calls.push('orientation.unlock'),
+    onChange: (cb: (angle: number) => void) => {
+      this.orientationListeners.push(cb)
+      return () => {
+        this.orientationListeners = this.orientationListeners.filter((l) => l !== cb)
+      }
+    },
   }
 
   turn(angle: number): void {

@@ -139,11 +139,14 @@ export interface Platform {
     onResume(cb: () => void): void
     onTouch(cb: () => void): void
   }
-  /** Screen orientation: locks, and the event of every turn (angle 0, 90, -90 or 180). */
+  /** Screen orientation: locks, their release, and the event of every turn (angle 0, 90, -90 or 180). */
   orientation: {
     lockPortrait(): Promise<void>
     lock(orientation: 'portrait' | 'landscape'): Promise<void>
-    onChange(cb: (angle: number) => void): void
+    /** Back to the phone's own orientation. */
+    unlock(): Promise<void>
+    /** Follows every turn until the answered undoing is called. */
+    onChange(cb: (angle: number) => void): () => void
   }
   /**
    * Pictures from the camera or the photo library. Fails with a report when the picture could not be

@@ -96,7 +96,11 @@ export function createWebPlatform(): Platform {
     orientation: {
       lockPortrait: async () => {},
       lock: async () => {},
-      onChange: (cb) => void media().then((m) => m.onWebOrientation(cb)),
+      unlock: async () => {},
+      onChange(cb) {
+        const undo = media().then((m) => m.onWebOrientation(cb))
+        return () => void undo.then((u) => u())
+      },
     },
     // The browser asks for the camera itself when the page opens it; the file chooser needs no leave.
     camera: {

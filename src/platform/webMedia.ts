@@ -170,11 +170,14 @@ export async function webDeviceId(): Promise<string | undefined> {
 }
 
 /** Every turn of the screen, as an angle (0, 90, -90 or 180). */
-export function onWebOrientation(cb: (angle: number) => void): void {
+export function onWebOrientation(cb: (angle: number) => void): () => void {
   const angle = () => {
     const a = screen.orientation?.angle ?? 0
     return a === 270 ? -90 : a
   }
-  if (screen.orientation) screen.orientation.addEventListener('change', () => cb(angle()))
-  else window.addEventListener('orientationchange', () => cb(angle()))
+  const handler = () => cb(angle())
+  const target: EventTarget = screen.orientation ?? window
+  const event = screen.orientation ? 'change' : 'orientationchange'
+  target.addEventListener(event, handler)
+  return () => target.removeEventListener(event, handler)
 }

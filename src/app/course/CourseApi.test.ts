@@ -138,11 +138,13 @@ describe('recordUsage', () => {
   ])('%s', async (_l, position, pass, detail) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2026-05-01T10:01:30.500Z'))
-    const { api, net, reload } = await setup('/app/course//home/C/chapters/M/pdf/R', () => ({
+    const { s, api, net, reload, overlay } = await setup('/app/course//home/C/chapters/M/pdf/R', () => ({
       body: { success: true },
     }))
-    const taken = await api.recordUsage('C', 'R', 'M', new Date('2026-05-01T10:00:00Z'), position, pass)
-    expect(taken).toBe(true)
+    s.loginService.user = { _id: 'U1' } as never
+    await api.recordUsage('C', 'R', 'M', new Date('2026-05-01T10:00:00Z'), position, pass)
+    expect((await s.outbox()).pending()).toEqual([])
+    expect(overlay.show).not.toHaveBeenCalled()
     expect(net.seen[0]?.body).toEqual({
       action: 'resourceusage',
       ids: ['R'],
@@ -155,9 +157,13 @@ describe('recordUsage', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
-  it('answers false when the report was not taken', async () => {
-    const { api } = await setup('/app/home', () => ({ body: { success: false } }))
-    await expect(api.recordUsage('C', 'R', 'M', Date.now())).resolves.toBe(false)
+  it('keeps a report that found no platform, for the next time the app reaches it', async () => {
+    const { s, api } = await setup('/app/home', () => ({ status: 503, body: { success: false } }))
+    s.loginService.user = { _id: 'U1' } as never
+    await api.recordUsage('C', 'R', 'M', Date.now(), 3, false)
+    expect((await s.outbox()).pending().map((p) => p.body)).toEqual([
+      expect.objectContaining({ action: 'resourceusage', rid: 'R' }),
+    ])
   })
 })
 
@@ -237,5 +243,29 @@ describe('rotateScreen', () => {
     expect(watch).toHaveBeenCalledTimes(1)
     platform.turn(90)
     expect(record.hideNavBar).toBe(false)
+  })
+
+  it('releaseScreen detaches the handler and gives the phone its orientation back', () => {
+    vi.useFakeTimers()
+    const platform = new FakePlatform(true, 'android')
+    const s = testServices({ platform })
+    const api = new CourseApi(s)
+    const record = { hideNavBar: true }
+    vi.spyOn(s.nav, 'currentRecord').mockReturnValue(record as never)
+    api.rotateScreen()
+    vi.advanceTimersByTime(100)
+    api.releaseScreen()
+    platform.turn(90)
+    expect(record.hideNavBar).toBe(true)
+    expect(platform.calls.filter((c) => c.startsWith('orientation'))).toEqual([
+      'orientation.lock landscape',
+      'orientation.unlock',
+    ])
+    // Left before the handler was due: it never comes.
+    api.rotateScreen()
+    api.releaseScreen()
+    vi.advanceTimersByTime(500)
+    platform.turn(-90)
+    expect(record.hideNavBar).toBe(true)
   })
 })

@@ -32,7 +32,8 @@ export class CourseApi {
   private brief: { mvid: string; brief: MvSubjectBrief } | null = null
   private pendingBrief: { mvid: string; cid: string; answer: Promise<MvSubjectBrief> } | null = null
   private readonly android: boolean
-  private orientationWatched = false
+  private orientationTimer: ReturnType<typeof setTimeout> | null = null
+  private stopWatching: (() => void) | null = null
 
   constructor(private s: Services) {
     this.android = s.platform.isNative && s.platform.platformName().toLowerCase().includes('android')
@@ -131,8 +132,9 @@ export class CourseApi {
 
   /**
    * The usage report of a player screen that is being left: the seconds since `enterTime` (to the
-   * millisecond), the media position and the pass flag when the player gives them. The report is sent
-   * once; the answer resolves true when the server took it.
+   * millisecond), the media position and the pass flag when the player gives them. It goes out
+   * without the overlay, kept on the phone and sent again until the platform has it; the answer
+   * resolves once this round of sending is over.
    */
   recordUsage(
     cid: string,
@@ -141,7 +143,7 @@ export class CourseApi {
     enterTime: Date | number,
     mediaPosition?: number,
     pass?: boolean,
-  ): Promise<boolean> {
+  ): Promise<void> {
     const len = (Date.now() - +enterTime) / 1000
     const detail: UsageDetail = { len }
     if (mediaPosition !== undefined) detail.mp4time = mediaPosition
@@ -155,13 +157,8 @@ export class CourseApi {
       rid,
       mvid,
     }
-    return this.mvApi(report as unknown as Body, () => {}).then(
-      () => true,
-      (e: unknown) => {
-        console.warn('usage report not taken', e)
-        return false
-      },
-    )
+    // Study time the learner is owed: kept on the phone until the platform has it.
+    return this.s.outbox().then((o) => o.post('/mvsubjects', report))
   }
 
   /**
@@ -202,14 +199,26 @@ export class CourseApi {
       )
   }
 
-  /** Landscape on Android for the players; the orientation handler is registered once for the app's life. */
+  /**
+   * Landscape on Android for the players, and 100 ms later the orientation handler, once, until
+   * `releaseScreen` undoes both.
+   */
   rotateScreen(): void {
     if (this.android) void this.s.platform.orientation.lock('landscape').catch(() => {})
-    setTimeout(() => {
-      if (this.orientationWatched) return
-      this.orientationWatched = true
-      this.s.platform.orientation.onChange(() => this.doOnOrientationChange())
+    if (this.orientationTimer) clearTimeout(this.orientationTimer)
+    this.orientationTimer = setTimeout(() => {
+      this.orientationTimer = null
+      this.stopWatching ??= this.s.platform.orientation.onChange(() => this.doOnOrientationChange())
     }, ORIENTATION_HANDLER_DELAY_MS)
+  }
+
+  /** A player is left: its handler no longer acts on later screens and the phone turns freely again. */
+  releaseScreen(): void {
+    if (this.orientationTimer) clearTimeout(this.orientationTimer)
+    this.orientationTimer = null
+    this.stopWatching?.()
+    this.stopWatching = null
+    if (this.android) void this.s.platform.orientation.unlock().catch(() => {})
   }
 
   /** Whichever way the phone turns, the navigation bar comes back. */

@@ -1,0 +1,313 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { testServices } from '@/testing/services'
+import { startedNav } from '@/testing/nav'
+import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
+import type { Services } from '@/core/services'
+import type { StateDef } from '@/core/nav'
+import { ChapterPlayer, LOAD_FAILED_TEXT } from './ChapterPlayer'
+import { MP3PPTCtrl } from './MP3PPTCtrl'
+import type { MediaHandle } from './VideoPlayer'
+import { chapterStates } from '.'
+import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
+import { dialogs } from '@/core/common/dialogs'
+
+const PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
+const VIDEO: ChapterResource = {
+  _id: 'R1',
+  cid: 'C1',
+  type: 'mp4',
+  name: '安全驾驶第一课',
+  content: '第一课.mp4',
+}
+
+/** The course road down to the players, as the course module declares it. */
+const ROAD: StateDef[] = [
+  { name: 'app', url: '/app', abstract: true },
+  { name: 'app.course', url: '/course/:cat' },
+  { name: 'app.course.home', url: '/home/:cid' },
+  { name: 'app.course.home.takephoto', url: '/takephoto/:isSign' },
+  { name: 'app.course.home.chapterslist', url: '/chapters/:mvid' },
+  ...chapterStates,
+]
+
+interface Platform {
+  resource?: Answer
+  usage?: Answer
+}
+
+/** The platform's `/mvsubjects`: the resource, the stored usage, and the reports it receives. */
+function platform(p: Platform = {}) {
+  const reports: Record<string, unknown>[] = []
+  const net = stubFetch((r: SeenRequest): Answer => {
+    const body = r.body as Record<string, unknown>
+    if (r.path !== '/uall/mvsubjects') return { body: { success: true } }
+    switch (body.action) {
+      case 'getresource':
+        return p.resource ?? { body: { success: true, data: VIDEO } }
+      case 'getResourceUsage':
+        return p.usage ?? { body: { success: true, data: {} } }
+      case 'resourceusage':
+        reports.push(body)
+        return { body: { success: true } }
+    }
+    return undefined
+  })
+  return { net, reports }
+}
+
+/** A media handle whose position the test sets. */
+function media(length = 120_000) {
+  const h = {
+    at: 0,
+    playing: false,
+    seeks: [] as number[],
+    play: vi.fn(() => void (h.playing = true)),
+    pause: vi.fn(() => void (h.playing = false)),
+    stop: vi.fn(() => void (h.playing = false)),
+    seek: vi.fn((s: number) => void h.seeks.push(s)),
+    isPlaying: () => h.playing,
+    position: () => h.at,
+    length: () => length,
+  }
+  return h satisfies MediaHandle
+}
+
+interface Made {
+  s: Services
+  ctrl: MP3PPTCtrl
+  ports: PlayerPorts & { turns: string[] }
+}
+
+/**
+ * A player on its screen of the memory router, with the view events the framework sends it, the
+ * app's own attention monitor, and the orientation steps recorded in `ports.turns`.
+ */
+async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHandle): Promise<Made> {
+  const nav = await startedNav(ROAD, '/app/course//home/C1')
+  const s = testServices({ nav })
+  s.ApiService.UI_SERVER = 'http://api.test/uall'
+  s.ApiService.SHOST = 'https://media.test'
+  s.loginService.user = { _id: 'U1' } as never
+  await s.outbox()
+  await nav.go('app.course.home.takephoto', { isSign: '1' })
+  await nav.go(state, { rid: 'R1', mvid: 'M1' })
+  const real = playerPorts(s)
+  const ports: Made['ports'] = {
+    ...real,
+    turns: [],
+    startListen(fire, hint) {
+      ports.turns.push('listen')
+      real.startListen(fire, hint)
+    },
+    stopListen() {
+      ports.turns.push('stop listening')
+      real.stopListen()
+    },
+    rotateScreen: () => void ports.turns.push('landscape'),
+    releaseScreen: () => void ports.turns.push('released'),
+    onOrientationChange: () => {
+      ports.turns.push('handler attached')
+      return () => ports.turns.push('handler detached')
+    },
+  }
+  // Reactive, as the page makes it.
+  const ctrl = reactive(new MP3PPTCtrl(s, nav.params, ports)) as MP3PPTCtrl
+  nav.listen(nav.currentRecord()!.id, ctrl)
+  ctrl.init()
+  if (ready) ctrl.onPlayerReady(ready)
+  ctrl.onEnter()
+  await settle()
+  return { s, ctrl, ports }
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date('2026-03-02T08:00:00Z') })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('the usage report', () => {
+  it('carries the seconds since the last enter, the position and the pass flag, and the route ids', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    const h = media()
+    ctrl.onPlayerReady(h)
+    h.at = 61_900
+    await vi.advanceTimersByTimeAsync(2500)
+    await s.nav.go('app.course.home', { cid: 'C1' })
+    await settle()
+    expect(reports).toEqual([
+      {
+        action: 'resourceusage',
+        ids: ['R1'],
+        detail: { R1: { len: expect.closeTo(2.5, 3), mp4time: 61, pass: false } },
+        total: expect.closeTo(2.5, 3),
+        cid: 'C1',
+        rid: 'R1',
+        mvid: 'M1',
+      },
+    ])
+    const r = reports[0] as { total: number; detail: { R1: { len: number } } }
+    expect(r.total).toBe(r.detail.R1.len)
+  })
+
+  it.each([
+    ['left mid-way', 61_900, false, 61, false],
+    ['left exactly at the end, after it played through', 120_000, true, 0, true],
+    ['left at the start', 0, false, 0, false],
+  ])('%s', async (_l, at, ended, mp4time, pass) => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    const h = media()
+    ctrl.onPlayerReady(h)
+    h.at = at
+    if (ended) ctrl.onVideoFinished()
+    ctrl.onBeforeLeave()
+    await settle()
+    expect(reports.map((r) => (r.detail as Record<string, unknown>).R1)).toEqual([
+      { len: expect.any(Number), mp4time, pass },
+    ])
+    expect(s.CommonService.stateInfo).toBeUndefined()
+  })
+
+  it('counts from the latest enter and reports once per visit, whatever ends it', async () => {
+    const { reports } = platform()
+    const { ctrl } = await open()
+    ctrl.onPlayerReady(media())
+    await vi.advanceTimersByTimeAsync(10_000)
+    ctrl.onEnter()
+    await vi.advanceTimersByTimeAsync(4000)
+    ctrl.onBeforeLeave()
+    ctrl.onDestroy()
+    await settle()
+    expect(reports).toHaveLength(1)
+    expect(reports[0]!.total).toBeCloseTo(4, 3)
+  })
+
+  it('sends no time for a resource that did not load, and says so on the screen', async () => {
+    const { reports } = platform({ resource: { body: { success: false, error: 'no such resource' } } })
+    const { ctrl } = await open()
+    expect(ctrl.loadError).toBe(LOAD_FAILED_TEXT)
+    expect(ctrl.title).toBe('')
+    ctrl.onPlayerReady(media())
+    ctrl.onBeforeLeave()
+    await settle()
+    expect(reports).toEqual([])
+  })
+
+  it('sends no time before the media view was ready', async () => {
+    const { reports } = platform()
+    const { ctrl } = await open()
+    ctrl.onBeforeLeave()
+    await settle()
+    expect(reports).toEqual([])
+  })
+
+  it('marks the study record complete when the media ends', async () => {
+    platform()
+    const { s, ctrl } = await open()
+    s.CommonService.stateInfo = { lid: 'C1', mvid: 'M1', rid: 'R1', state: 'learning', len: 0 }
+    ctrl.onVideoFinished()
+    expect(ctrl.videoComplete).toBe(true)
+    expect(s.CommonService.stateInfo.complete).toBe(true)
+  })
+})
+
+describe('a player that is not a media player', () => {
+  class DocumentPlayer extends ChapterPlayer {
+    shown = ''
+    protected onResource(res: ChapterResource): void {
+      this.shown = String(res.content)
+    }
+  }
+
+  it('reports the seconds alone: no position or pass member at all', async () => {
+    const { reports, net } = platform()
+    const nav = await startedNav(ROAD, '/app/course//home/C1/chapters/M1/mp4/R1')
+    const s = testServices({ nav })
+    s.ApiService.UI_SERVER = 'http://api.test/uall'
+    s.loginService.user = { _id: 'U1' } as never
+    await s.outbox()
+    const ctrl = new DocumentPlayer(s, PARAMS)
+    ctrl.init()
+    ctrl.onEnter()
+    await vi.advanceTimersByTimeAsync(3000)
+    ctrl.onBeforeLeave()
+    await settle()
+    expect(ctrl.shown).toBe('第一课.mp4')
+    expect(reports[0]!.detail).toEqual({ R1: { len: 3 } })
+    const raw = net.seen.find((r) => (r.body as { action?: string }).action === 'resourceusage')!.rawBody!
+    expect(raw).not.toMatch(/mp4time|pass|null/)
+  })
+})
+
+describe('resume, attention monitor and orientation', () => {
+  it.each([
+    ['a stored position', { mp4time: 75 }, [75]],
+    ['position 0', { mp4time: 0 }, []],
+    ['no position', {}, []],
+    ['no data at all', undefined, []],
+  ])('%s: the media seeks to %j', async (_l, data, seeks) => {
+    platform({ usage: { body: { success: true, data } } })
+    const { ctrl } = await open()
+    const h = media()
+    ctrl.onPlayerReady(h)
+    expect(h.seeks).toEqual(seeks)
+  })
+
+  it('seeks as the stored position arrives, whether the media view was ready before or after', async () => {
+    platform({ usage: { body: { success: true, data: { mp4time: 75, pass: false } } } })
+    const early = media()
+    await open('app.course.home.chapterslist.mp4', early)
+    expect(early.seeks).toEqual([75])
+    const { ctrl } = await open()
+    const late = media()
+    ctrl.onPlayerReady(late)
+    expect(late.seeks).toEqual([75])
+  })
+
+  it('when the monitor fires during play: playback stops, no report, the same course home shows', async () => {
+    const { reports } = platform()
+    const { s, ctrl, ports } = await open()
+    const h = media()
+    ctrl.onPlayerReady(h)
+    h.play()
+    h.at = 30_000
+    // No touch for the default limit of three minutes: the prompt; unanswered for ten seconds: the end.
+    await vi.advanceTimersByTimeAsync(181_000)
+    expect(dialogs.popups.map((p) => p.title)).toEqual(['用户互动监测'])
+    expect(s.nav.current.name).toBe('app.course.home.chapterslist.mp4')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(dialogs.popups).toEqual([])
+    expect(h.isPlaying()).toBe(false)
+    expect(s.nav.current).toEqual({ name: 'app.course.home', params: expect.objectContaining({ cid: 'C1' }) })
+    expect(reports).toEqual([])
+    expect(ports.turns).toContain('stop listening')
+    // It was a step back: the course home's back does not lead into the study again.
+    expect(s.nav.history.entries.map((e) => e.name)).toEqual(['app.course.home'])
+  })
+
+  it('locks landscape at creation and undoes lock and handler when left', async () => {
+    platform()
+    const { ctrl, ports } = await open()
+    expect(ports.turns).toEqual(['landscape', 'handler attached', 'listen'])
+    ctrl.onBeforeLeave()
+    expect(ports.turns.slice(-3)).toEqual(['stop listening', 'handler detached', 'released'])
+  })
+
+  it('each of the three media kinds opens its own screen, below the course home’s section', async () => {
+    platform()
+    for (const kind of ['mp4', 'mp3ppt', 'mp4ppt']) {
+      const { s } = await open(`app.course.home.chapterslist.${kind}`)
+      expect(s.nav.current.name).toBe(`app.course.home.chapterslist.${kind}`)
+      expect(s.nav.href(s.nav.current.name, s.nav.params)).toMatch(
+        new RegExp(`/app/course//home/C1/chapters/M1/${kind}/R1$`),
+      )
+    }
+  })
+})

@@ -1,0 +1,148 @@
+import type { Services } from '@/core/services'
+import type { Controller, StateParams } from '@/core/nav'
+import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
+
+/** Shown in place of the resource when the platform did not give it. */
+export const LOAD_FAILED_TEXT = '课件加载失败，请返回后重试。'
+
+/** What a player reports besides the seconds spent: nothing, or the position and the pass flag. */
+export interface UsageDetail {
+  mp4time?: number
+  pass?: boolean
+}
+
+/**
+ * What every chapter player shares: the resource loaded once per screen, the moment the screen was
+ * last entered, the usage report sent before the screen is left (by whatever path), and the
+ * landscape lock with its orientation handler, both undone when the screen is left.
+ *
+ * A player extends this class and says only where its kind departs: `onResource` builds its view,
+ * `usage` tells what its report carries (null for no report), `entered` and `leaving` add its own
+ * enter and leave steps, and `onTurn` is its orientation handler.
+ */
+export abstract class ChapterPlayer implements Controller {
+  cid: string
+  rid: string
+  mvid: string
+  /** The moment the screen was last entered (ms); the report counts from here. */
+  enteredAt = Date.now()
+  resource: ChapterResource | null = null
+  title = ''
+  loading = false
+  /** Set when the resource could not be loaded: the screen says so and reports no time. */
+  loadError = ''
+
+  protected ports: PlayerPorts
+  private landscape = false
+  private undoTurn: (() => void) | null = null
+  /** True between entering and leaving: the leave steps run once per visit. */
+  private visiting = false
+
+  constructor(
+    protected s: Services,
+    params: StateParams,
+    ports?: PlayerPorts,
+  ) {
+    this.cid = String(params.cid ?? '')
+    this.rid = String(params.rid ?? '')
+    this.mvid = String(params.mvid ?? '')
+    this.ports = ports ?? playerPorts(s)
+  }
+
+  init(): void {
+    this.enteredAt = Date.now()
+    this.visiting = true
+    this.load()
+  }
+
+  /** Asks for the resource; one request per screen. */
+  protected load(): void {
+    this.loading = true
+    this.ports.mvApi(
+      { action: 'getresource', id: this.rid },
+      (data) => {
+        this.loading = false
+        if (!data || typeof data !== 'object') return this.failed()
+        this.resource = data as ChapterResource
+        this.title = String(this.resource.name ?? '')
+        this.onResource(this.resource)
+      },
+      () => {
+        this.loading = false
+        this.failed()
+      },
+    )
+  }
+
+  private failed(): void {
+    this.loadError = LOAD_FAILED_TEXT
+    this.onLoadFailed()
+  }
+
+  /** The resource arrived: build the view from it. */
+  protected abstract onResource(res: ChapterResource): void
+
+  protected onLoadFailed(): void {}
+
+  /**
+   * What the report carries besides `len`; null sends none. The default: `len` alone, once the
+   * resource is there (a resource that failed to load is owed no time).
+   */
+  protected usage(): UsageDetail | null {
+    return this.resource ? {} : null
+  }
+
+  /** Landscape for this screen, with `onTurn` following the phone's turns, until it is left. */
+  protected lockLandscape(): void {
+    this.landscape = true
+    this.ports.rotateScreen()
+    this.undoTurn ??= this.ports.onOrientationChange((angle) => this.onTurn(angle === 90 || angle === -90))
+  }
+
+  /** The player's orientation handler. */
+  protected onTurn(_landscape: boolean): void {}
+
+  private releaseLandscape(): void {
+    this.undoTurn?.()
+    this.undoTurn = null
+    if (this.landscape) this.ports.releaseScreen()
+  }
+
+  onEnter(): void {
+    this.enteredAt = Date.now()
+    if (!this.visiting && this.landscape) this.lockLandscape()
+    this.visiting = true
+    this.entered()
+  }
+
+  /** The kind's own enter steps, after the stamp. */
+  protected entered(): void {}
+
+  onBeforeLeave(): void {
+    this.leave()
+  }
+
+  onDestroy(): void {
+    this.leave()
+  }
+
+  /** The leave steps, then the report: once per visit, before the next screen shows. */
+  protected leave(): void {
+    if (!this.visiting) return
+    this.visiting = false
+    try {
+      this.leaving()
+    } finally {
+      this.releaseLandscape()
+      const detail = this.usage()
+      if (detail) this.report(detail)
+    }
+  }
+
+  /** The kind's own leave steps, before the report. */
+  protected leaving(): void {}
+
+  private report(d: UsageDetail): void {
+    this.ports.recordUsage(this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass)
+  }
+}

@@ -1,0 +1,105 @@
+import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
+import type { StoredUsage } from './ports'
+
+/** The second argument the players hand the attention monitor (it takes its limit from the school). */
+export const MONITOR_HINT = 120
+/** Where a study ends when the monitor fires: two levels up from the player. */
+const COURSE_HOME = 'app.course.home'
+/** Shown over the media view when the file cannot be played. */
+export const MEDIA_FAILED_TEXT = '媒体文件无法播放，请检查网络后返回重试。'
+
+/** What the media view hands over when it is ready: playback, seeking and the position. */
+export interface MediaHandle {
+  play(): void
+  pause(): void
+  /** Ends playback; the position stays where it was. */
+  stop(): void
+  /** To an absolute second. */
+  seek(seconds: number): void
+  isPlaying(): boolean
+  /** Milliseconds. */
+  position(): number
+  /** Milliseconds; 0 until the media's length is known. */
+  length(): number
+}
+
+/**
+ * The frame of the video players: the stored position resumed on every enter, the study-attention
+ * monitor while the screen is shown (when it fires the study ends unreported and the course home
+ * shows), the position and the played-to-the-end flag in the report, and the completion mark handed
+ * to the study record of the course home.
+ */
+export abstract class VideoPlayer extends ChapterPlayer {
+  handle: MediaHandle | null = null
+  /** Whether leaving reports the visit; the monitor clears it. */
+  toRecord = true
+  /** The media played to its end during this visit. */
+  videoComplete = false
+  /** Set when the media itself could not be played. */
+  mediaError = ''
+  /** A stored position that came before the media could seek. */
+  private pendingSeek: number | null = null
+
+  protected override entered(): void {
+    this.toRecord = true
+    this.ports.mvApi({ action: 'getResourceUsage', rid: this.rid }, (data) =>
+      this.resume(data as StoredUsage),
+    )
+    this.ports.startListen(() => this.monitorFired(), MONITOR_HINT)
+  }
+
+  /** Goes on where the learner stopped last time, without asking. */
+  protected resume(data: StoredUsage | null | undefined): void {
+    const at = Number(data?.mp4time)
+    if (!Number.isFinite(at) || at <= 0) return
+    if (this.handle) this.handle.seek(at)
+    else this.pendingSeek = at
+  }
+
+  onPlayerReady(handle: MediaHandle): void {
+    this.handle = handle
+    if (this.pendingSeek !== null) {
+      handle.seek(this.pendingSeek)
+      this.pendingSeek = null
+    }
+  }
+
+  onVideoFinished(): void {
+    this.videoComplete = true
+    const info = this.ports.stateInfo()
+    if (info) info.complete = true
+  }
+
+  /** The media file could not be fetched or decoded. */
+  onMediaError(): void {
+    this.mediaError = MEDIA_FAILED_TEXT
+  }
+
+  /** The learner did not answer the attention prompt: the study visit ends, unreported. */
+  protected monitorFired(): void {
+    this.toRecord = false
+    if (this.handle?.isPlaying()) this.handle.stop()
+    // Up to the course home as a step back to it, so its back button does not reopen the study.
+    const { nav } = this.s
+    const home = [...nav.history.entries]
+      .reverse()
+      .find((e) => e.name === COURSE_HOME && String(e.params.cid ?? '') === this.cid)
+    if (home) nav.history.expectBack(home)
+    void nav.go('^.^')
+  }
+
+  protected override leaving(): void {
+    this.ports.stopListen()
+    if (this.handle?.isPlaying()) this.handle.stop()
+  }
+
+  /** Position in whole seconds (0 at the very end) and the pass flag; nothing unless media played. */
+  protected override usage(): UsageDetail | null {
+    if (!this.toRecord || !this.resource || !this.handle) return null
+    const pos = this.handle.position()
+    if (this.mediaError && pos === 0) return null
+    const len = this.handle.length()
+    const mp4time = len > 0 && pos >= len ? 0 : Math.floor(pos / 1000)
+    return { mp4time, pass: this.videoComplete }
+  }
+}
