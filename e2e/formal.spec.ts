@@ -71,7 +71,7 @@ test('a learner sits a formal exam with the identity and submission photos, and 
   await paper.locator('[data-test="formal-back"]').click()
   await answerDialog(page, '您确定要提交吗？', '取消')
   await paper.locator('[data-test="formal-sheet"]').click()
-  await expect(paper.locator('[data-test="answer-sheet"] .ft__num--on')).toHaveCount(3)
+  await expect(paper.locator('[data-test="answer-sheet"] .sheet__num--on')).toHaveCount(3)
   await paper.locator('[data-test="sheet-number"]').nth(3).click()
   await paper.locator('[data-test="formal-submit"]').click()
   await answerDialog(page, '您确定要提交吗？', '确定')

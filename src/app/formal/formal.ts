@@ -109,7 +109,7 @@ export function readFormalList(data: unknown): FormalExam[] {
   return Array.isArray(data) ? data.map(readFormalExam).filter((e): e is FormalExam => e !== null) : []
 }
 
-/** Medium date of a list row ("Dec 28, 2026"); empty when the text is no date. */
+/** Medium date of a list row ("Dec 28, 2026"); a text that is no date stays as it is. */
 export function mediumDate(v: string): string {
   const t = timeOf(v)
   if (t === null) return v

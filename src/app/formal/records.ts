@@ -102,6 +102,10 @@ export class MyFormalRecordsCtrl extends RecordScreen {
     this.loaded = true
   }
 
+  get empty(): boolean {
+    return this.loaded && !this.error && this.records.length === 0
+  }
+
   open(r: FormalRecordView): void {
     void this.s.nav.go(RECORD_DETAIL_STATE, { rid: r._id })
   }
