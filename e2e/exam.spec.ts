@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { open, resetSim, screen } from './support'
+import { open, resetSim, screen, simRequests } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -69,7 +69,7 @@ test('a learner sits a course exam: answers, tries to leave and stays, submits, 
   // The answer sheet shows the two answered questions and leads to the last one.
   await paper.locator('[data-test="paper-sheet"]').click()
   const sheet = paper.locator('[data-test="answer-sheet"]')
-  await expect(sheet.locator('.ep__num--on')).toHaveCount(2)
+  await expect(sheet.locator('.sheet__num--on')).toHaveCount(2)
   const numbers = sheet.locator('[data-test="sheet-number"]')
   // A group member shows the group's text, whose full form opens over the paper.
   await numbers.nth(4).click()
@@ -141,11 +141,19 @@ test('the public exam list pages, ends, and leads to a paper; the test list open
 
   await open(page, '/app/exam/')
   const list = screen(page, 'app.exam')
-  await expect(list.locator('[data-test="exam-row"]')).toHaveCount(6)
   await expect(page.locator('.van-nav-bar').first()).toContainText('考试 (7)')
+  // Six rows may not fill the screen, so the list may ask for its second page before any scroll.
   await list.locator('[data-test="exam-row"]').last().scrollIntoViewIfNeeded()
   await page.mouse.wheel(0, 2000)
   await expect(list.locator('[data-test="exam-row"]')).toHaveCount(7)
+  const pages = (await simRequests(page.request, '/uall/exam'))
+    .map((r) => r.body as { action?: string; start?: number; limit?: number })
+    .filter((b) => b.action === 'getpublicexamitems')
+    .map((b) => [b.start, b.limit])
+  expect(pages).toEqual([
+    [0, 6],
+    [6, 6],
+  ])
   await expect(list).toContainText('没有更多的加载')
   await list.locator('[data-test="exam-row"]').filter({ hasText: '交通安全法规随堂小测' }).click()
   await expect(screen(page, 'app.exam.test').locator('[data-test="question-content"]')).toBeVisible()

@@ -21,6 +21,7 @@ import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
 import { profileRoutes } from './routes/profile'
 import { examControlRoutes, examItemRoutes } from './routes/examitems'
+import { formalControlRoutes, formalRoutes } from './routes/formal'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -223,6 +224,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', paymentControlRoutes(state))
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', examControlRoutes(state))
+  app.route('/__sim', formalControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
@@ -232,6 +234,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
+  app.route('/uall', formalRoutes(state))
   app.route('/uall', examItemRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))

@@ -9,6 +9,7 @@ import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
+import type { FormalSeed } from './routes/formal'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -104,6 +105,8 @@ export interface SimData {
   wiki?: WikiSeed
   /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
   examitems?: ExamItemsSeed
+  /** Formal exams, practice and simulation papers and their records (`seed/formal.json`). */
+  formal?: FormalSeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
   companies?: SeedCompany[]

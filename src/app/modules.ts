@@ -11,6 +11,7 @@ import { documentStates } from './course/chapter/documentStates'
 import { courseExamStates, examStates } from './exam'
 import { boardStates } from './course/chapter/boards'
 import { bundleStates } from './coursebundle'
+import { formalStates } from './formal'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -34,6 +35,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
   { name: 'pellix.course.boards', states: boardStates },
   { name: 'pellix.coursebundle', states: bundleStates },
+  { name: 'pellix.formal', states: formalStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

@@ -3,7 +3,14 @@ import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
-import { confirmWithKitButtons, dialogs as appDialogs, type DialogRegistry, type OpenDialog } from './dialogs'
+import {
+  confirmWithKitButtons,
+  dialogs as appDialogs,
+  type DialogRegistry,
+  type OpenDialog,
+  type PopupHandle,
+  type PopupRequest,
+} from './dialogs'
 import { offerToQuitOffline } from './offline'
 import type { Capture } from './capture'
 import { VIDEO_EMBED_HOSTS, videoFrameAddress } from './video'
@@ -211,6 +218,11 @@ export class CommonService {
       if (a === 'confirm') ok()
     })
     return { close: handle.close }
+  }
+
+  /** A pop-up with the caller's own title, text and buttons (not looked up); the caller reads the answer. */
+  ask(req: PopupRequest): PopupHandle {
+    return this.dialogs.ask(req)
   }
 
   /** A short success note over the screen; the caller goes on at once. */
