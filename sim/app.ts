@@ -19,6 +19,7 @@ import { messageRoutes } from './routes/messages'
 import { examRoutes } from './routes/exam'
 import { profileRoutes } from './routes/profile'
 import { examControlRoutes, examItemRoutes } from './routes/examitems'
+import { studyRoutes } from './routes/study'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -230,6 +231,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
   app.route('/uall', examItemRoutes(state))
+  app.route('/uall', studyRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
   app.route('/uall', paymentRoutes(state))

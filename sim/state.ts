@@ -6,6 +6,7 @@ import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
 import type { ExamItemsSeed } from './routes/examitems'
+import type { StudySeed } from './routes/study'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -97,6 +98,8 @@ export interface SimData {
   exam?: ExamSeed
   /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
   examitems?: ExamItemsSeed
+  /** The study tab and practice: progress, banks, practice lists, favourites, statistics (`seed/study.json`). */
+  study?: StudySeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
   companies?: SeedCompany[]

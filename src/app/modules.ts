@@ -6,6 +6,7 @@ import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
 import { scormStates } from './course/chapter/scorm'
 import { courseExamStates, examStates } from './exam'
+import { studyStates } from './study'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -24,6 +25,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course.chapter', states: chapterStates },
   { name: 'pellix.course.scorm', states: scormStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
+  { name: 'pellix.study', states: studyStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
