@@ -1,18 +1,10 @@
 import { expect, test } from '@playwright/test'
-import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs'
-import { logInAs, open, resetSim, screen, simRequests } from './support'
+import { WITH_CAMERA, logInAs, open, resetSim, screen, simRequests } from './support'
 
 const COURSE = '60b1c0a1e2d3f40012a0c001'
 
 // A browser that may use its camera takes the photo from the live picture (Chromium's test camera).
-test.use({
-  permissions: ['camera', 'geolocation'],
-  geolocation: { latitude: 23.1291, longitude: 113.2644 },
-  launchOptions: {
-    executablePath: findChromium() ?? undefined,
-    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-  },
-})
+test.use(WITH_CAMERA)
 test.beforeEach(async ({ request }) => resetSim(request))
 
 test('with the camera allowed, the sign-in photo comes from the live camera and is stored', async ({

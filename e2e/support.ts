@@ -1,4 +1,15 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs'
+
+/** A browser that may use its camera (Chromium's test camera) and knows where it is: for `test.use`. */
+export const WITH_CAMERA = {
+  permissions: ['camera', 'geolocation'],
+  geolocation: { latitude: 23.1291, longitude: 113.2644 },
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+}
 
 /** Every test starts from the seeded simulator. */
 export async function resetSim(request: APIRequestContext): Promise<void> {

@@ -4,6 +4,7 @@ import { configStates } from './config'
 import { userStates } from './user'
 import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
+import { quizPlayerStates } from './course/chapter/quizStates'
 import { scormStates } from './course/chapter/scorm'
 import { courseExamStates, examStates } from './exam'
 import { studyStates } from './study'
@@ -23,6 +24,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.user', states: userStates },
   { name: 'pellix.course', states: courseStates },
   { name: 'pellix.course.chapter', states: chapterStates },
+  { name: 'pellix.course.quiz', states: quizPlayerStates },
   { name: 'pellix.course.scorm', states: scormStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
   { name: 'pellix.study', states: studyStates },

@@ -280,3 +280,12 @@ export function answerableKind(type: unknown, options: unknown): boolean {
       return false
   }
 }
+
+/**
+ * For chapter questions of the quiz video and the slide deck: as `convertQ`, but the content and the
+ * option texts stay as the author wrote them.
+ */
+export function convertAsWritten(q: ExamQuestion): ExamQuestion {
+  if (!isConverted(q)) fromOlder(q, false)
+  return q
+}
