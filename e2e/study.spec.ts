@@ -46,3 +46,13 @@ test('a learner practises a bank question, checks it, marks it and finds it unde
   await expect(after.locator('[data-test="figure-answered"]')).toHaveText('已回答: 1 题')
   await expect(after.locator('[data-test="figure-wrong"]')).toHaveText('错误：1 题')
 })
+
+test('the statistics show the accuracy radar and the exam records ten at a time', async ({ page }) => {
+  await logInAs(page)
+  await open(page, '/app/study/summary/60b1c0a1e2d3f40012a0c001')
+  const summary = screen(page, 'app.study.summary')
+  await expect(summary.locator('[data-test="radar"] canvas')).toBeVisible()
+  await expect(summary.locator('[data-test="exam-record"]').first()).toBeVisible()
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: 'test-results/study-radar.png' })
+})

@@ -18,6 +18,7 @@ export const studyStates: StateDef[] = [
     cache: false,
     resolve: questionModel,
   },
+  { name: 'app.study.summary', url: '/summary/:cid', page: () => import('./summary.vue'), cache: false },
   { name: 'app.study.number', url: '/number/:isBank/:cid', page: () => import('./number.vue') },
   {
     name: 'app.study.practicecenter',
