@@ -5,6 +5,7 @@ import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
+import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 import type { StudySeed } from './routes/study'
 
@@ -96,6 +97,8 @@ export interface SimData {
   classes: ClassRecord[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
+  /** The school's wiki (`seed/wiki.json`). */
+  wiki?: WikiSeed
   /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
   examitems?: ExamItemsSeed
   /** The study tab and practice: progress, banks, practice lists, favourites, statistics (`seed/study.json`). */
