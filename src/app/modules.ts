@@ -6,6 +6,7 @@ import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
 import { quizPlayerStates } from './course/chapter/quizStates'
 import { scormStates } from './course/chapter/scorm'
+import { languageBoardStates } from './course/chapter/languageBoards'
 import { documentStates } from './course/chapter/documentStates'
 import { courseExamStates, examStates } from './exam'
 import { studyStates } from './study'
@@ -27,6 +28,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course.chapter', states: chapterStates },
   { name: 'pellix.course.quiz', states: quizPlayerStates },
   { name: 'pellix.course.scorm', states: scormStates },
+  { name: 'pellix.course.language', states: languageBoardStates },
   { name: 'pellix.course.documents', states: documentStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
   { name: 'pellix.study', states: studyStates },

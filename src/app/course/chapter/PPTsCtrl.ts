@@ -1,6 +1,6 @@
-import { convertQ } from '@/core/exam/convert'
-import { calQuestionResult } from '@/core/exam/score'
 import type { ExamQuestion } from '@/core/exam/types'
+import { ExamQuestionBizModel, type ChapterQuestion } from '@/app/common/ExamQuestionBizModel'
+import { CoursewareService } from '@/app/common/CoursewareService'
 import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
 import type { ChapterResource } from './ports'
 import { chapterFileUrl } from './media'
@@ -12,14 +12,8 @@ export const DECK_END_TEXT = '这已经是最后一页。您想要回到课件�
 
 /** Questions of a test slide are judged on the phone from the answers left on them; nothing is sent. */
 export const chapterJudge: DeckJudge = {
-  convert: (q) => convertQ(q as ExamQuestion),
-  judge: (questions) => {
-    for (const q of questions as (ExamQuestion & { judgement?: string })[]) {
-      if (!q) continue
-      const r = calQuestionResult(q)
-      q.judgement = !r.answerd ? 'Not Attempted' : r.correct ? 'Correct' : 'Wrong'
-    }
-  },
+  convert: (q) => ExamQuestionBizModel.convertQ(q as ExamQuestion),
+  judge: (questions) => CoursewareService.checkresult(null, questions as ChapterQuestion[]),
 }
 
 /**

@@ -1,0 +1,146 @@
+import type { Platform } from './types'
+
+/**
+ * The phone's audio recorder: one recording at a time, into a given file path. On a phone the
+ * app's recorder plugin writes the file; in a browser `MediaRecorder` keeps the recording in memory
+ * under that path, for as long as the page lives.
+ */
+export interface AudioRecorder {
+  /** Starts recording into `path`; fails with a plain report when the microphone is refused or missing. */
+  start(path: string): Promise<void>
+  /** Ends the recording; resolves with an address the recording plays from. */
+  stop(): Promise<string>
+}
+
+/** A failure of the recorder, worded for the learner. */
+export class RecorderError extends Error {}
+
+export const MIC_REFUSED_TEXT = '未获准使用麦克风，无法录音。请在设置中允许本应用使用麦克风后重试。'
+export const MIC_MISSING_TEXT = '没有找到可用的麦克风，无法录音。'
+export const RECORDER_FAILED_TEXT = '录音失败，请重试。'
+
+/** What a refused, missing or failing microphone means to the learner. */
+export function recorderFailure(e: unknown): RecorderError {
+  if (e instanceof RecorderError) return e
+  const name = (e as { name?: string })?.name ?? ''
+  const message = String((e as { message?: string })?.message ?? e ?? '')
+  if (name === 'NotAllowedError' || name === 'SecurityError' || /denied|permission/i.test(message))
+    return new RecorderError(MIC_REFUSED_TEXT)
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return new RecorderError(MIC_MISSING_TEXT)
+  return new RecorderError(RECORDER_FAILED_TEXT)
+}
+
+interface MicSource {
+  getUserMedia(c: MediaStreamConstraints): Promise<MediaStream>
+}
+
+/** The browser's recorder over `MediaRecorder`; `media` and `Recorder` are handed in by tests. */
+export function webRecorder(
+  media: MicSource | undefined = globalThis.navigator?.mediaDevices,
+  Recorder: typeof MediaRecorder | undefined = globalThis.MediaRecorder,
+): AudioRecorder {
+  const kept = new Map<string, string>()
+  let current: { rec: MediaRecorder; stream: MediaStream; path: string; chunks: Blob[] } | null = null
+  const release = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop())
+  return {
+    async start(path) {
+      if (current) throw new RecorderError(RECORDER_FAILED_TEXT)
+      if (!media || !Recorder) throw new RecorderError(MIC_MISSING_TEXT)
+      let stream: MediaStream
+      try {
+        stream = await media.getUserMedia({ audio: true })
+      } catch (e) {
+        throw recorderFailure(e)
+      }
+      try {
+        const rec = new Recorder(stream)
+        const chunks: Blob[] = []
+        rec.ondataavailable = (ev) => {
+          if (ev.data.size) chunks.push(ev.data)
+        }
+        rec.start()
+        current = { rec, stream, path, chunks }
+      } catch (e) {
+        release(stream)
+        throw recorderFailure(e)
+      }
+    },
+    stop() {
+      const now = current
+      if (!now) return Promise.reject(new RecorderError(RECORDER_FAILED_TEXT))
+      current = null
+      return new Promise((resolve, reject) => {
+        now.rec.onstop = () => {
+          release(now.stream)
+          if (!now.chunks.length) return reject(new RecorderError(RECORDER_FAILED_TEXT))
+          const url = URL.createObjectURL(new Blob(now.chunks, { type: now.rec.mimeType || 'audio/webm' }))
+          const old = kept.get(now.path)
+          if (old) URL.revokeObjectURL(old)
+          kept.set(now.path, url)
+          resolve(url)
+        }
+        now.rec.onerror = () => {
+          release(now.stream)
+          reject(new RecorderError(RECORDER_FAILED_TEXT))
+        }
+        now.rec.stop()
+      })
+    },
+  }
+}
+
+/** The phone side of the app's recorder plugin, as far as the app uses it. */
+export interface RecorderPlugin {
+  requestPermission(): Promise<{ granted: boolean }>
+  start(o: { path: string }): Promise<void>
+  stop(): Promise<{ path: string }>
+}
+
+/** The phone's recorder through its plugin; the file it wrote plays through the web view's file bridge. */
+export function nativeRecorder(plugin: RecorderPlugin, fileSrc: (path: string) => string): AudioRecorder {
+  return {
+    async start(path) {
+      const { granted } = await plugin.requestPermission().catch((e) => {
+        throw recorderFailure(e)
+      })
+      if (!granted) throw new RecorderError(MIC_REFUSED_TEXT)
+      await plugin.start({ path }).catch((e) => {
+        throw recorderFailure(e)
+      })
+    },
+    async stop() {
+      const { path } = await plugin.stop().catch((e) => {
+        throw recorderFailure(e)
+      })
+      // A cache-breaking mark: each recording overwrites one file, and the web view must not replay the last.
+      return `${fileSrc(path)}?t=${Date.now()}`
+    },
+  }
+}
+
+let shared: Promise<AudioRecorder> | null = null
+
+/** The recorder of the platform the app runs on; the plugin bridge loads only on a phone. */
+export function platformRecorder(platform: Platform): Promise<AudioRecorder> {
+  shared ??= platform.isNative
+    ? import('@capacitor/core').then(({ registerPlugin, Capacitor }) =>
+        nativeRecorder(registerPlugin<RecorderPlugin>('AudioRecorder'), (p) => Capacitor.convertFileSrc(p)),
+      )
+    : Promise.resolve(webRecorder())
+  return shared
+}
+
+/**
+ * Where the learner's own recordings go: the folder `pellix` under the app's data folder (iOS) or the
+ * external storage root (Android); a browser has no file system and keeps the bare name.
+ */
+export async function recordingFolder(platform: Platform): Promise<string> {
+  if (!platform.files.available) return 'pellix/'
+  try {
+    const roots = await platform.files.roots()
+    const root = platform.platformName() === 'ios' ? roots.dataDirectory : roots.externalRoot
+    return `${root}pellix/`
+  } catch {
+    return 'pellix/'
+  }
+}
