@@ -22,6 +22,7 @@ import { examRoutes } from './routes/exam'
 import { profileRoutes } from './routes/profile'
 import { examControlRoutes, examItemRoutes } from './routes/examitems'
 import { formalControlRoutes, formalRoutes } from './routes/formal'
+import { studyRoutes } from './routes/study'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
@@ -236,6 +237,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', lmsRoutes(state))
   app.route('/uall', formalRoutes(state))
   app.route('/uall', examItemRoutes(state))
+  app.route('/uall', studyRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
   app.route('/uall', courseBundleRoutes(state))

@@ -10,6 +10,7 @@ import type { ExamSeed } from './routes/exam'
 import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
+import type { StudySeed } from './routes/study'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -107,6 +108,8 @@ export interface SimData {
   examitems?: ExamItemsSeed
   /** Formal exams, practice and simulation papers and their records (`seed/formal.json`). */
   formal?: FormalSeed
+  /** The study tab and practice: progress, banks, practice lists, favourites, statistics (`seed/study.json`). */
+  study?: StudySeed
   /** By system: "android", "ios". */
   releases: Record<string, AppRelease>
   companies?: SeedCompany[]

@@ -12,6 +12,7 @@ import { courseExamStates, examStates } from './exam'
 import { boardStates } from './course/chapter/boards'
 import { bundleStates } from './coursebundle'
 import { formalStates } from './formal'
+import { studyStates } from './study'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
 export interface AppModule {
@@ -36,6 +37,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course.boards', states: boardStates },
   { name: 'pellix.coursebundle', states: bundleStates },
   { name: 'pellix.formal', states: formalStates },
+  { name: 'pellix.study', states: studyStates },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
