@@ -9,5 +9,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    // The first test of a suite often imports lazy screen chunks, which Vite transforms on demand: on
+    // a busy machine that alone can take longer than the default 5 s.
+    testTimeout: 15_000,
   },
 })

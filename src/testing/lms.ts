@@ -5,14 +5,15 @@ import type { Services } from '@/core/services'
 /**
  * The platform's record store of the SCORM run times, behind a stubbed network: it keeps what
  * `updatelms` sends per course and resource and answers `getlmsrecord` from it. `failSaves` makes the
- * next saves fail; `failLoads` refuses the record requests; `hold` keeps saves waiting until it settles.
+ * next saves fail; `failLoads` refuses the record requests; `hold` keeps saves waiting until it settles;
+ * `failReports` makes the next usage reports find no platform (503).
  */
 export function lmsPlatform(
   stored: Record<string, unknown> = {},
   content: { resources?: Record<string, unknown>; files?: Record<string, string> } = {},
 ) {
   const records = new Map<string, unknown>(Object.entries(stored))
-  const control = { failSaves: 0, failLoads: false, hold: null as Promise<void> | null }
+  const control = { failSaves: 0, failLoads: false, failReports: 0, hold: null as Promise<void> | null }
   const saves: Array<{ cid: string; rid: string; object: unknown }> = []
   const net = stubFetch(async (r: SeenRequest) => {
     const body = r.body as { action?: string; cid: string; rid: string; object?: unknown }
@@ -24,7 +25,11 @@ export function lmsPlatform(
       const res = content.resources?.[(body as { id?: string }).id ?? '']
       return { body: res ? { success: true, data: res } : { success: false, error: 'no such resource' } }
     }
-    if (r.path.endsWith('/mvsubjects') && body.action === 'resourceusage') return { body: { success: true } }
+    if (r.path.endsWith('/mvsubjects') && body.action === 'resourceusage') {
+      if (control.failReports <= 0) return { body: { success: true } }
+      control.failReports -= 1
+      return { status: 503, body: {} }
+    }
     if (r.path.endsWith('/mvsubjects') && body.action === 'getlmsrecord') {
       if (control.failLoads) return { status: 500, body: { success: false, error: 'down' } }
       return { body: { success: true, data: records.get(`${body.cid}/${body.rid}`) } }
@@ -45,8 +50,8 @@ export function lmsPlatform(
 }
 
 /** A services container with a signed-in learner, for the run times and the players. */
-export function lmsServices(): Services {
-  const s = testServices()
+export function lmsServices(overrides: Partial<Services> = {}): Services {
+  const s = testServices(overrides)
   s.ApiService.SHOST = 'http://localhost:3000'
   s.loginService.user = { _id: '60a7f1c2d3e4b50012f0a101', name: '44010619900307108x' }
   s.loginService.profile = { fullname: '张丽' }

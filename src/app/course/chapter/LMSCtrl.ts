@@ -1,6 +1,6 @@
 import { scormRuntimes } from '@/core/scorm'
-import type { ChapterResource } from './playerSeam'
-import { DEFAULT_LMS_ENTRY, PackagePlayer } from './PackagePlayer'
+import type { ChapterResource } from './ports'
+import { PackagePlayer } from './PackagePlayer'
 import { PACKAGE_TEXTS, appOrigin, mediaAnswer, packagePath, resourcesFolder } from './packageFrame'
 
 /** The window the package's page searches for the run time. */
@@ -26,7 +26,7 @@ export class LMSCtrl extends PackagePlayer {
     const res = this.resource
     if (!res) return
     const opening = this.begin()
-    const entry = res.indexHtml || DEFAULT_LMS_ENTRY
+    const entry = this.entryName(res)
     void packagePath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), entry).then((answer) => {
       if (opening !== this.opening) return
       const checked = mediaAnswer(answer, this.mediaFolder, appOrigin())

@@ -1,6 +1,7 @@
 import type { StateParams } from '@/core/nav'
 import type { Services } from '@/core/services'
-import { PlayerSeam } from './playerSeam'
+import { ChapterPlayer } from './ChapterPlayer'
+import type { ChapterResource } from './ports'
 import { resourcesFolder } from './packageFrame'
 
 /** The entry page of a package whose resource names none. */
@@ -11,8 +12,7 @@ export const DEFAULT_LMS_ENTRY = 'index_lms_html5.html'
  * screen says instead of the package, and the package closed on leaving (its page finishes with the
  * run time, what it wrote is sent at once) and opened afresh when the screen is shown again.
  */
-export abstract class PackagePlayer extends PlayerSeam {
-  title = 'LMS'
+export abstract class PackagePlayer extends ChapterPlayer {
   mediaFolder: string
   /** The frame exists: the record has been read. */
   lmsready = false
@@ -26,6 +26,11 @@ export abstract class PackagePlayer extends PlayerSeam {
   constructor(s: Services, params: StateParams) {
     super(s, params)
     this.mediaFolder = resourcesFolder(s.ApiService.SHOST, this.cid, undefined)
+  }
+
+  /** The package's entry page: the resource's own, else the default. */
+  protected entryName(res: ChapterResource): string {
+    return typeof res.indexHtml === 'string' && res.indexHtml ? res.indexHtml : DEFAULT_LMS_ENTRY
   }
 
   /** Opens the package: the record, the run time, the frame. */

@@ -1,8 +1,8 @@
 import { http } from '@/core/http'
 import { scormRuntimes } from '@/core/scorm'
 import { menuRows, readManifest, type MenuEntry } from '@/core/scorm/manifest'
-import type { ChapterResource } from './playerSeam'
-import { DEFAULT_LMS_ENTRY, PackagePlayer } from './PackagePlayer'
+import type { ChapterResource } from './ports'
+import { PackagePlayer } from './PackagePlayer'
 import {
   PACKAGE_TEXTS,
   appOrigin,
@@ -39,6 +39,8 @@ export class Scorm2004Ctrl extends PackagePlayer {
   }
 
   protected onResource(res: ChapterResource): void {
+    // A package's pages are laid out for a wide screen.
+    this.lockLandscape()
     void this.getInfo(res)
   }
 
@@ -66,7 +68,7 @@ export class Scorm2004Ctrl extends PackagePlayer {
       return
     }
     this.rootPath = answer!.slice(0, answer!.indexOf(MANIFEST))
-    this.entryPath = res.indexHtml || DEFAULT_LMS_ENTRY
+    this.entryPath = this.entryName(res)
     const entry = packageAddress(this.rootPath, this.entryPath, appOrigin())
     if (entry.error !== undefined) {
       this.failure = entry.error

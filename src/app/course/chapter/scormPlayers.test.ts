@@ -4,6 +4,7 @@ import { scormRuntimes } from '@/core/scorm'
 import { LMSCtrl } from './LMSCtrl'
 import { Scorm2004Ctrl } from './Scorm2004Ctrl'
 import { PACKAGE_TEXTS } from './packageFrame'
+import { FakePlatform } from '@/platform/fake'
 
 const ORIGIN = 'http://localhost:3000'
 const FOLDER = `${ORIGIN}/lcourse/C1/resources/`
@@ -24,7 +25,7 @@ function lms(resource: Record<string, unknown>, stored: Record<string, unknown> 
   const platform = lmsPlatform(stored, { resources: { R1: { _id: 'R1', type: 'lms', ...resource } } })
   const s = lmsServices()
   const ctrl = new LMSCtrl(s, ROUTE)
-  return { ctrl, platform, s }
+  return { ctrl, platform, s, ready: s.outbox() }
 }
 
 describe('the SCORM 1.2 player', () => {
@@ -92,14 +93,17 @@ describe('the SCORM 1.2 player', () => {
   })
 
   it('leaving sends what the package wrote and the time spent, without a position', async () => {
-    const { ctrl, platform } = lms({ content: 'p' })
+    const { ctrl, platform, ready } = lms({ content: 'p' })
+    await ready
     ctrl.init()
     await until(() => ctrl.lmsready)
     const api = ctrl.runtime.API
     api.LMSInitialize('')
     api.LMSSetValue('cmi.core.lesson_location', '2')
     ctrl.onBeforeLeave()
-    await settle()
+    await until(() =>
+      platform.net.seen.some((r) => (r.body as { action?: string })?.action === 'resourceusage'),
+    )
     expect(platform.saves).toHaveLength(1)
     expect(ctrl.lmsready).toBe(false)
     const usage = platform.net.seen.find((r) => (r.body as { action?: string })?.action === 'resourceusage')
@@ -223,5 +227,50 @@ describe('the SCORM 2004 player', () => {
     await until(() => ctrl.failure !== '')
     await settle()
     expect([ctrl.failure, ctrl.lmsready, ctrl.menuItems]).toEqual([PACKAGE_TEXTS.recordFailed, false, []])
+  })
+})
+
+describe('the package players on the chapter player contract', () => {
+  const reports = (seen: { body?: unknown }[]) =>
+    seen.filter((r) => (r.body as { action?: string } | undefined)?.action === 'resourceusage')
+
+  it.each([
+    ['the SCORM 1.2 player keeps the phone as it is', LMSCtrl, 'lms', []],
+    [
+      'the SCORM 2004 player turns the phone to landscape while it is shown',
+      Scorm2004Ctrl,
+      'lms2004',
+      ['orientation.lock landscape', 'orientation.unlock', 'orientation.lock landscape'],
+    ],
+  ] as const)('%s', async (_l, Ctrl, type, turns) => {
+    const phone = new FakePlatform(true, 'android')
+    lmsPlatform({}, { resources: { R1: { _id: 'R1', type, content: 'p' } } })
+    const ctrl = new Ctrl(lmsServices({ platform: phone }), ROUTE)
+    ctrl.init()
+    await until(() => ctrl.resource !== null)
+    ctrl.onBeforeLeave()
+    ctrl.onEnter()
+    expect(phone.calls.filter((c) => c.startsWith('orientation.'))).toEqual(turns)
+  })
+
+  it('a usage report that found no platform is kept on the phone and sent with the next reply', async () => {
+    const { ctrl, platform, ready } = lms({ content: 'p' })
+    const outbox = await ready
+    const stop = outbox.start()
+    platform.control.failReports = 1
+    ctrl.init()
+    await until(() => ctrl.lmsready)
+    ctrl.onBeforeLeave()
+    await until(() => reports(platform.net.seen).length === 1)
+    await settle()
+    expect(outbox.pending()).toHaveLength(1)
+    // Shown again: the package's record request reaches the platform, and the kept report goes with it.
+    ctrl.onEnter()
+    await until(() => reports(platform.net.seen).length === 2)
+    await until(() => outbox.pending().length === 0)
+    expect(outbox.pending()).toEqual([])
+    const [first, again] = reports(platform.net.seen)
+    expect(again!.body).toEqual(first!.body)
+    stop()
   })
 })
