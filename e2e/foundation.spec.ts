@@ -80,7 +80,10 @@ test('going back finds a kept screen as it was left, the very same one, also aft
   const scrolled = await help.evaluate((el) => el.scrollTop)
   expect(scrolled).toBeGreaterThan(0)
   // A tap where the learner left it, without scrolling the screen first.
-  await help.locator('[data-test="video-guide-entry"]').last().evaluate((el: HTMLElement) => el.click())
+  await help
+    .locator('[data-test="video-guide-entry"]')
+    .last()
+    .evaluate((el: HTMLElement) => el.click())
   await expect(screen(page, 'app.videoGuide')).toBeVisible()
   await page.locator('.van-nav-bar__left').click()
   await expect(help).toBeVisible()

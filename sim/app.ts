@@ -24,6 +24,7 @@ import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import {
   createState,
   readSeed,
@@ -235,6 +236,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', paymentRoutes(state))
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
+  app.route('/uall', wikiRoutes(state))
+  app.route('/', officeViewerRoutes())
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

@@ -5,6 +5,7 @@ import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
+import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
@@ -95,6 +96,8 @@ export interface SimData {
   classes: ClassRecord[]
   /** Exam papers and the question bank (`seed/exam.json`). */
   exam?: ExamSeed
+  /** The school's wiki (`seed/wiki.json`). */
+  wiki?: WikiSeed
   /** Exam items, public tests, wrong questions and handed-in papers (`seed/examitems.json`). */
   examitems?: ExamItemsSeed
   /** By system: "android", "ios". */

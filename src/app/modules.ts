@@ -6,6 +6,7 @@ import { courseStates } from './course'
 import { chapterStates } from './course/chapter'
 import { quizPlayerStates } from './course/chapter/quizStates'
 import { scormStates } from './course/chapter/scorm'
+import { documentStates } from './course/chapter/documentStates'
 import { courseExamStates, examStates } from './exam'
 
 /** A feature module: the screens it brings. A screen of a module missing here does not exist. */
@@ -25,6 +26,7 @@ export const featureModules: AppModule[] = [
   { name: 'pellix.course.chapter', states: chapterStates },
   { name: 'pellix.course.quiz', states: quizPlayerStates },
   { name: 'pellix.course.scorm', states: scormStates },
+  { name: 'pellix.course.documents', states: documentStates },
   { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
 ]
 

@@ -15,6 +15,7 @@ import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
 import { webClip, webUpload } from './webMedia'
 import { capacitorShare } from './capacitorShare'
+import { capacitorDownloads } from './capacitorDownloads'
 import { nativePayment } from './payment'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
@@ -134,6 +135,7 @@ export function createCapacitorPlatform(): Platform {
     appInfo: { version: async () => (await App.getInfo()).version },
     browser: { open: (url) => Browser.open({ url }) },
     share: capacitorShare(),
+    downloads: capacitorDownloads(name),
     notifications: {
       available: true,
       async schedule({ id, title, text, data }) {

@@ -13,6 +13,7 @@ import type {
   ShareOutcome,
   WechatMessage,
 } from './types'
+import type { DownloadProgress, DownloadsPort, ManagedDownload } from './downloads'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -231,6 +232,46 @@ export class FakePlatform implements Platform {
         if (st.failure) throw st.failure
       },
     },
+  }
+
+  /** The storage permission: whether it is held, and what a request for it answers. */
+  storagePermission = true
+  grantsStorage = true
+  /** Every transfer asked for; `transferAnswer` an Error makes them fail; `progressSteps` are reported first. */
+  transfers: { url: string; target: string }[] = []
+  transferAnswer: Error | null = null
+  progressSteps: DownloadProgress[] = []
+  sharedFiles: { url: string; name: string }[] = []
+  managed: ManagedDownload[] = []
+  managerAvailable = true
+  managerAnswer: unknown = { id: 1 }
+  get downloads(): DownloadsPort {
+    return {
+      permissionsAvailable: this.isNative && this.name === 'android',
+      hasStoragePermission: async () => this.storagePermission,
+      requestStoragePermission: async () => {
+        this.calls.push('permissions.requestStorage')
+        if (this.grantsStorage) this.storagePermission = true
+        return this.grantsStorage
+      },
+      externalRoot: async () => (this.name === 'android' ? 'file:///storage/emulated/0/' : ''),
+      fetchTo: async (url, target, progress) => {
+        this.transfers.push({ url, target })
+        for (const p of this.progressSteps) progress?.(p)
+        if (this.transferAnswer) throw this.transferAnswer
+        return { path: target }
+      },
+      shareFile: async (url, name) => {
+        this.sharedFiles.push({ url, name })
+        if (this.sheetAnswer instanceof Error) throw this.sheetAnswer
+      },
+      managerAvailable: this.managerAvailable,
+      enqueue: async (d) => {
+        this.managed.push(d)
+        if (this.managerAnswer instanceof Error) throw this.managerAnswer
+        return this.managerAnswer
+      },
+    }
   }
 
   notices: LocalNotice[] = []

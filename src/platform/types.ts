@@ -1,3 +1,4 @@
+import type { DownloadsPort } from './downloads'
 import type { PaymentPort } from './payment'
 
 /** Network state as the phone reports it; `connectionType` is "wifi", "cellular", "none" or "unknown". */
@@ -197,6 +198,8 @@ export interface Platform {
       share(scene: number, message: WechatMessage): Promise<void>
     }
   }
+  /** Saving files from the media server onto the phone, or the browser's own download. */
+  downloads: DownloadsPort
   /** Local notifications: none in a browser (`available` false, scheduling does nothing). */
   notifications: { readonly available: boolean; schedule(notice: LocalNotice): Promise<void> }
   /** Payment of an order the server prepared (native bridge, or the cashier page in a browser). */

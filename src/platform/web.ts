@@ -1,4 +1,5 @@
 import { version } from '../../package.json'
+import { webDownloads } from './downloads'
 import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 
@@ -129,6 +130,7 @@ export function createWebPlatform(): Platform {
       },
     },
     share: lazyShare(),
+    downloads: webDownloads(),
     notifications: { available: false, schedule: async () => {} },
     payment: webPayment(),
     ready: async () => {},

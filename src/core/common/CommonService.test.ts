@@ -322,12 +322,12 @@ describe('text functions', () => {
     [
       'one scheme-relative picture',
       '<p><img src="//m.test/a.png"></p>',
-      '<p><img src="http://m.test/a.png"></p>',
+      '<p><img src="https://m.test/a.png"></p>',
     ],
     [
       'every occurrence',
       '<img src="//a/1.png"> <img class="x" src="//b/2.png">',
-      '<img src="http://a/1.png"> <img class="x" src="http://b/2.png">',
+      '<img src="https://a/1.png"> <img class="x" src="https://b/2.png">',
     ],
     ['single quotes stay', "<img src='//a/1.png'>", "<img src='//a/1.png'>"],
     ['no blank in front stays', '<img data-src="//a/1.png">', '<img data-src="//a/1.png">'],

@@ -9,6 +9,8 @@ import type { Capture } from './capture'
 import { VIDEO_EMBED_HOSTS, videoFrameAddress } from './video'
 import { AttentionMonitor } from './monitor'
 import * as position from './position'
+import * as downloads from './downloads'
+import { OFFICE_VIEWER } from '../api/officeViewer'
 import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
 import {
   HTML_DIALOG_PAGE,
@@ -461,12 +463,77 @@ export class CommonService {
     d.props.close = () => this.dialogs.hide(d)
   }
 
+  // ---- downloads and document preview --------------------------------------------------------------
+
+  private get downloadDeps(): downloads.DownloadDeps {
+    return {
+      platform: this.deps.platform,
+      t: (key) => this.t(key),
+      showError: (text) => this.showError(text),
+      showLoading: (factor) => this.showLoading(factor),
+      stopLoading: () => this.stopLoading(),
+    }
+  }
+
+  /** A course resource to a path of the caller's choosing, after the storage permission. */
+  download(
+    source: string,
+    target: string,
+    options?: unknown,
+    ok?: downloads.DownloadOk,
+    fail?: downloads.DownloadFail,
+    progress?: downloads.DownloadProgressFn,
+  ): Promise<void> {
+    return downloads.download(this.downloadDeps, source, target, options, ok, fail, progress)
+  }
+
+  /** The download of `download` without its permission step. */
+  fileDownload(
+    source: string,
+    target: string,
+    options?: unknown,
+    ok?: downloads.DownloadOk,
+    fail?: downloads.DownloadFail,
+    progress?: downloads.DownloadProgressFn,
+  ): Promise<void> {
+    return downloads.fileDownload(this.downloadDeps, source, target, options, ok, fail, progress)
+  }
+
+  downloadFileByUrl(address: string, name: string, done?: () => void): Promise<void> {
+    return downloads.downloadFileByUrl(this.downloadDeps, address, name, done)
+  }
+
+  downloadWithNotification(address: string, name: string, done?: (result: unknown) => void): Promise<void> {
+    return downloads.downloadWithNotification(this.downloadDeps, address, name, done)
+  }
+
+  /**
+   * A modal preview of a document, sound or video by the extension of its name, on the calling
+   * screen; a new one each call, hidden on close and gone with the screen.
+   */
+  showDetailPreview(screen: object, name: string, address: string): void {
+    const preview = downloads.previewOf(name, address, OFFICE_VIEWER)
+    const d = this.openDialog(downloads.PREVIEW_DIALOG_PAGE, screen, { preview }, true)
+    if (!d) return
+    Object.assign(screen as downloads.PreviewScreen, {
+      closedetailfromservice: () => {
+        // The player goes with its address: a hidden audio or video would go on sounding.
+        d.props.preview = { kind: preview.kind, src: '' }
+        this.dialogs.hide(d)
+      },
+      removemodalcontent: () => {},
+    } satisfies downloads.PreviewScreen)
+  }
+
   // ---- text functions ------------------------------------------------------------------------------
 
-  /** Scheme-relative picture addresses (` src="//host/...`) get "http:", every one of them. */
+  /**
+   * Scheme-relative picture addresses (` src="//host/...`) get a scheme, every one of them: https,
+   * never plain http, so content of a secure server is not fetched in the clear.
+   */
   replaceImgLink(markup: string): string {
     if (typeof markup !== 'string') return markup
-    return markup.replace(/ src="\/\//g, ' src="http://')
+    return markup.replace(/ src="\/\//g, ' src="https://')
   }
 
   /** A person's picture address: their uploaded avatar, or the packaged default picture. */

@@ -101,14 +101,18 @@ const YOUTUBE_MARKERS = /vi\/|v=|\/v\/|youtu.be\/|\/embed\//
  * the address a frame loads.
  */
 export function getYoutubeLinkfromUrl(text: string): string {
+  return `//${YOUTUBE_HOST}/embed/${youtubeVideoId(text)}?&controls=1&showinfo=0&autoplay=1`
+}
+
+/**
+ * The id of the YouTube video named in a text: what follows the first marker, cut to letters,
+ * digits, "-" and "_"; a text without a marker is the id itself, encoded to stay one path segment.
+ */
+export function youtubeVideoId(text: string): string {
   const clean = String(text ?? '').replace(/[<>]/g, '')
   const m = YOUTUBE_MARKERS.exec(clean)
-  // A text without a marker is the id itself, kept inside the address's path.
-  let id = encodeURIComponent(clean)
-  if (m) {
-    const rest = clean.slice(m.index + m[0].length)
-    const next = YOUTUBE_MARKERS.exec(rest)
-    id = (next ? rest.slice(0, next.index) : rest).split(/[^0-9A-Za-z_-]/)[0] ?? ''
-  }
-  return `//${YOUTUBE_HOST}/embed/${id}?&controls=1&showinfo=0&autoplay=1`
+  if (!m) return encodeURIComponent(clean)
+  const rest = clean.slice(m.index + m[0].length)
+  const next = YOUTUBE_MARKERS.exec(rest)
+  return (next ? rest.slice(0, next.index) : rest).split(/[^0-9A-Za-z_-]/)[0] ?? ''
 }

@@ -151,7 +151,7 @@ describe('addresses and moves', () => {
     expect(url()).toBe(address)
   })
 
-  it('a relative move made through a reactive controller\'s services completes', async () => {
+  it("a relative move made through a reactive controller's services completes", async () => {
     // Pages make their controllers deeply reactive, so `this.s.nav` is reached through a proxy.
     await boot('/app/course/X/home/C/chapters/M/iv/R')
     const held = reactive({ s: { nav } })

@@ -1,0 +1,48 @@
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Share } from '@capacitor/share'
+import { baseName, type DownloadsPort, type ManagedDownload } from './downloads'
+
+/**
+ * The system download manager, when the phone build carries a plugin of this name; the app brings
+ * none of its own, so without one the port says it is missing.
+ */
+const DownloadManager = registerPlugin<{ enqueue(d: ManagedDownload): Promise<unknown> }>('DownloadManager')
+
+/** The phone: transfers through the file-transfer plugin, folders and permission through the file system's. */
+export function capacitorDownloads(platformName: string): DownloadsPort {
+  const android = platformName === 'android'
+  const fetchTo: DownloadsPort['fetchTo'] = async (url, target, progress) => {
+    const listener = progress
+      ? await FileTransfer.addListener('progress', (p) => {
+          if (p.url === url) progress({ loaded: p.bytes, total: p.lengthComputable ? p.contentLength : 0 })
+        })
+      : null
+    try {
+      const res = await FileTransfer.downloadFile({ url, path: target, progress: !!progress })
+      return { path: res.path ?? target }
+    } finally {
+      await listener?.remove()
+    }
+  }
+  return {
+    permissionsAvailable: android,
+    hasStoragePermission: async () => (await Filesystem.checkPermissions()).publicStorage === 'granted',
+    requestStoragePermission: async () => (await Filesystem.requestPermissions()).publicStorage === 'granted',
+    async externalRoot() {
+      if (!android) return ''
+      const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: '' })
+      return uri.endsWith('/') ? uri : `${uri}/`
+    },
+    fetchTo,
+    // The share sheet shares files on the phone: the file is fetched into the cache first.
+    async shareFile(url, name) {
+      const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: baseName(name) })
+      const { path } = await fetchTo(url, uri)
+      await Share.share({ title: name, text: name, files: [path] })
+    },
+    managerAvailable: android && Capacitor.isPluginAvailable('DownloadManager'),
+    enqueue: (d) => DownloadManager.enqueue(d),
+  }
+}

@@ -1,0 +1,101 @@
+/** One progress report of a transfer, in bytes; `total` is 0 when the server gave no length. */
+export interface DownloadProgress {
+  loaded: number
+  total: number
+}
+
+/** A download handed to the system download manager, which shows its own notification. */
+export interface ManagedDownload {
+  /** The notification's title. */
+  title: string
+  url: string
+  /** The stored file's name, with its extension. */
+  path: string
+  /** The notification's text. */
+  description: string
+  /** The notification shows while the download runs and after it completes. */
+  visible: boolean
+  /** The public folder the file goes to; made when missing. */
+  folder: string
+}
+
+/**
+ * Saving files from the media server. On a phone the file system and transfer plugins write into
+ * the phone's folders and report progress; in a browser every save is the browser's own download.
+ */
+export interface DownloadsPort {
+  /** The Android runtime storage permission; where there is none, `permissionsAvailable` is false. */
+  readonly permissionsAvailable: boolean
+  hasStoragePermission(): Promise<boolean>
+  /** Asks for writing and reading the external storage together; true when granted. */
+  requestStoragePermission(): Promise<boolean>
+  /** The external storage root (Android), ending in "/"; empty where the phone has none. */
+  externalRoot(): Promise<string>
+  /** Downloads `url` to the file `target` (a full local path, or a name in a browser). */
+  fetchTo(url: string, target: string, progress?: (p: DownloadProgress) => void): Promise<{ path: string }>
+  /** Hands the file at `url` to the system share sheet, with `name` as message and subject. */
+  shareFile(url: string, name: string): Promise<void>
+  /** Whether a system download manager can take downloads. */
+  readonly managerAvailable: boolean
+  enqueue(d: ManagedDownload): Promise<unknown>
+}
+
+/** The last part of a path or address: what a browser names the saved file. */
+export function baseName(path: string): string {
+  const clean = path.split(/[?#]/)[0] ?? ''
+  return clean.split('/').filter(Boolean).pop() ?? 'download'
+}
+
+/** The browser saves the address as a file of the given name (same-origin addresses keep the name). */
+export function browserSave(url: string, name: string): void {
+  const a = document.createElement('a')
+  a.href = url
+  a.download = baseName(name)
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+/**
+ * A browser: the file is fetched with its progress, then saved by the browser under its name. There
+ * is no permission to ask, no share sheet for files (the file is saved instead), and the browser's
+ * own download list stands for the download manager.
+ */
+export function webDownloads(): DownloadsPort {
+  return {
+    permissionsAvailable: false,
+    hasStoragePermission: async () => true,
+    requestStoragePermission: async () => true,
+    externalRoot: async () => '',
+    async fetchTo(url, target, progress) {
+      const res = await fetch(url, { credentials: 'include' })
+      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      const total = Number(res.headers.get('content-length')) || 0
+      const parts: Uint8Array[] = []
+      let loaded = 0
+      const reader = res.body?.getReader()
+      if (reader) {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          parts.push(value)
+          loaded += value.byteLength
+          progress?.({ loaded, total })
+        }
+      }
+      const blob = new Blob(parts as BlobPart[], { type: res.headers.get('content-type') ?? '' })
+      const href = URL.createObjectURL(blob)
+      browserSave(href, target)
+      setTimeout(() => URL.revokeObjectURL(href), 10_000)
+      return { path: baseName(target) }
+    },
+    shareFile: async (url, name) => browserSave(url, name),
+    managerAvailable: true,
+    async enqueue(d) {
+      browserSave(d.url, d.path)
+      return { path: d.path }
+    },
+  }
+}
