@@ -41,7 +41,7 @@ describe('text tables', () => {
     await i18n.use('cn')
     expect(i18n.t('Login')).toBe('登录')
     expect(i18n.t('Send Message')).toBe('发送消息')
-    expect(i18n.t('Video Format')).toBe('Video Format')
+    expect(i18n.t('A text no table holds')).toBe('A text no table holds')
     expect(i18n.t('The {{ field }} is required.', { field: '姓名' })).toBe('姓名是必填项。')
     expect(i18n.t('Hello {{name}}')).toBe('Hello {{name}}')
   })
