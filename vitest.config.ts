@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['src/testing/setup.ts'],
     // The first test of a suite often imports lazy screen chunks, which Vite transforms on demand: on
     // a busy machine that alone can take longer than the default 5 s.
     testTimeout: 15_000,
