@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import { BACK_PRIORITY, type StateParams } from '@/core/nav'
 import { ListLoader, readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
@@ -244,8 +243,7 @@ export class CourseListCtrl {
     if (open === this.panel) return
     this.panel = open
     this.releaseBack?.()
-    // The registry itself, not its reactive view: its deregistration finds the entry by identity.
-    const back = toRaw(this.s.nav).backButton
+    const back = this.s.nav.backButton
     this.releaseBack = open ? back.register(() => (this.panelOpen = false), BACK_PRIORITY.popup) : null
   }
 

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { StateParams, ViewMove } from '@/core/nav'
 import { courseApi } from './CourseApi'
@@ -38,11 +37,10 @@ export class TakePhotoCtrl {
   }
 
   /**
-   * One level up, to the course home. The router is reached past the screen's reactive proxy: a
-   * relative move resolved from a proxied state never settles.
+   * One level up, to the course home.
    */
   private up(): Promise<boolean> {
-    return toRaw(this.s.nav).go('^')
+    return this.s.nav.go('^')
   }
 
   get folder(): string {

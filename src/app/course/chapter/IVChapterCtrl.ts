@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import { numToLetters } from '@/app/common/answers'
 import type { ExamQuestion } from '@/core/exam/types'
 import type { CueWindow } from './cues'
@@ -112,9 +111,8 @@ export class IVChapterCtrl extends VideoPlayer {
 
   override init(): void {
     this.createdAt = Date.now()
-    // The photo screen stays out of the way back: back from here is the course home. The router is
-    // reached past the screen's reactive proxy, as every move of a player is.
-    const nav = toRaw(this.s.nav)
+    // The photo screen stays out of the way back: back from here is the course home.
+    const nav = this.s.nav
     if (nav.backView()?.name === PHOTO_SCREEN) nav.removeBackView()
     this.s.CommonService.stateInfo = { complete: false } as NonNullable<typeof this.s.CommonService.stateInfo>
     this.videoHeight = typeof window !== 'undefined' ? Math.max(0, window.innerWidth - 24) : 0
@@ -228,7 +226,7 @@ export class IVChapterCtrl extends VideoPlayer {
   }
 
   private toCourseHome(): Promise<boolean> {
-    const nav = toRaw(this.s.nav)
+    const nav = this.s.nav
     const back = nav.backView()
     if (back?.name === COURSE_HOME && String(back.params.cid ?? '') === this.cid) return nav.goBack()
     return nav.go(COURSE_HOME, { cid: this.cid })
