@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,11 +7,69 @@ import { VantResolver } from '@vant/auto-import-resolver'
 // The simulator answers the platform's paths; during `npm run dev` the Vite server forwards them so the
 // app talks to one origin, exactly as it does when the simulator serves the built app.
 const simTarget = `http://localhost:${process.env.SIM_PORT ?? '8100'}`
-const simPaths = ['/uall', '/resupload', '/mp3convert', '/mp4convert', '/voicetotxt', '/public', '/media', '/__sim']
+const simPaths = [
+  '/uall',
+  '/resupload',
+  '/mp3convert',
+  '/mp4convert',
+  '/voicetotxt',
+  '/public',
+  '/media',
+  '/__sim',
+]
+
+/** The page of the screen an address without a state shows first: the home screen. */
+const FIRST_SCREEN = 'src/app/home/home.vue'
+
+/**
+ * The first screen's page is a lazy chunk like every other, but waiting for the start-up script to ask
+ * for it would add a round of requests to every start. index.html names it (with the chunks and style
+ * sheets it imports) so the browser fetches and compiles it alongside the start-up script.
+ */
+function preloadFirstScreen(page: string): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(`/${page}`))
+        if (!first) throw new Error(`preload-first-screen: no chunk for ${page}`)
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName))
+        const scripts: string[] = []
+        const styles = new Set<string>()
+        const visit = (file: string) => {
+          const chunk = bundle[file]
+          if (!chunk || chunk.type !== 'chunk' || entries.has(file) || scripts.includes(file)) return
+          scripts.push(file)
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          chunk.imports.forEach(visit)
+        }
+        visit(first.fileName)
+        const href = (file: string) => `${ctx.server ? '/' : './'}${file}`
+        return [
+          ...scripts.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
+          ...[...styles].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
+        ]
+      },
+    },
+  }
+}
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstScreen(FIRST_SCREEN)],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the runtime's support for the options API is dead weight
   // on the first screen.

@@ -205,3 +205,12 @@ test('a pronunciation card judges what the browser recogniser heard', async ({ p
   await board.locator('[data-test="speak"]').click()
   await expect(board.locator('[data-test="result"]')).toHaveText(/错误/)
 })
+
+test('a board reloaded at its own address is drawn again, its chapter list behind it', async ({ page }) => {
+  await logInAs(page)
+  await openChapter(page, '第二节 应急处置', '2.19 选择答案：让行规则')
+  const board = screen(page, 'app.course.home.chapterslist.chooseans')
+  await expect(board.locator('[data-test="intro"] img')).toBeVisible()
+  await page.reload()
+  await expect(board.locator('[data-test="intro"] img')).toBeVisible()
+})

@@ -7,7 +7,7 @@ import { I18n, PREFERRED_LANGUAGE } from './core/i18n'
 import { http } from './core/http'
 import { createServices } from './core/services'
 import { FALLBACK_URL, installLinkGuard, kitConfirm, onDeviceReady, watchForbidden } from './core/startup'
-import { allStates } from './app/modules'
+import { registerModules } from './app/modules'
 import { filtersPlugin } from './app/service/filtersPlugin'
 import { directivesPlugin } from './app/directive'
 import { createPlatform } from './platform'
@@ -17,7 +17,7 @@ import { LocalStore, browserStorage } from './core/store/localstorage'
 async function main(): Promise<void> {
   const platform = await createPlatform()
   const nav = new Nav({ location: 'hash' })
-  nav.register(allStates())
+  registerModules(nav)
 
   const i18n = new I18n((table) => http({ url: `${import.meta.env.BASE_URL}i18n/${table}.json` }))
   void i18n.use(PREFERRED_LANGUAGE)

@@ -1,23 +1,19 @@
-import type { StateDef } from '@/core/nav'
+import type { LazyStates, Nav, StateDef } from '@/core/nav'
 import { rootStates } from './home'
-import { configStates } from './config'
-import { userStates } from './user'
-import { courseStates } from './course'
-import { chapterStates } from './course/chapter'
-import { quizPlayerStates } from './course/chapter/quizStates'
-import { scormStates } from './course/chapter/scorm'
-import { languageBoardStates } from './course/chapter/languageBoards'
-import { documentStates } from './course/chapter/documentStates'
-import { courseExamStates, examStates } from './exam'
-import { boardStates } from './course/chapter/boards'
-import { bundleStates } from './coursebundle'
-import { formalStates } from './formal'
-import { studyStates } from './study'
+import { PLAYER_STATE_PREFIX, PLAYER_URLS } from './course/types'
 
-/** A feature module: the screens it brings. A screen of a module missing here does not exist. */
-export interface AppModule {
-  name: string
-  states: StateDef[]
+/**
+ * A feature module: the screens it brings. Most load with their first use: `roots` names the subtrees
+ * the module adds (root state name and its own address part), `load` brings its states; until then
+ * only the roots stand in the state tree, so the first screen does not wait for every screen's
+ * registration. A module may also give its `states` at once. A screen of a module missing here does
+ * not exist.
+ */
+export type AppModule = { name: string } & ({ states: StateDef[] } | LazyStates)
+
+/** The roots of the player states of these kinds: each player is a state of its own below the chapter list. */
+function players(...kinds: string[]): Record<string, string> {
+  return Object.fromEntries(kinds.map((k) => [PLAYER_STATE_PREFIX + k, PLAYER_URLS[k] as string]))
 }
 
 /**
@@ -25,24 +21,80 @@ export interface AppModule {
  * here as it is built.
  */
 export const featureModules: AppModule[] = [
-  { name: 'pellix.config', states: configStates },
-  { name: 'pellix.user', states: userStates },
-  { name: 'pellix.course', states: courseStates },
-  { name: 'pellix.course.chapter', states: chapterStates },
-  { name: 'pellix.course.quiz', states: quizPlayerStates },
-  { name: 'pellix.course.scorm', states: scormStates },
-  { name: 'pellix.course.language', states: languageBoardStates },
-  { name: 'pellix.course.documents', states: documentStates },
-  { name: 'pellix.exam', states: [...examStates, ...courseExamStates] },
-  { name: 'pellix.course.boards', states: boardStates },
-  { name: 'pellix.coursebundle', states: bundleStates },
-  { name: 'pellix.formal', states: formalStates },
-  { name: 'pellix.study', states: studyStates },
+  {
+    name: 'pellix.config',
+    roots: { 'app.config': '/config' },
+    load: () => import('./config').then((m) => m.configStates),
+  },
+  {
+    name: 'pellix.user',
+    roots: { 'app.user': '/user/:id' },
+    load: () => import('./user').then((m) => m.userStates),
+  },
+  {
+    name: 'pellix.course',
+    roots: { 'app.course': '/course/:cat' },
+    load: () => import('./course').then((m) => m.courseStates),
+  },
+  {
+    name: 'pellix.course.chapter',
+    roots: players('mp4', 'mp3ppt', 'mp4ppt'),
+    load: () => import('./course/chapter').then((m) => m.chapterStates),
+  },
+  {
+    name: 'pellix.course.quiz',
+    roots: players('mp4quiz', 'onlinequiz', 'iv', 'test'),
+    load: () => import('./course/chapter/quizStates').then((m) => m.quizPlayerStates),
+  },
+  {
+    name: 'pellix.course.scorm',
+    roots: players('lms', 'lms2004'),
+    load: () => import('./course/chapter/scorm').then((m) => m.scormStates),
+  },
+  {
+    name: 'pellix.course.language',
+    roots: players('poetry', 'reading'),
+    load: () => import('./course/chapter/languageBoards').then((m) => m.languageBoardStates),
+  },
+  {
+    name: 'pellix.course.documents',
+    roots: players('html', 'pdf', 'flash', 'youtube', 'vimeo', 'html5', 'ebook', 'msoffice', 'ppts'),
+    load: () => import('./course/chapter/documentStates').then((m) => m.documentStates),
+  },
+  {
+    name: 'pellix.exam',
+    roots: { 'app.exam': '/exam/:cat', 'app.test': '/test', ...players('exam', 'quiz') },
+    load: () => import('./exam').then((m) => [...m.examStates, ...m.courseExamStates]),
+  },
+  {
+    name: 'pellix.course.boards',
+    roots: players('chooseans', 'dragfill', 'fillblank', 'eword', 'bishun', 'word', 'audioexp'),
+    load: () => import('./course/chapter/boards').then((m) => m.boardStates),
+  },
+  {
+    name: 'pellix.coursebundle',
+    roots: { 'app.coursebundle': '/coursebundle', 'app.bundlerecords': '/bundlerecords' },
+    load: () => import('./coursebundle').then((m) => m.bundleStates),
+  },
+  {
+    name: 'pellix.formal',
+    roots: { 'app.formal': '/formal', 'app.formalrecords': '/records' },
+    load: () => import('./formal').then((m) => m.formalStates),
+  },
+  {
+    name: 'pellix.study',
+    roots: { 'app.study': '/study' },
+    load: () => import('./study').then((m) => m.studyStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
 export const rootModule: AppModule = { name: 'pellix', states: rootStates }
 
-export function allStates(): StateDef[] {
-  return [...featureModules.flatMap((m) => m.states), ...rootModule.states]
+/** Registers every module with the screen framework: at once, or (most) to load on first use. */
+export function registerModules(nav: Nav, modules: AppModule[] = [...featureModules, rootModule]): void {
+  for (const m of modules) {
+    if ('states' in m) nav.register(m.states)
+    else nav.registerLater(m)
+  }
 }

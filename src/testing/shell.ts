@@ -1,7 +1,7 @@
 import { nextTick, watch, type App } from 'vue'
 import Vant from 'vant'
 import { Nav } from '@/core/nav'
-import type { StateDef } from '@/core/nav/types'
+import type { LazyStates, StateDef } from '@/core/nav/types'
 import { bootApp } from '@/core/shell/boot'
 import type { Services } from '@/core/services'
 import { testServices } from './services'
@@ -20,14 +20,16 @@ const BAR_TIMERS_MS = 320
 /**
  * The app started as `main.ts` starts it, over a memory router: the first move, then the services in
  * their order (the platform door started, the sign-in guards installed), then the real shell with its
- * content view. Stub `fetch` before calling it.
+ * content view. `later` are modules whose states register on first use. Stub `fetch` before calling it.
  */
 export async function mountedShell(
   states: StateDef[],
   startUrl: string,
   tables: Record<string, object> = {},
+  later: LazyStates[] = [],
 ): Promise<MountedShell> {
   const nav = new Nav({ location: 'memory' })
+  for (const mod of later) nav.registerLater(mod)
   nav.register(states)
   nav.router.urlService.url(startUrl, true)
   const root = document.createElement('div')

@@ -1,5 +1,5 @@
 import type { Transition } from '@uirouter/core'
-import { Nav } from '../nav/nav'
+import { Nav, ScreenLoadFailure } from '../nav/nav'
 import type { ApiService } from '../api/ApiService'
 import type { LocalStore } from '../store/localstorage'
 import type { AppGlobals } from '../services'
@@ -203,6 +203,9 @@ export class LoginService {
         nav.showFailure(SCREEN_FAILED, () => void nav.rebuild(HOME_STATE))
         return
       }
+      // A screen whose code did not arrive (offline, a server hiccup) says so: the tap is not lost
+      // without a word.
+      if (detail instanceof ScreenLoadFailure) this.d.alerts.showErrorWithTitle('Error', SCREEN_FAILED)
       const away = { location: false, inherit: false } as const
       if (signOut) {
         this.logoutUser(true)

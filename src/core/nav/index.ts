@@ -1,4 +1,4 @@
-export { Nav, pathParamNames, textParams, type ViewRecord } from './nav'
+export { Nav, ScreenLoadFailure, pathParamNames, textParams, type ViewRecord } from './nav'
 export { BACK_PRIORITY, BackButtonRegistry } from './backButton'
 export { BackStack, viewKey, type HistoryEntry } from './history'
 export { NAV_KEY, VIEW_KEY, useNav, useView } from './context'

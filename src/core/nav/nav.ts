@@ -14,6 +14,7 @@ import { http, isHttpFailure } from '../http'
 import { BackStack, entryOf, type HistoryEntry } from './history'
 import type {
   GuardAnswer,
+  LazyStates,
   MoveOptions,
   StateDef,
   StateParams,
@@ -117,7 +118,14 @@ export class Nav {
   }
 
   private defs = new Map<string, StateDef>()
+  /** Roots of subtrees still to be loaded, with the loader of their module. */
+  private later = new Map<string, () => Promise<void>>()
+  /** States (and placeholders) not yet in the router's tree; those waiting there for their parent. */
+  private unplaced: StateDeclaration[] = []
+  private orphans = new Map<string, StateDeclaration[]>()
+  private placed = new Set<string>()
   private pages = new Map<string, Component>()
+  private pageLoads = new Map<string, Promise<void>>()
   private listeners = new Map<number, Set<ViewEvents>>()
   private successHooks = new Set<(move: ViewMove) => void>()
   private destroyHooks = new Set<(viewId: number) => void>()
@@ -127,6 +135,7 @@ export class Nav {
   private attached = new Promise<void>((resolve) => (this.attachView = resolve))
   private started = false
   private readonly maxCache: number
+  private readonly hashLocation: boolean
   private context: unknown = null
   private provideContext!: (ctx: unknown) => void
   private contextReady = new Promise<unknown>((resolve) => (this.provideContext = resolve))
@@ -140,11 +149,16 @@ export class Nav {
 
   constructor(opts: NavOptions = {}) {
     this.maxCache = opts.maxCache ?? 10
+    this.hashLocation = opts.location !== 'memory'
     this.router = new UIRouter()
     this.router.plugin(servicesPlugin)
     this.router.plugin(opts.location === 'memory' ? memoryLocationPlugin : hashLocationPlugin)
     this.router.urlService.config.type(PATH_TYPE, { ...TEXT_PARAM, pattern: /[^/]*/ })
     this.router.urlService.config.type(QUERY_TYPE, { ...TEXT_PARAM, pattern: /.*/ })
+    // The rest of the address below a placeholder of `registerLater` is matched with the router's own
+    // `any` type; it too leaves a malformed `%` sequence as typed rather than throwing on it.
+    const rest = this.router.urlService.config.type('any') as { raw?: boolean } | undefined
+    if (rest) rest.raw = true
     // Refused and superseded moves are normal here (unknown states, guards); real failures go to the
     // error hooks that the sign-in layer installs.
     this.router.stateService.defaultErrorHandler(() => {})
@@ -160,27 +174,108 @@ export class Nav {
     markRaw(this)
   }
 
+  /**
+   * Adds states. Before the start they join the router's tree only when the start needs them: at the
+   * app's own first address just the first screen and its parents, the rest once that screen is under
+   * way (or sooner, when a move or an address may need them).
+   */
   register(defs: StateDef[]): void {
     for (const def of defs) {
       if (this.defs.has(def.name)) continue
       this.defs.set(def.name, def)
-      const params: Record<string, unknown> = {}
-      const { path, query } = addressParams(def.url)
-      for (const n of path) params[n] = { value: '', squash: false, type: PATH_TYPE }
-      for (const n of query) params[n] = { value: '', squash: false, type: QUERY_TYPE }
-      Object.assign(params, def.params)
+      // The placeholder of the subtree (if any) goes: the router drops its `<name>.**` itself.
+      this.later.delete(def.name)
+      const params = { ...addressTypes(def.url), ...def.params }
       const decl: StateDeclaration = { name: def.name, abstract: def.abstract, params, data: { def } }
       if (def.url !== undefined) decl.url = def.url
-      this.router.stateRegistry.register(decl)
+      this.unplaced.push(decl)
     }
+    if (this.started) this.placeLater()
+  }
+
+  /**
+   * States that register when first needed: each root stands in the tree as a placeholder (`root.**`
+   * at the root's own address part) until a move by name or by address reaches into its subtree;
+   * then the module loads, its states register, and the move goes on to the state it was meant for.
+   */
+  registerLater(mod: LazyStates): void {
+    let loading: Promise<void> | null = null
+    const load = (): Promise<void> =>
+      (loading ??= mod.load().then(
+        (defs) => this.register(defs),
+        async (e: unknown) => {
+          loading = null // the next move into the module tries again
+          throw await explainLoadFailure(e)
+        },
+      ))
+    for (const [name, url] of Object.entries(mod.roots)) {
+      if (this.defs.has(name) || this.later.has(name)) continue
+      this.later.set(name, load)
+      this.unplaced.push({
+        name: `${name}.**`,
+        url,
+        params: addressTypes(url),
+        lazyLoad: () => load().then(() => ({})),
+      })
+    }
+    if (this.started) this.placeLater()
+  }
+
+  /** Puts the states still outside the router's tree into it (all, or only those named). */
+  private placeLater(only?: Set<string>): void {
+    const unplaced = this.unplaced
+    if (!unplaced.length) return
+    this.unplaced = only ? unplaced.filter((d) => !only.has(d.name as string)) : []
+    for (const decl of unplaced) if (!only || only.has(decl.name as string)) this.place(decl)
+  }
+
+  /**
+   * A state whose parent is not in the tree yet waits here for it: the router would retry such an
+   * orphan on every registration. A placeholder whose module has loaded meanwhile is dropped.
+   */
+  private place(decl: StateDeclaration): void {
+    const name = decl.name as string
+    const own = name.endsWith('.**') ? name.slice(0, -3) : name
+    if (own !== name && this.defs.has(own)) return
+    const parent = own.slice(0, Math.max(0, own.lastIndexOf('.')))
+    if (parent && !this.placed.has(parent)) {
+      this.orphans.set(parent, [...(this.orphans.get(parent) ?? []), decl])
+      return
+    }
+    this.router.stateRegistry.register(decl)
+    this.placed.add(name)
+    const waiting = this.orphans.get(name)
+    this.orphans.delete(name)
+    for (const child of waiting ?? []) this.place(child)
+  }
+
+  /** The first screen at the fallback address and its parents, when only address parts lead there. */
+  private fallbackChain(fallback: string): Set<string> | null {
+    const full = (name: string): string | null => {
+      const def = this.defs.get(name)
+      if (!def) return null
+      const parent = name.slice(0, Math.max(0, name.lastIndexOf('.')))
+      const above = parent ? full(parent) : ''
+      return above === null ? null : above + (def.url ?? '')
+    }
+    for (const name of this.defs.keys()) {
+      if (full(name) !== fallback) continue
+      const chain = new Set<string>()
+      for (let n = name; n; n = n.slice(0, Math.max(0, n.lastIndexOf('.')))) chain.add(n)
+      return chain
+    }
+    return null
   }
 
   stateDef(name: string): StateDef | undefined {
     return this.defs.get(name)
   }
 
+  /** Whether a state of this name is registered, or will be by a module registered for later. */
   stateExists(name: string): boolean {
-    return this.defs.has(name)
+    if (this.defs.has(name)) return true
+    for (const root of this.later.keys()) if (name === root || name.startsWith(`${root}.`)) return true
+    return false
   }
 
   /**
@@ -188,13 +283,33 @@ export class Nav {
    * is drawn once the content view is attached, so the shell and the services can come first.
    */
   start(fallback = '/app/home'): Promise<void> {
-    this.router.urlService.rules.otherwise(fallback)
+    const { urlService } = this.router
+    // At the app's own first address (none) only the first screen's states join the tree now. An
+    // address that names no screen becomes the fallback before the router follows the address: the
+    // router's own fallback would change the address and move only once the browser has reported
+    // that change, a round of the event loop and a second matching later.
+    const chain = /^\/?$/.test(urlService.path()) ? this.fallbackChain(fallback) : null
+    this.placeLater(chain ?? undefined)
+    let match = urlService.match(urlService.parts())
+    if (!match) {
+      this.replaceAddress(fallback)
+      match = urlService.match(urlService.parts())
+    }
+    urlService.rules.otherwise(fallback)
+    // Any later change of the address may lead into a module still to load: the placeholders join
+    // the tree before the router matches it (this listener comes before the router's own).
+    this.router.locationService.onChange(() => this.placeLater())
+    // The first screen's page loads while the router runs the first move's hooks.
+    const rule = match?.rule as { type?: string; state?: { name?: string } } | undefined
+    if (rule?.type === 'STATE' && rule.state?.name) this.loadPage(rule.state.name).catch(() => {})
     const first = new Promise<void>((resolve) => {
       const done = () => {
         offOk()
         offErr()
         this.waitingForContext = null
         resolve()
+        // Once the first screen is under way, the other states join the tree in a task of their own.
+        setTimeout(() => this.placeLater())
       }
       // A first screen whose move waits for the services (a resolve) lets start-up go on and make them.
       this.waitingForContext = done
@@ -205,6 +320,12 @@ export class Nav {
     this.router.urlService.sync()
     this.started = true
     return first
+  }
+
+  /** Shows `url` in place of the present address, adding no history entry and telling no one. */
+  private replaceAddress(url: string): void {
+    if (this.hashLocation) window.history.replaceState(window.history.state, '', `#${url}`)
+    else this.router.urlService.url(url, true)
   }
 
   get current(): { name: string; params: StateParams } {
@@ -228,6 +349,7 @@ export class Nav {
    * changes and the answer is false.
    */
   async go(to: string, params: StateParams = {}, options: MoveOptions = {}): Promise<boolean> {
+    this.placeLater()
     const relative = options.relative ?? this.router.globals.$current
     const target = this.router.stateService.target(to, params, { relative })
     if (!target.exists() || target.$state().abstract) {
@@ -251,6 +373,7 @@ export class Nav {
   }
 
   href(to: string, params: StateParams = {}): string {
+    this.placeLater()
     return this.router.stateService.href(to, params, { inherit: true }) ?? ''
   }
 
@@ -405,13 +528,7 @@ export class Nav {
     ts.onStart({}, async (trans) => {
       const def = this.defs.get(trans.to().name ?? '')
       if (!def) return
-      if (def.page && !this.pages.has(def.name)) {
-        const mod = await def.page().catch(async (e: unknown) => {
-          throw await explainPageFailure(e)
-        })
-        const comp = (mod as { default?: Component }).default ?? (mod as Component)
-        this.pages.set(def.name, markRaw(comp))
-      }
+      await this.loadPage(def.name)
       if (def.resolve) {
         if (!this.context) this.waitingForContext?.()
         const ctx = await this.contextReady
@@ -431,6 +548,26 @@ export class Nav {
         .then(() => this.arrive(trans))
         .catch((e) => console.error('view change failed', e))
     })
+  }
+
+  /** Loads a state's page once; a failed load is tried again by the next move. */
+  private loadPage(name: string): Promise<void> {
+    const def = this.defs.get(name)
+    if (!def?.page || this.pages.has(name)) return Promise.resolve()
+    let loading = this.pageLoads.get(name)
+    if (!loading) {
+      loading = def.page().then(
+        (mod) => {
+          this.pages.set(name, markRaw((mod as { default?: Component }).default ?? (mod as Component)))
+        },
+        async (e: unknown) => {
+          this.pageLoads.delete(name)
+          throw await explainLoadFailure(e)
+        },
+      )
+      this.pageLoads.set(name, loading)
+    }
+    return loading
   }
 
   private moveOf(trans: Transition, direction: ViewMove['direction']): ViewMove {
@@ -550,19 +687,39 @@ export class Nav {
   }
 }
 
-/**
- * A page chunk that failed to load says only "failed to fetch". Asking for it once more tells the
- * status (a 404 after an update, a 403 from the server), which the failed-move handler acts on.
- */
-async function explainPageFailure(e: unknown): Promise<unknown> {
-  const url = e instanceof Error ? /(https?:\/\/[^\s'"]+)/.exec(e.message)?.[1] : undefined
-  if (!url) return e
-  try {
-    await http({ url, credentials: false })
-    return e
-  } catch (failure) {
-    return isHttpFailure(failure) && failure.status ? failure : e
+/** The code of a screen (its page, or the module that brings its state) could not be loaded. */
+export class ScreenLoadFailure extends Error {
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : 'screen load failed')
+    this.name = 'ScreenLoadFailure'
   }
+}
+
+/**
+ * A chunk that failed to load says only "failed to fetch". Asking for it once more tells the status
+ * (a 404 after an update, a 403 from the server), which the failed-move handler acts on; without a
+ * status the move fails with a `ScreenLoadFailure`, which the handler reports as such.
+ */
+async function explainLoadFailure(e: unknown): Promise<unknown> {
+  if (e instanceof ScreenLoadFailure || isHttpFailure(e)) return e
+  const url = e instanceof Error ? /(https?:\/\/[^\s'"]+)/.exec(e.message)?.[1] : undefined
+  if (url) {
+    try {
+      await http({ url, credentials: false })
+    } catch (failure) {
+      if (isHttpFailure(failure) && failure.status) return failure
+    }
+  }
+  return new ScreenLoadFailure(e)
+}
+
+/** The router parameters of an address part, typed so that a malformed `%` sequence stays as typed. */
+function addressTypes(url: string | undefined): Record<string, unknown> {
+  const params: Record<string, unknown> = {}
+  const { path, query } = addressParams(url)
+  for (const n of path) params[n] = { value: '', squash: false, type: PATH_TYPE }
+  for (const n of query) params[n] = { value: '', squash: false, type: QUERY_TYPE }
+  return params
 }
 
 /** Router parameters as the app sees them: without the router's own `#`, absent values as empty text. */

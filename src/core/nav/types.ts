@@ -37,6 +37,16 @@ export interface StateDef {
   resolve?: (services: unknown, params: StateParams) => Promise<unknown>
 }
 
+/**
+ * The states of a feature module that load with its first use. `roots` names the subtrees the module
+ * adds, each by its root state's name and that state's own address part (as in its `StateDef`);
+ * every state the module brings lies in one of them.
+ */
+export interface LazyStates {
+  roots: Readonly<Record<string, string>>
+  load: () => Promise<StateDef[]>
+}
+
 /** A move as seen by a view: where from, where to, and how the history changes. */
 export interface ViewMove {
   from: { name: string; params: StateParams } | null
