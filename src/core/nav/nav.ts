@@ -90,6 +90,16 @@ const TEXT_PARAM: Omit<ParamTypeDefinition, 'pattern'> = {
   is: (v: unknown) => typeof v === 'string',
   equals: (a: unknown, b: unknown) => String(a ?? '') === String(b ?? ''),
 }
+const UNUSED_ROUTER_STEPS = [
+  'onExit',
+  'onRetain',
+  'onEnter',
+  'eagerResolve',
+  'lazyResolve',
+  'resolveAll',
+  'loadViews',
+  'activateViews',
+] as const
 const PATH_TYPE = 'pathText'
 const QUERY_TYPE = 'queryText'
 
@@ -163,6 +173,10 @@ export class Nav {
     // error hooks that the sign-in layer installs.
     this.router.stateService.defaultErrorHandler(() => {})
     this.router.stateService.onInvalid(() => {})
+    // The router's own steps for state callbacks, resolves and views: the states here declare none
+    // of them (pages, resolves and the view cache are Nav's), so every move would only build them.
+    const core = this.router.transitionService._deregisterHookFns
+    for (const step of UNUSED_ROUTER_STEPS) core[step]()
     this.installHooks()
     this.backButton.register(() => {
       if (this.history.backView()) void this.goBack()
