@@ -4,7 +4,7 @@ import { failureText, type ApiReply } from '@/core/api/reply'
 import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
 import { qtypename, typename, numToLetters, type PaperInfo, type QuestionHost } from './fragments/kinds'
 import { CONTENT_POPUP_PAGE } from './pages'
-import { PaperQuestions, backOr, statusReason } from './paperSheet'
+import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from './paperSheet'
 import {
   CLOCK_ZERO,
   clockText,
@@ -31,14 +31,12 @@ const PAPER_SHUFFLED: ReadonlySet<string> = new Set(['single', 'multiple'])
 export const VIDEO_RESTART_MS = 200
 
 export const TEXTS = {
-  confirm: '您确定要提交吗？',
-  timeUp: '考试时间已到，试卷已被自动提交！',
+  ...HAND_IN_TEXTS,
   noRetake: '很抱歉，您不能进行重做，因答题次数已到达上限!',
   noStart: '很抱歉，您不能进行答题，因答题次数已到达限制!',
   noErrors: '暂无错题记录!',
   empty: '本考试中暂无试题，请联系管理员。',
   loadFailed: '试卷加载失败，请检查网络后重试。',
-  saveFailed: '试卷提交失败',
   saveAgain: '答案仍保留在本页，请重新提交。',
 } as const
 

@@ -2,6 +2,13 @@ import type { Nav } from '@/core/nav'
 import type { ExamQuestion, PreparedExam } from '@/core/exam/types'
 import { isAnswered, type QuestionHost } from './fragments/kinds'
 
+/** What every paper screen says at the hand-in. */
+export const HAND_IN_TEXTS = {
+  confirm: '您确定要提交吗？',
+  timeUp: '考试时间已到，试卷已被自动提交！',
+  saveFailed: '试卷提交失败',
+} as const
+
 /**
  * A paper shown one question at a time, with the answer sheet over it: what the exam paper and the
  * formal exam screen share. A screen that must do more when a question shows (restart its video,

@@ -5,7 +5,7 @@ import { watchAppState } from '@/core/common/lifecycle'
 import type { PreparedExam } from '@/core/exam/types'
 import { CLOCK_ZERO, clockText, count, readFullPaper } from '@/app/exam/paper'
 import { numToLetters, qtypename, typename, type QuestionHost } from '@/app/exam/fragments/kinds'
-import { PaperQuestions, backOr, statusReason } from '@/app/exam/paperSheet'
+import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from '@/app/exam/paperSheet'
 import {
   EXAM_PHOTOS_KEY,
   FORMAL_STATE,
@@ -28,14 +28,12 @@ export const IDLE_SUBMIT_DELAY_MS = 500
 export const FORMAL_BACK_PRIORITY = 501
 
 export const TEST_TEXTS = {
-  confirm: '您确定要提交吗？',
-  timeUp: '考试时间已到，试卷已被自动提交！',
+  ...HAND_IN_TEXTS,
   photoNeeded: '请完成拍照',
   leave: '离开考试',
   retakePhoto: '拍照',
   empty: '您选择的考试试卷中未有题目，请联系管理员。',
   loadFailed: '试卷加载失败',
-  saveFailed: '试卷提交失败',
   saveAgain: '答案仍保留在本页，请点击“重新提交”。',
 } as const
 
