@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- each test page is a tiny component of its own */
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountedShell, settled, type MountedShell } from '@/testing/shell'
