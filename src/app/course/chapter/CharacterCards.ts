@@ -1,5 +1,6 @@
 import type { ChapterResource } from './ports'
-import { BoardPlayer, isRecord, records, textOf } from './BoardPlayer'
+import { BoardPlayer } from './BoardPlayer'
+import { isRecord, records, textOf } from './resourceData'
 
 /**
  * The stroke-order image server, a build setting (`VITE_STROKE_IMAGES`); without one, the `strokes`

@@ -1,0 +1,14 @@
+/** Reading the members of a chapter resource defensively: the server's lists can hold anything. */
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The entries of a resource list that are records; anything else the server put there is left out. */
+export function records(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter(isRecord) : []
+}
+
+/** A member as text: numbers written out, anything else the empty text. */
+export function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
