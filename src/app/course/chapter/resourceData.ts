@@ -12,3 +12,10 @@ export function records(v: unknown): Record<string, unknown>[] {
 export function textOf(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
+
+/** A resource's table from a text to the file name of its sound, own entries with a file name only. */
+export function soundTable(v: unknown): Map<string, string> {
+  const table = new Map<string, string>()
+  if (isRecord(v)) for (const [k, f] of Object.entries(v)) if (typeof f === 'string' && f) table.set(k, f)
+  return table
+}
