@@ -76,11 +76,11 @@ export function get44Placement(index: number): NotesSide {
 
 /**
  * The side on a screen too narrow for a pop-up beside its idiom (a phone held upright): below it,
- * reaching towards the middle of the board, as the first row's pop-ups do.
+ * reaching towards the middle of the screen from the half the idiom stands in. Null: there is room.
  */
-export function fitSide(side: NotesSide, narrow: boolean): NotesSide {
-  if (!narrow) return side
-  return side === 'right' ? 'bottom-left' : side === 'left' ? 'bottom-right' : side
+export function fitSide(side: NotesSide, half: 'left' | 'right' | null): NotesSide {
+  if (!half) return side
+  return half === 'left' ? 'bottom-left' : 'bottom-right'
 }
 
 function readEntry(p: Record<string, unknown>): IdiomEntry {

@@ -198,16 +198,11 @@ describe('the notes pop-ups', () => {
     expect(at.map((i) => side(i))).toEqual(sides)
   })
 
-  it('opens below its idiom where the screen has no room beside it', () => {
+  it('opens below its idiom, towards the middle, where the screen has no room beside it', () => {
     const sides = ['right', 'left', 'bottom-left', 'bottom-right', 'top'] as const
-    expect(sides.map((side) => fitSide(side, true))).toEqual([
-      'bottom-left',
-      'bottom-right',
-      'bottom-left',
-      'bottom-right',
-      'top',
-    ])
-    expect(sides.map((side) => fitSide(side, false))).toEqual(sides)
+    expect(sides.map((side) => fitSide(side, 'left'))).toEqual(Array(5).fill('bottom-left'))
+    expect(sides.map((side) => fitSide(side, 'right'))).toEqual(Array(5).fill('bottom-right'))
+    expect(sides.map((side) => fitSide(side, null))).toEqual(sides)
   })
 
   it('places the main idioms by their place among them and the extension idioms below', async () => {
