@@ -53,7 +53,7 @@ export const featureModules: AppModule[] = [
   },
   {
     name: 'pellix.course.language',
-    roots: players('poetry', 'reading'),
+    roots: players('poetry', 'reading', 'idiom'),
     load: () => import('./course/chapter/languageBoards').then((m) => m.languageBoardStates),
   },
   {
