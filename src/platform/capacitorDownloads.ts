@@ -36,6 +36,9 @@ export function capacitorDownloads(platformName: string): DownloadsPort {
       return uri.endsWith('/') ? uri : `${uri}/`
     },
     fetchTo,
+    keepsFiles: true,
+    // The phone's copies are found by searching its folders (the course service's package search).
+    keptFile: async () => undefined,
     // The share sheet shares files on the phone: the file is fetched into the cache first.
     async shareFile(url, name) {
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: baseName(name) })
