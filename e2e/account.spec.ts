@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { open, resetSim, screen, simRequests } from './support'
+import { expect, test, type APIRequestContext } from '@playwright/test'
+import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -14,21 +14,6 @@ async function smsCode(request: APIRequestContext, mobile: string): Promise<stri
     })
     .not.toBe('')
   return code
-}
-
-async function closeAlert(page: Page, text: string) {
-  const alert = page.locator('.van-dialog').filter({ hasText: text })
-  await expect(alert).toBeVisible()
-  await alert.getByRole('button').click()
-  await expect(alert).toBeHidden()
-}
-
-async function logIn(page: Page, name: string, password: string) {
-  await open(page, '/app/config/login')
-  const login = screen(page, 'app.config.login')
-  await login.getByPlaceholder('请输入身份证号').fill(name)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.locator('[data-test="login-submit"]').click()
 }
 
 test('a visitor unknown to the school signs up by SMS and lands on the profile', async ({
@@ -68,7 +53,7 @@ test('a visitor unknown to the school signs up by SMS and lands on the profile',
   await create.getByPlaceholder('请输入密码').fill('road2024')
   await create.getByPlaceholder('它必须与密码一样。').fill('road2024')
   await create.locator('[data-test="create-submit"]').click()
-  await closeAlert(page, '账号创建成功!请完善用户信息！')
+  await answerDialog(page, '账号创建成功!请完善用户信息！')
   await expect(page).toHaveURL(/#\/app\/config\/update\/true$/)
 
   const signUp = (await simRequests(request, '/uall/smssignup')).at(-1)
@@ -117,11 +102,11 @@ test('a learner resets a forgotten password by SMS and is signed in with the new
   const forgot = screen(page, 'app.config.forgot')
   await expect(forgot.getByPlaceholder('请输入身份证号')).toHaveValue('44010619900307108x')
   await forgot.locator('[data-test="forgot-send"]').click()
-  await closeAlert(page, '验证码已经发送至手机138xxxx1234!')
+  await answerDialog(page, '验证码已经发送至手机138xxxx1234!')
   await expect(forgot.locator('.account-form__count')).toHaveText(/^\d\d秒$/)
   await forgot.getByPlaceholder('至少5个字符').fill(await smsCode(request, '13802561234'))
   await forgot.locator('input[type="password"]').nth(0).fill('road 2025')
-  await closeAlert(page, '密码不允许输入空格！')
+  await answerDialog(page, '密码不允许输入空格！')
   await expect(forgot.locator('input[type="password"]').nth(0)).toHaveValue('road2025')
   await forgot.locator('input[type="password"]').nth(1).fill('road2025')
   await forgot.locator('[data-test="forgot-reset"]').click()
@@ -130,14 +115,14 @@ test('a learner resets a forgotten password by SMS and is signed in with the new
 
   // The old password no longer opens the account; the new one does.
   await page.evaluate(() => fetch('/uall/logout', { method: 'POST', credentials: 'include' }))
-  await logIn(page, '44010619900307108x', '123456')
+  await submitLogin(page, '44010619900307108x', '123456')
   await expect(page.locator('.van-dialog')).toContainText('用户名或密码错误')
 })
 
 test('a learner whose password must change changes it, is signed out, and reaches home with it', async ({
   page,
 }) => {
-  await logIn(page, '440104198702281230', '123456')
+  await submitLogin(page, '440104198702281230', '123456')
   await expect(page).toHaveURL(/#\/app\/config\/changepassword$/)
   const change = screen(page, 'app.config.changepassword')
   const fields = change.locator('input[type="password"]')
@@ -146,13 +131,13 @@ test('a learner whose password must change changes it, is signed out, and reache
   await fields.nth(2).fill('road2026')
   await change.locator('[data-test="change-submit"]').click()
   await expect(page).toHaveURL(/#\/app\/config\/login$/)
-  await closeAlert(page, '密码重置成功！')
+  await answerDialog(page, '密码重置成功！')
   const status = await page.evaluate(async () => {
     const res = await fetch('/uall/loginstatus', { method: 'POST', credentials: 'include' })
     return (await res.json()) as { success: boolean }
   })
   expect(status.success).toBe(false)
 
-  await logIn(page, '440104198702281230', 'road2026')
+  await submitLogin(page, '440104198702281230', 'road2026')
   await expect(page).toHaveURL(/#\/app\/home$/)
 })

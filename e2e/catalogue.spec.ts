@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { logInAs, open, resetSim, screen, simRequests } from './support'
+import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
 
 /** Free, and not among the filed learner's courses. */
 const FREE = { id: '60b1c0a1e2d3f40012a10003', name: '长途客运驾驶员疲劳驾驶防范' }
@@ -16,13 +16,6 @@ async function findCourse(page: Page, text: string, name: string) {
   await expect(list.locator('[data-test="course-row"]')).toHaveCount(1)
   await list.locator('[data-test="course-row"]', { hasText: name }).click()
   await expect(page).toHaveURL(/\/info\//)
-}
-
-async function closeNotice(page: Page, text: string) {
-  const dialog = page.locator('.van-dialog')
-  await expect(dialog).toContainText(text)
-  await dialog.getByRole('button').click()
-  await expect(dialog).toBeHidden()
 }
 
 test('the catalogue pages as it scrolls, and the side panel filters by category', async ({
@@ -62,7 +55,7 @@ test('a learner finds a free course by search, applies for it and reaches its co
   await info.getByRole('tab', { name: /课程目录/ }).click()
   await expect(info.locator('[data-test="section-row"]').first()).toContainText('第一章')
   await page.locator('[data-test="course-enroll"]').click()
-  await closeNotice(page, '已经注册！')
+  await answerDialog(page, '已经注册！')
   await page.locator('[data-test="course-enter"]').click()
   await expect(page).toHaveURL(new RegExp(`/home/${FREE.id}$`))
   await expect(page.locator('.van-nav-bar__title')).toHaveText(FREE.name)
@@ -84,7 +77,7 @@ test('a priced course is ordered with its textbook; a failed payment leaves it u
     await bill.locator('[data-test="bill-book"]').click()
     await expect(bill.locator('[data-test="bill-amount"]')).toHaveText('￥ 320.00 元')
     await bill.locator('[data-test="bill-confirm"]').click()
-    await closeNotice(page, '收货地址未填！')
+    await answerDialog(page, '收货地址未填！')
     await bill.locator('[data-test="bill-address"] input').fill('广州市天河区中山大道西1号')
     await bill.locator('[data-test="bill-contact"] input').fill('张丽')
     await bill.locator('[data-test="bill-phone"] input').fill('13800138000')
@@ -101,7 +94,7 @@ test('a priced course is ordered with its textbook; a failed payment leaves it u
 
   const paying = await order()
   await paying.locator('[data-test="cashier-pay"]').click()
-  await closeNotice(page, '购买成功！')
+  await answerDialog(page, '购买成功！')
   await expect(page).toHaveURL(new RegExp(`/info/${PRICED.id}$`))
   await page.locator('[data-test="course-enter"]').click()
   await expect(page).toHaveURL(new RegExp(`/home/${PRICED.id}$`))

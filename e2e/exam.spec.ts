@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
-import { open, resetSim, screen, simRequests } from './support'
+import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
 const COURSE = '60b1c0a1e2d3f40012a0c001'
 const COURSE_EXAM = '60b1c0a1e2d3f40012a0f001'
 const TIMED_EXAM = '60b1c0a1e2d3f40012a0f003'
-
-async function logIn(page: Page) {
-  await open(page, '/app/config/login')
-  const login = screen(page, 'app.config.login')
-  await login.getByPlaceholder('请输入身份证号').fill('44010619900307108x')
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.locator('[data-test="login-submit"]').click()
-  await expect(page).toHaveURL(/#\/app\/home$/)
-}
 
 interface StoredRecord {
   reasonid: string
@@ -29,17 +20,10 @@ async function records(page: Page): Promise<StoredRecord[]> {
   return ((await res.json()) as { records: StoredRecord[] }).records
 }
 
-async function answerDialog(page: Page, text: string, button: '确定' | '取消' | '确认') {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: button }).click()
-  await expect(dialog).toBeHidden()
-}
-
 test('a learner sits a course exam: answers, tries to leave and stays, submits, and the record holds the score shown', async ({
   page,
 }) => {
-  await logIn(page)
+  await logInAs(page)
   await open(page, `/app/course//home/${COURSE}`)
   const home = screen(page, 'app.course.home')
   await home.getByRole('button', { name: '第一节 安全行车常识' }).click()
@@ -94,7 +78,7 @@ test('a learner sits a course exam: answers, tries to leave and stays, submits, 
 })
 
 test('a save that fails keeps the paper and sends it again', async ({ page }) => {
-  await logIn(page)
+  await logInAs(page)
   await open(page, `/app/exam//detail/exam/${TIMED_EXAM}`)
   const paper = screen(page, 'app.exam.test')
   await paper.locator('[data-test="answer-false"]').click()
@@ -114,7 +98,7 @@ test('a save that fails keeps the paper and sends it again', async ({ page }) =>
 
 test('a paper whose time runs out hands itself in', async ({ page }) => {
   await page.clock.install()
-  await logIn(page)
+  await logInAs(page)
   await open(page, `/app/exam//detail/exam/${TIMED_EXAM}`)
   const paper = screen(page, 'app.exam.test')
   await expect(paper.locator('[data-test="question-content"]')).toBeVisible()
@@ -130,7 +114,7 @@ test('a paper whose time runs out hands itself in', async ({ page }) => {
 test('the public exam list pages, ends, and leads to a paper; the test list opens a test', async ({
   page,
 }) => {
-  await logIn(page)
+  await logInAs(page)
   await open(page, '/app/test')
   const tests = screen(page, 'app.test')
   await tests.locator('[data-test="test-row"]').filter({ hasText: '法规常识自测' }).click()

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs'
-import { logInAs, open, resetSim, screen, simRequests } from './support'
+import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
 
 const EXAM = '66a1f0c2d3e4b50012f1e001'
 
@@ -25,13 +25,6 @@ interface FormalRecord {
 async function records(page: Page): Promise<FormalRecord[]> {
   const res = await page.request.get('/__sim/formal/records')
   return ((await res.json()) as { records: FormalRecord[] }).records
-}
-
-async function answerDialog(page: Page, text: string, button: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: button }).click()
-  await expect(dialog).toBeHidden()
 }
 
 async function shoot(page: Page) {

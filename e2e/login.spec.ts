@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { open, resetSim, screen, simRequests } from './support'
+import { expect, test } from '@playwright/test'
+import { open, resetSim, screen, simRequests, submitLogin } from './support'
 
 const PASSWORD = '123456'
 const FILED = '44010619900307108X' // typed with an upper-case check character
@@ -7,19 +7,11 @@ const INCOMPLETE = '440111199205176622'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
-async function logIn(page: Page, name: string, password = PASSWORD) {
-  await open(page, '/app/config/login')
-  const login = screen(page, 'app.config.login')
-  await login.getByPlaceholder('请输入身份证号').fill(name)
-  await login.getByPlaceholder('请输入密码').fill(password)
-  await login.locator('[data-test="login-submit"]').click()
-}
-
 test('a filed learner logs in and lands on home; the password stays out of the local store', async ({
   page,
   request,
 }) => {
-  await logIn(page, FILED)
+  await submitLogin(page, FILED)
   await expect(page).toHaveURL(/#\/app\/home$/)
   const sent = (await simRequests(request, '/uall/login')).at(-1)
   expect(sent?.body).toMatchObject({ name: FILED.toLowerCase(), mobile: true })
@@ -29,7 +21,7 @@ test('a filed learner logs in and lands on home; the password stays out of the l
 })
 
 test('a wrong password shows the server text and stays on the login screen', async ({ page }) => {
-  await logIn(page, FILED, 'wrong-password')
+  await submitLogin(page, FILED, 'wrong-password')
   await expect(page.locator('.van-dialog')).toContainText('用户名或密码错误')
   await expect(page.locator('.van-dialog')).toContainText('错误')
   await expect(page).toHaveURL(/#\/app\/config\/login$/)
@@ -39,12 +31,12 @@ test('a wrong password shows the server text and stays on the login screen', asy
 })
 
 test('an empty password asks for both fields', async ({ page }) => {
-  await logIn(page, FILED, '')
+  await submitLogin(page, FILED, '')
   await expect(page.locator('.van-dialog')).toContainText('请提供用户名和密码')
 })
 
 test('a learner with an incomplete profile is sent to the profile screen', async ({ page }) => {
-  await logIn(page, INCOMPLETE)
+  await submitLogin(page, INCOMPLETE)
   const alert = page.locator('.van-dialog')
   await expect(alert).toContainText('请选择从业资格核发地！')
   await alert.getByRole('button').click()
@@ -61,7 +53,7 @@ test('a 403 on a JSON call shows the login screen', async ({ page, request }) =>
 test('logout passes through home, ends on the login screen, and the server finds nobody', async ({
   page,
 }) => {
-  await logIn(page, FILED)
+  await submitLogin(page, FILED)
   await expect(page).toHaveURL(/#\/app\/home$/)
   await open(page, '/app/config')
   const seen: string[] = []
@@ -84,7 +76,7 @@ for (const [label, path, status] of [
 ] as const) {
   test(`${label}: the learner is told what failed, and can try again`, async ({ page, request }) => {
     await request.post('/__sim/override', { data: { path, status } })
-    await logIn(page, FILED)
+    await submitLogin(page, FILED)
     const alert = page.locator('.van-dialog')
     await expect(alert).toContainText(path === '/uall/profile/' ? '个人资料加载失败' : '登录失败')
     await expect(page).toHaveURL(/#\/app\/config\/login$/)

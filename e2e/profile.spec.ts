@@ -1,27 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { open, resetSim, screen, simRequests } from './support'
+import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
 
 const SUN = '440105199108153317'
 const SUN_ID = '60a7f1c2d3e4b50012f0a108'
 const PHOTO = fileURLToPath(new URL('../sim/media/site/logo.png', import.meta.url))
 
 test.beforeEach(async ({ request }) => resetSim(request))
-
-async function logIn(page: Page, name: string) {
-  await open(page, '/app/config/login')
-  const login = screen(page, 'app.config.login')
-  await login.getByPlaceholder('请输入身份证号').fill(name)
-  await login.getByPlaceholder('请输入密码').fill('123456')
-  await login.locator('[data-test="login-submit"]').click()
-}
-
-async function answer(page: Page, text: string, button?: string) {
-  const dialog = page.locator('.van-dialog').filter({ hasText: text })
-  await expect(dialog).toBeVisible()
-  await (button ? dialog.getByRole('button', { name: button }) : dialog.getByRole('button')).click()
-  await expect(dialog).toBeHidden()
-}
 
 /** Confirms the choice or date the open picker offers. */
 async function confirmPicker(page: Page) {
@@ -35,8 +20,8 @@ test('a learner without a photo completes the profile, and the next sign-in reac
   page,
   request,
 }) => {
-  await logIn(page, SUN)
-  await answer(page, '您未完成头像上传功能')
+  await submitLogin(page, SUN)
+  await answerDialog(page, '您未完成头像上传功能')
   await expect(page).toHaveURL(/#\/app\/config\/update\/$/)
   const profile = screen(page, 'app.config.update')
   await expect(profile.locator('[data-test="profile-save"]')).toBeVisible()
@@ -53,7 +38,7 @@ test('a learner without a photo completes the profile, and the next sign-in reac
 
   // The save names the first field still missing.
   await profile.locator('[data-test="profile-save"]').click()
-  await answer(page, '请选择民族！')
+  await answerDialog(page, '请选择民族！')
 
   await profile.locator('[data-test="profile-race"]').click()
   await confirmPicker(page)
@@ -69,8 +54,8 @@ test('a learner without a photo completes the profile, and the next sign-in reac
   await expect(profile.locator('.van-tab', { hasText: '驾驶证' })).not.toHaveClass(/is-missing/)
 
   await profile.locator('[data-test="profile-save"]').click()
-  await answer(page, '你确定要更新用户吗?', '确定')
-  await answer(page, '用户信息更新成功，点击确定进入首页！')
+  await answerDialog(page, '你确定要更新用户吗?', '确定')
+  await answerDialog(page, '用户信息更新成功，点击确定进入首页！')
   await expect(page).toHaveURL(/#\/app\/home$/)
 
   // Exactly the changed fields went, the normalised province and employment among them.
@@ -100,13 +85,13 @@ test('a learner without a photo completes the profile, and the next sign-in reac
   expect(String(body.drivingLicenseExpire)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
 
   await page.context().clearCookies()
-  await logIn(page, SUN)
+  await submitLogin(page, SUN)
   await expect(page).toHaveURL(/#\/app\/home$/)
 })
 
 test('the public page of a user counts the topics and sends a message', async ({ page, request }) => {
-  await logIn(page, SUN)
-  await answer(page, '您未完成头像上传功能')
+  await submitLogin(page, SUN)
+  await answerDialog(page, '您未完成头像上传功能')
   await open(page, '/app/user/44010619900307108x')
   const user = screen(page, 'app.user')
   await expect(page.locator('.shell__bar')).toContainText('张丽')

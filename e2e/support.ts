@@ -42,12 +42,25 @@ export async function open(page: Page, hash: string): Promise<void> {
 export const SEED_PASSWORD = '123456'
 export const FILED_LEARNER = '44010619900307108x'
 
-/** Logs in through the login screen and waits for the home screen. */
-export async function logInAs(page: Page, name = FILED_LEARNER, password = SEED_PASSWORD): Promise<void> {
+/** Fills in the login screen and taps 登录; where the app goes next is the caller's to check. */
+export async function submitLogin(page: Page, name = FILED_LEARNER, password = SEED_PASSWORD): Promise<void> {
   await open(page, '/app/config/login')
   const login = screen(page, 'app.config.login')
   await login.getByPlaceholder('请输入身份证号').fill(name)
   await login.getByPlaceholder('请输入密码').fill(password)
   await login.locator('[data-test="login-submit"]').click()
+}
+
+/** Logs in through the login screen and waits for the home screen. */
+export async function logInAs(page: Page, name = FILED_LEARNER, password = SEED_PASSWORD): Promise<void> {
+  await submitLogin(page, name, password)
   await expect(page).toHaveURL(/#\/app\/home$/)
+}
+
+/** Waits for the dialog that says `text`, taps its button (the one named, or its only one), sees it go. */
+export async function answerDialog(page: Page, text: string, button?: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await expect(dialog).toBeVisible()
+  await (button ? dialog.getByRole('button', { name: button }) : dialog.getByRole('button')).click()
+  await expect(dialog).toBeHidden()
 }

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest'
 import { stubFetch, type SeenRequest } from './fetch'
 import { testServices } from './services'
 import type { Services } from '@/core/services'
@@ -56,4 +57,46 @@ export function lmsServices(overrides: Partial<Services> = {}): Services {
   s.loginService.user = { _id: '60a7f1c2d3e4b50012f0a101', name: '44010619900307108x' }
   s.loginService.profile = { fullname: '张丽' }
   return s
+}
+
+/** Fake timers around every test of the file (the save delays and retries), and the network unstubbed after. */
+export function useRunTimeClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+}
+
+/**
+ * A run time built by `make` over a platform holding `stored`, with the package of course C1,
+ * resource R1 opened by `open`.
+ */
+export async function openedRunTime<T>(
+  make: (s: Services) => T,
+  open: (runTime: T) => Promise<unknown>,
+  stored: Record<string, unknown> = {},
+) {
+  const platform = lmsPlatform(stored)
+  const s = lmsServices()
+  const scorm = make(s)
+  await open(scorm)
+  return { scorm, platform, s }
+}
+
+/** An API call, its arguments, what it must return and the error code it must leave. */
+export type ApiCall<Name extends string = string> = [Name, unknown[], string, string]
+
+/** Runs the calls and answers, for each, what it returned and the error code after it. */
+export function runCalls<Name extends string>(
+  api: object,
+  calls: ApiCall<Name>[],
+  lastError: () => string,
+): unknown[] {
+  return calls.map(([name, args]) => {
+    const result = (api as Record<string, (...a: unknown[]) => unknown>)[name]!(...args)
+    return [name, args, result, lastError()]
+  })
 }

@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { qzPwdValidate, withoutSpaces, type PasswordCheck } from '@/app/directive/qzPwdValidate'
-import { requestFailed } from '@/app/login/account'
+import { qzPwdValidate, type PasswordCheck } from '@/app/directive/qzPwdValidate'
+import { requestFailed, withoutSpacesSaid } from '@/app/login/account'
 
 /** Each field of the change holds at least this many characters. */
 export const MIN_FIELD = 5
@@ -53,11 +53,7 @@ export class ChangePasswordCtrl {
    * sign-in hashes the password without white space, so a password holding some could never be used.
    */
   stripPass(): void {
-    this.newp = this.noSpaces(this.newp)
-  }
-
-  private noSpaces(text: string): string {
-    return withoutSpaces(text, (m) => this.s.CommonService.showError(m))
+    this.newp = withoutSpacesSaid(this.s, this.newp)
   }
 
   get scheme(): string | undefined {

@@ -28,7 +28,7 @@ const reason = (e: unknown, fallback: string) =>
   e && typeof e === 'object' && 'error' in e && typeof e.error === 'string' && e.error ? e.error : fallback
 
 /** The two bundle lists: eight rows a page, every entry and pull starting again at page 0. */
-abstract class BundlePagedList<T> {
+export abstract class BundlePagedList<T> {
   readonly loader: ListLoader<T>
   loadError = ''
 

@@ -1,39 +1,8 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-
-/** One node of the knowledge tree as the category screen shows it. */
-export interface CategoryNode {
-  /** The names from the top down to this node, joined by ",". */
-  key: string
-  /** Depth, 0 at the top. */
-  value: number
-  title: string
-  items: CategoryNode[]
-  /** Exams in the category (top-level nodes only). */
-  counter?: number
-  shown?: boolean
-}
+import { getArray, type CategoryNode } from '@/core/api/categories'
 
 const isTree = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
-/** Flattens a knowledge tree (names to subtrees or plain values) into nodes, in key order. */
-export function getArray(
-  tree: Record<string, unknown>,
-  parent: CategoryNode | null = null,
-  depth = 0,
-): CategoryNode[] {
-  return Object.keys(tree).map((name) => {
-    const node: CategoryNode = {
-      key: parent ? `${parent.key},${name}` : name,
-      value: depth,
-      title: name,
-      items: [],
-    }
-    const sub = tree[name]
-    if (isTree(sub)) node.items = getArray(sub, node, depth + 1)
-    return node
-  })
-}
 
 /** The exam knowledge categories, with the number of exams of each top-level one. */
 export class ExamCategoryCtrl {

@@ -2,15 +2,9 @@ import type { Services } from '@/core/services'
 import type { StateParams, ViewMove, GuardAnswer } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
-import {
-  qtypename,
-  typename,
-  numToLetters,
-  isAnswered,
-  type PaperInfo,
-  type QuestionHost,
-} from './fragments/kinds'
+import { qtypename, typename, numToLetters, type PaperInfo, type QuestionHost } from './fragments/kinds'
 import { CONTENT_POPUP_PAGE } from './pages'
+import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from './paperSheet'
 import {
   CLOCK_ZERO,
   clockText,
@@ -37,14 +31,12 @@ const PAPER_SHUFFLED: ReadonlySet<string> = new Set(['single', 'multiple'])
 export const VIDEO_RESTART_MS = 200
 
 export const TEXTS = {
-  confirm: '您确定要提交吗？',
-  timeUp: '考试时间已到，试卷已被自动提交！',
+  ...HAND_IN_TEXTS,
   noRetake: '很抱歉，您不能进行重做，因答题次数已到达上限!',
   noStart: '很抱歉，您不能进行答题，因答题次数已到达限制!',
   noErrors: '暂无错题记录!',
   empty: '本考试中暂无试题，请联系管理员。',
   loadFailed: '试卷加载失败，请检查网络后重试。',
-  saveFailed: '试卷提交失败',
   saveAgain: '答案仍保留在本页，请重新提交。',
 } as const
 
@@ -62,7 +54,7 @@ export type PaperRecord = Record<string, unknown> & { action: string; time: numb
  * spent with the app in the background counts, and the first tick after coming back hands in a paper
  * whose time ran out meanwhile.
  */
-export class ExamPaperCtrl implements QuestionHost {
+export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
   /** The paper kind (item's `type`), `Paper` on a chapter exam, `error` for wrong questions. */
   type: string
   /** The route type and id as received. */
@@ -83,14 +75,8 @@ export class ExamPaperCtrl implements QuestionHost {
   retries = 0
   examHistoryCounter = 0
 
-  exam: PreparedExam | null = null
-  question: ExamQuestion | null = null
-  currentQ = 0
-  selectQuestion: number[] = []
   /** The paper request has been answered. */
   showQue = false
-  /** The answer sheet is open. */
-  queShow = false
   /** Loading the item or its paper failed: the page says so and offers to try again. */
   loadError = ''
   loading = false
@@ -133,6 +119,7 @@ export class ExamPaperCtrl implements QuestionHost {
     private s: Services,
     params: StateParams,
   ) {
+    super()
     this.paperType = String(params.type ?? '')
     this.eid = String(params.id ?? '')
     this.type = this.paperType
@@ -289,10 +276,6 @@ export class ExamPaperCtrl implements QuestionHost {
     }
   }
 
-  get hasQuestions(): boolean {
-    return (this.exam?.questions.length ?? 0) > 0
-  }
-
   /** The line under the title when the paper has nothing to show. */
   get emptyText(): string {
     if (!this.showQue || this.hasQuestions) return ''
@@ -312,37 +295,8 @@ export class ExamPaperCtrl implements QuestionHost {
 
   // ---- questions and the answer sheet ---------------------------------------------------------------
 
-  gotoQuestion(i: number): void {
-    const list = this.exam?.questions ?? []
-    if (i < 0 || i >= list.length) return
-    this.currentQ = i
-    this.question = list[i] ?? null
-    if (this.question) this.restartVideo(this.question)
-  }
-
-  gotoSpecificQuestion(n: number): void {
-    const list = this.exam?.questions ?? []
-    if (n < 1 || n > list.length) return
-    this.queShow = false
-    this.gotoQuestion(n - 1)
-  }
-
-  clickQ(): void {
-    if (this.question) this.question._answered = true
-  }
-
-  clickQue(): void {
-    this.queShow = true
-  }
-
-  dissQue(): void {
-    this.queShow = false
-  }
-
-  /** Whether the sheet highlights the question of number n (1-based). */
-  answeredAt(n: number): boolean {
-    const q = this.exam?.questions[n - 1]
-    return !!q && isAnswered(q)
+  protected override questionShown(q: ExamQuestion): void {
+    this.restartVideo(q)
   }
 
   showpopup(): void {
@@ -459,14 +413,9 @@ export class ExamPaperCtrl implements QuestionHost {
     void this.toStudy()
   }
 
-  /**
-   * Back `n` screens, or as far as the history goes; a paper opened by its address (no history) goes
-   * home instead, so that no control of the page is dead.
-   */
-  private async back(n = 1): Promise<boolean> {
-    const { nav } = this.s
-    for (let k = n; k >= 1; k--) if (nav.backView() && (await nav.goBack(k))) return true
-    return nav.go(HOME_STATE)
+  /** Back `n` screens; a paper opened by its address (no history) goes home instead. */
+  private back(n = 1): Promise<boolean> {
+    return backOr(this.s.nav, n, HOME_STATE)
   }
 
   /** The study hub, or back one screen while the app has no study hub. */
@@ -644,9 +593,7 @@ class Refusal extends Error {}
 /** What went wrong with a request, for the learner: the server's text, or the HTTP status. */
 function reasonOf(e: unknown): string {
   if (e instanceof Refusal) return e.message
-  const status = (e as { status?: unknown } | null)?.status
-  if (typeof status === 'number' && status > 0) return `服务器错误（${status}）`
-  return ''
+  return statusReason(e)
 }
 
 /** The server's verdict in a save reply (`pass`, with `status` when it sends one). */

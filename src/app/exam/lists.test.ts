@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
 import type { SeenRequest } from '@/testing/fetch'
 import { ExamListController } from './ExamListController'
-import { ExamCategoryCtrl, getArray } from './ExamCategoryCtrl'
+import { getArray } from '@/core/api/categories'
+import { ExamCategoryCtrl } from './ExamCategoryCtrl'
 import { TestListCtrl } from './TestListCtrl'
 
 afterEach(() => vi.unstubAllGlobals())

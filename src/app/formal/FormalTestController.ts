@@ -2,9 +2,10 @@ import type { Services } from '@/core/services'
 import type { GuardAnswer, StateParams, ViewMove } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import { watchAppState } from '@/core/common/lifecycle'
-import type { ExamQuestion, PreparedExam } from '@/core/exam/types'
+import type { PreparedExam } from '@/core/exam/types'
 import { CLOCK_ZERO, clockText, count, readFullPaper } from '@/app/exam/paper'
-import { isAnswered, numToLetters, qtypename, typename, type QuestionHost } from '@/app/exam/fragments/kinds'
+import { numToLetters, qtypename, typename, type QuestionHost } from '@/app/exam/fragments/kinds'
+import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from '@/app/exam/paperSheet'
 import {
   EXAM_PHOTOS_KEY,
   FORMAL_STATE,
@@ -27,14 +28,12 @@ export const IDLE_SUBMIT_DELAY_MS = 500
 export const FORMAL_BACK_PRIORITY = 501
 
 export const TEST_TEXTS = {
-  confirm: '您确定要提交吗？',
-  timeUp: '考试时间已到，试卷已被自动提交！',
+  ...HAND_IN_TEXTS,
   photoNeeded: '请完成拍照',
   leave: '离开考试',
   retakePhoto: '拍照',
   empty: '您选择的考试试卷中未有题目，请联系管理员。',
   loadFailed: '试卷加载失败',
-  saveFailed: '试卷提交失败',
   saveAgain: '答案仍保留在本页，请点击“重新提交”。',
 } as const
 
@@ -58,16 +57,11 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f-\u009f]/g
  * against the limit. Nothing says the exam was submitted before the platform has stored it: a refused
  * or failed save says so, keeps the answers (frozen) and offers to send again.
  */
-export class FormalTestController implements QuestionHost {
+export class FormalTestController extends PaperQuestions implements QuestionHost {
   readonly kind: FormalKind
   readonly id: string
   readonly uid: string
 
-  exam: PreparedExam | null = null
-  question: ExamQuestion | null = null
-  currentQ = 0
-  selectQuestion: number[] = []
-  queShow = false
   showQue = false
   /** The paper type of the formal exam ("Knowledge" for a knowledge paper). */
   type = ''
@@ -114,6 +108,7 @@ export class FormalTestController implements QuestionHost {
     private s: Services,
     params: StateParams,
   ) {
+    super()
     this.kind = asKind(params.type)
     this.id = String(params.id ?? '')
     this.uid = String(params.uid ?? '')
@@ -169,10 +164,6 @@ export class FormalTestController implements QuestionHost {
     this.time_limit = 60 * count(exam.time)
   }
 
-  get hasQuestions(): boolean {
-    return (this.exam?.questions.length ?? 0) > 0
-  }
-
   /** The paper is shown and not yet submitted. */
   get open(): boolean {
     return this.hasQuestions && !this.submitted
@@ -198,33 +189,9 @@ export class FormalTestController implements QuestionHost {
 
   // ---- questions and the answer sheet -------------------------------------------------------------
 
-  gotoQuestion(p: number): void {
-    const list = this.exam?.questions ?? []
-    if (p < 0 || p >= list.length) return
-    this.currentQ = p
-    this.question = list[p] ?? null
+  /** Moving to another question closes the answer sheet, whatever moved it. */
+  protected override questionShown(): void {
     this.queShow = false
-  }
-
-  gotoSpecificQuestion(n: number): void {
-    this.gotoQuestion(n - 1)
-  }
-
-  clickQ(): void {
-    if (this.question) this.question._answered = true
-  }
-
-  clickQue(): void {
-    this.queShow = true
-  }
-
-  dissQue(): void {
-    this.queShow = false
-  }
-
-  answeredAt(n: number): boolean {
-    const q = this.exam?.questions[n - 1]
-    return !!q && isAnswered(q)
   }
 
   /** The formal exam offers no pop-up of a group's text: the text stands above its questions. */
@@ -412,10 +379,8 @@ export class FormalTestController implements QuestionHost {
     }
   }
 
-  private async back(n: number): Promise<boolean> {
-    const { nav } = this.s
-    for (let k = n; k >= 1; k--) if (nav.backView() && (await nav.goBack(k))) return true
-    return nav.go(KIND_LIST[this.kind])
+  private back(n: number): Promise<boolean> {
+    return backOr(this.s.nav, n, KIND_LIST[this.kind])
   }
 
   /** The kind's list: back through the history when it leads there (past the start page), else to it. */
@@ -503,8 +468,7 @@ export class FormalTestController implements QuestionHost {
       reply = (await this.s.ApiService.post('/exam', record)).data
       if (!reply.success) reason = failureText(reply)
     } catch (e) {
-      const status = (e as { status?: unknown } | null)?.status
-      reason = typeof status === 'number' && status > 0 ? `服务器错误（${status}）` : '网络连接失败'
+      reason = statusReason(e) || '网络连接失败'
     } finally {
       this.sending = false
     }

@@ -1,5 +1,6 @@
 import type { KnowledgeTally, ScoreSums } from '@/core/exam/types'
 import { count } from '@/app/exam/paper'
+import { TrainingTypeList } from '@/app/config/profileOptions'
 
 /** The three ways a formal paper is sat: the formal exam, the daily practice and the simulation. */
 export type FormalKind = 'exam' | 'fast' | 'simulate'
@@ -206,19 +207,10 @@ export function passesLocally(passMark: number | null, score: number, total: num
 
 // ---- records -------------------------------------------------------------------------------------
 
-export const TRAINING_TYPES = [
-  '道路旅客运输驾驶员',
-  '道路货物运输驾驶员',
-  '道路危险货物运输驾驶员',
-  '城市公共汽电车驾驶员',
-  '车主',
-  '安全员',
-  '其他',
-] as const
-
+/** The learner's post type by its stored number (the profile's list position plus one). */
 export function trainingType(userType: unknown): string {
   const n = Number(userType)
-  return Number.isInteger(n) && n >= 1 && n <= 7 ? (TRAINING_TYPES[n - 1] as string) : ''
+  return Number.isInteger(n) && n >= 1 && n <= TrainingTypeList.length ? TrainingTypeList[n - 1]! : ''
 }
 
 export const KIND_NAMES: Readonly<Record<string, string>> = {

@@ -1,9 +1,9 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { signUpMessage } from '@/core/config'
-import { qzPwdValidate, withoutSpaces, type PasswordCheck } from '@/app/directive/qzPwdValidate'
+import { qzPwdValidate, type PasswordCheck } from '@/app/directive/qzPwdValidate'
 import { SmsCountdown } from './countdown'
-import { requestFailed, SMS_CODE } from './account'
+import { requestFailed, SMS_CODE, withoutSpacesSaid } from './account'
 import { HANDOVER_KEY, type AccountForm } from './RegisterCtrl'
 
 /** Mainland mobile numbers the school accepts for a new account. */
@@ -77,11 +77,7 @@ export class CreateUserCtrl {
 
   /** The white-space rule, at every change of the new password: spaces are removed, and said so. */
   stripPass(): void {
-    this.form.pass = this.noSpaces(this.form.pass)
-  }
-
-  private noSpaces(text: string): string {
-    return withoutSpaces(text, (m) => this.s.CommonService.showError(m))
+    this.form.pass = withoutSpacesSaid(this.s, this.form.pass)
   }
 
   get scheme(): string | undefined {

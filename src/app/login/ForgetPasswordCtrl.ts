@@ -2,9 +2,9 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { LoginUser } from '@/core/login/types'
 import { accountGate } from '@/app/config/ConfigLoginCtrl'
-import { qzPwdValidate, withoutSpaces, type PasswordCheck } from '@/app/directive/qzPwdValidate'
+import { qzPwdValidate, type PasswordCheck } from '@/app/directive/qzPwdValidate'
 import { SmsCountdown } from './countdown'
-import { maskMobile, rememberAccount, requestFailed } from './account'
+import { maskMobile, rememberAccount, requestFailed, withoutSpacesSaid } from './account'
 
 export type ResetStage = 'asktoken' | 'submit'
 
@@ -46,14 +46,9 @@ export class ForgetPasswordCtrl {
     this.countdown.stop()
   }
 
-  /** The white-space rule of the new password (the field's formatter). */
   /** The white-space rule, at every change of the new password: spaces are removed, and said so. */
   stripPass(): void {
-    this.pass = this.noSpaces(this.pass)
-  }
-
-  private noSpaces(text: string): string {
-    return withoutSpaces(text, (m) => this.s.CommonService.showError(m))
+    this.pass = withoutSpacesSaid(this.s, this.pass)
   }
 
   get scheme(): string | undefined {

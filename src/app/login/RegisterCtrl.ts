@@ -3,9 +3,9 @@ import type { StateParams } from '@/core/nav'
 import type { LoginUser } from '@/core/login/types'
 import { signUpMessage } from '@/core/config'
 import { accountGate } from '@/app/config/ConfigLoginCtrl'
-import { qzPwdValidate, withoutSpaces, type PasswordCheck } from '@/app/directive/qzPwdValidate'
+import { qzPwdValidate, type PasswordCheck } from '@/app/directive/qzPwdValidate'
 import { SmsCountdown } from './countdown'
-import { maskMobile, rememberAccount, requestFailed, SMS_CODE } from './account'
+import { maskMobile, rememberAccount, requestFailed, SMS_CODE, withoutSpacesSaid } from './account'
 
 export type ActivationStage = 'check' | 'verify' | 'submit'
 
@@ -68,11 +68,7 @@ export class RegisterCtrl {
 
   /** The white-space rule, at every change of the new password: spaces are removed, and said so. */
   stripPass(): void {
-    this.form.pass = this.noSpaces(this.form.pass)
-  }
-
-  private noSpaces(text: string): string {
-    return withoutSpaces(text, (m) => this.s.CommonService.showError(m))
+    this.form.pass = withoutSpacesSaid(this.s, this.form.pass)
   }
 
   get canLookUp(): boolean {

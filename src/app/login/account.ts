@@ -1,4 +1,5 @@
 import type { Services } from '@/core/services'
+import { withoutSpaces } from '@/app/directive/qzPwdValidate'
 
 /** What a screen says when a request got no answer (or a failed one) from the platform. */
 export const NETWORK_FAILED = '网络请求失败，请检查网络后重试！'
@@ -24,4 +25,9 @@ export async function rememberAccount(s: Services, name: string, pass: string): 
 export function requestFailed(s: Services): void {
   s.CommonService.stopLoading()
   s.CommonService.showError(NETWORK_FAILED)
+}
+
+/** A typed new password without white space; when some had to go, the screen says spaces are refused. */
+export function withoutSpacesSaid(s: Services, text: string): string {
+  return withoutSpaces(text, (m) => s.CommonService.showError(m))
 }

@@ -53,6 +53,19 @@ afterEach(() => {
 })
 
 describe('loading overlay', () => {
+  it('a quiet position read leaves the overlay another operation showed; a shown read hides its own', async () => {
+    const { cs, registry } = setup()
+    cs.showLoading()
+    cs.getCurrentLocation(true, () => {})
+    await flush()
+    expect(registry.overlay).toMatchObject({ shown: true, text: '加载中...' })
+    cs.stopLoading()
+    cs.getCurrentLocation(false, () => {})
+    expect(registry.overlay.shown).toBe(true)
+    await flush()
+    expect(registry.overlay.shown).toBe(false)
+  })
+
   it('two calls within 20 s leave one timer, which fires 20 s after the second', async () => {
     const { cs, registry } = setup()
     cs.showLoading()

@@ -38,11 +38,17 @@ describe('one position read', () => {
     expect(log).toEqual(['showLoading', 'stopLoading'])
   })
 
-  it('quiet, it shows no overlay but still hides one that another operation showed', async () => {
-    const { d, log } = deps()
-    getCurrentLocation(d, true, () => {})
+  it.each([
+    ['a fix', undefined],
+    ['a refusal', new Error('User denied Geolocation')],
+  ])('quiet, it neither shows nor hides the overlay, whatever the read gives: %s', async (_l, failure) => {
+    const { d, log, platform } = deps()
+    if (failure) platform.position = failure
+    const done = vi.fn()
+    getCurrentLocation(d, true, done)
     await vi.advanceTimersByTimeAsync(0)
-    expect(log).toEqual(['stopLoading'])
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(log).toEqual([])
   })
 
   it.each([
@@ -74,8 +80,8 @@ describe('one position read', () => {
 
 describe('early location permission', () => {
   it.each([
-    ['held: one quiet read', true, true, ['stopLoading'], 1],
-    ['granted on request: one quiet read', false, true, ['stopLoading'], 1],
+    ['held: one quiet read', true, true, [], 1],
+    ['granted on request: one quiet read', false, true, [], 1],
     ['refused: the alert, no read', false, false, [`error: ${LOCATION_REFUSED_TEXT}`], 0],
   ])('%s', async (_l, held, grants, expected, reads) => {
     const { d, log, platform } = deps()

@@ -21,8 +21,9 @@ export interface PositionDeps {
 
 /**
  * Reads the phone's position once: done(nothing, position) or done(failure). Unless quiet, the loading
- * overlay covers the screen meanwhile; the overlay is hidden either way, whoever showed it. A read that
- * neither answers nor fails by itself is given up at the time-out, so done always runs.
+ * overlay covers the screen meanwhile and is hidden at the end; a quiet read leaves the overlay alone,
+ * so one that another operation showed stays up. A read that neither answers nor fails by itself is
+ * given up at the time-out, so done always runs.
  */
 export function getCurrentLocation(d: PositionDeps, quiet: boolean, done?: PositionDone): void {
   if (!quiet) d.showLoading()
@@ -31,7 +32,7 @@ export function getCurrentLocation(d: PositionDeps, quiet: boolean, done?: Posit
     if (settled) return
     settled = true
     clearTimeout(guard)
-    d.stopLoading()
+    if (!quiet) d.stopLoading()
     try {
       if (failure === undefined) done?.(undefined, position)
       else done?.(failure)

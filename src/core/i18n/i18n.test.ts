@@ -1,4 +1,5 @@
 import packaged from '../../../public/i18n/Chinese.json?raw'
+import packagedEnglish from '../../../public/i18n/en_US.json?raw'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { I18n } from '.'
 import { http } from '../http'
@@ -56,12 +57,26 @@ describe('text tables', () => {
     expect(i18n.language).toBe('Chinese')
   })
 
-  it('the packaged Chinese table, fetched as the app fetches it: a key written twice shows its later entry', async () => {
-    expect(packaged.match(/^\s*"Login":/gm)?.length).toBeGreaterThan(1) // the table does hold it twice
+  // A key written twice in a table is silently one entry (the later), so the earlier text is lost.
+  it.each([
+    ['Chinese', packaged],
+    ['en_US', packagedEnglish],
+  ])('the packaged %s table holds each key once', (_name, raw) => {
+    const keys = [...raw.matchAll(/^\s*("(?:[^"\\]|\\.)*")\s*:/gm)].map((m) => JSON.parse(m[1]!) as string)
+    expect(keys.length).toBe(Object.keys(JSON.parse(raw) as object).length)
+    expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([])
+  })
+
+  it('the packaged Chinese table, fetched as the app fetches it, gives the screens their texts', async () => {
     stubFetch((r) => (r.path === '/i18n/Chinese.json' ? { text: packaged } : undefined))
     const i18n = new I18n((t) => http({ url: `/i18n/${t}.json` }))
     await i18n.use('cn')
-    expect([i18n.t('Login'), i18n.t('Send Message')]).toEqual(['登录', '发送消息'])
+    expect(['Login', 'Knowledge', 'Knowledge point', 'Send Message'].map((k) => i18n.t(k))).toEqual([
+      '登录',
+      '知识',
+      '知识点',
+      '发送消息',
+    ])
   })
 
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(

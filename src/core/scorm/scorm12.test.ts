@@ -1,30 +1,31 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { lmsPlatform, lmsServices } from '@/testing/lms'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  lmsPlatform,
+  lmsServices,
+  openedRunTime,
+  runCalls,
+  useRunTimeClock,
+  type ApiCall,
+} from '@/testing/lms'
 import { scormDeps } from '.'
 import { ScormService, chooseRecord } from './scorm12'
 import { RETRY_FIRST, SAVE_DELAY, UNSENT_KEY } from './saver'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+useRunTimeClock()
 
 async function opened(stored: Record<string, unknown> = {}) {
-  const platform = lmsPlatform(stored)
-  const s = lmsServices()
-  const scorm = new ScormService(scormDeps(s))
-  await scorm.scormLocal('C1', 'R1')
-  return { scorm, api: scorm.API, platform, s }
+  const o = await openedRunTime(
+    (s) => new ScormService(scormDeps(s)),
+    (scorm) => scorm.scormLocal('C1', 'R1'),
+    stored,
+  )
+  return { ...o, api: o.scorm.API }
 }
 
 describe('the API object of a SCORM 1.2 package', () => {
   it('answers each call with the standard texts and error codes', async () => {
     const { api } = await opened()
-    type Call = [string, unknown[], string, string]
-    const calls: Call[] = [
+    const calls: ApiCall[] = [
       ['LMSGetValue', ['cmi.core.lesson_status'], '', '301'],
       ['LMSSetValue', ['cmi.core.lesson_status', 'incomplete'], 'false', '301'],
       ['LMSCommit', [''], 'false', '301'],
@@ -57,11 +58,7 @@ describe('the API object of a SCORM 1.2 package', () => {
       ['LMSInitialize', [''], 'true', '0'],
       ['LMSGetValue', ['cmi.core.lesson_location'], 'page-3', '0'],
     ]
-    const seen = calls.map(([name, args]) => {
-      const result = (api as unknown as Record<string, (...a: unknown[]) => string>)[name]!(...args)
-      return [name, args, result, api.LMSGetLastError()]
-    })
-    expect(seen).toEqual(calls)
+    expect(runCalls(api, calls, () => api.LMSGetLastError())).toEqual(calls)
   })
 
   it('tells the package who the signed-in learner is', async () => {

@@ -1,33 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { lmsPlatform, lmsServices } from '@/testing/lms'
+import { describe, expect, it, vi } from 'vitest'
+import {
+  lmsPlatform,
+  lmsServices,
+  openedRunTime,
+  runCalls,
+  useRunTimeClock,
+  type ApiCall,
+} from '@/testing/lms'
 import { scormDeps } from '.'
 import { Scorm2004, type Scorm2004Api } from './scorm2004'
 import { SAVE_DELAY } from './saver'
 
-beforeEach(() => {
-  vi.useFakeTimers()
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.unstubAllGlobals()
-})
+useRunTimeClock()
 
 async function opened(stored: Record<string, unknown> = {}) {
-  const platform = lmsPlatform(stored)
-  const scorm = new Scorm2004(scormDeps(lmsServices()))
-  await scorm.scorm2004Local('C1', 'R1')
-  return { scorm, api: scorm.API_1484_11, platform }
+  const o = await openedRunTime(
+    (s) => new Scorm2004(scormDeps(s)),
+    (scorm) => scorm.scorm2004Local('C1', 'R1'),
+    stored,
+  )
+  return { ...o, api: o.scorm.API_1484_11 }
 }
 
-type Call = [keyof Scorm2004Api, unknown[], string, string]
+type Call = ApiCall<keyof Scorm2004Api & string>
 
-/** Runs the calls and answers, for each, what it returned and the error code after it. */
-function run(api: Scorm2004Api, calls: Call[]) {
-  return calls.map(([name, args]) => {
-    const result = (api[name] as (...a: unknown[]) => unknown)(...args)
-    return [name, args, result, api.GetLastError()]
-  })
-}
+const run = (api: Scorm2004Api, calls: Call[]) => runCalls(api, calls, () => api.GetLastError())
 
 describe('the API object of a SCORM 2004 package', () => {
   it('keeps to the order of a session and gives the standard errors out of order', async () => {
