@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { logInAs, open, resetSim, screen } from './support'
+import { answerDialog, logInAs, open, resetSim, screen } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -79,8 +79,7 @@ test('a failed download says so in Chinese and leaves the row ready for another 
   await open(page, OFFLINE_SECTION)
   const card = screen(page, 'app.course.home.chapterslist').locator('[data-test="chapter-item"]').nth(2)
   await card.locator('[data-test="chapter-download"]').click()
-  await expect(page.getByText('下载失败，请检查网络后重试。')).toBeVisible()
-  await page.getByRole('button', { name: '确认' }).click()
+  await answerDialog(page, '下载失败，请检查网络后重试。')
   await expect(card.locator('[data-test="chapter-download"]')).toBeVisible()
   await expect(card.locator('[data-test="chapter-progress"]')).toHaveCount(0)
 })
