@@ -6,7 +6,7 @@ import { seededRandom } from './random'
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { BoardPlayer } from '@/app/course/chapter/BoardPlayer'
-import { Clips } from '@/app/course/chapter/clips'
+import { Clips, type ClipMaker } from '@/app/course/chapter/clips'
 
 export const BOARD_PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
 
@@ -16,15 +16,23 @@ export interface SoundLog {
   paused: string[]
 }
 
+export interface OpenedBoard<T> {
+  ctrl: T
+  reports: Record<string, unknown>[]
+  s: Services
+}
+
 /**
- * A language board over the app's own services, the platform's `/mvsubjects` answering `resource`
- * (null: a failed request), a seeded shuffle and recorded sounds. Reactive, as its page makes it.
+ * A board over the app's own services, the platform's `/mvsubjects` answering `resource` (null: a
+ * failed request), its sounds made by `clip`, a seeded shuffle and whatever `prepare` hands in before
+ * it opens. Reactive, as its page makes it.
  */
-export async function openBoard<T extends BoardPlayer>(
+export async function openPlayerBoard<T extends BoardPlayer>(
   Ctrl: new (s: Services, p: StateParams) => T,
   resource: Record<string, unknown> | null,
-  seed = 7,
-): Promise<{ ctrl: T; sounds: SoundLog; reports: Record<string, unknown>[]; s: Services }> {
+  clip: ClipMaker,
+  prepare: (ctrl: T) => void = () => {},
+): Promise<OpenedBoard<T>> {
   const reports: Record<string, unknown>[] = []
   stubFetch((r: SeenRequest) => {
     const body = r.body as Record<string, unknown>
@@ -38,17 +46,32 @@ export async function openBoard<T extends BoardPlayer>(
   const s = testServices()
   s.ApiService.UI_SERVER = 'http://api.test/uall'
   s.ApiService.SHOST = 'https://media.test'
-  const sounds: SoundLog = { played: [], paused: [] }
   const ctrl = reactive(new Ctrl(s, BOARD_PARAMS)) as T
-  ctrl.random = seededRandom(seed)
-  ctrl.clips = new Clips((url) => ({
-    play: () => void sounds.played.push(url),
-    pause: () => void sounds.paused.push(url),
-  }))
+  ctrl.clips = new Clips(clip)
+  prepare(ctrl)
   ctrl.init()
   ctrl.onEnter()
   await vi.waitFor(() => {
     if (ctrl.loading) throw new Error('still loading')
   })
-  return { ctrl, sounds, reports, s }
+  return { ctrl, reports, s }
+}
+
+/** A language exercise or card deck (see `openPlayerBoard`), its sounds logged by address. */
+export async function openBoard<T extends BoardPlayer>(
+  Ctrl: new (s: Services, p: StateParams) => T,
+  resource: Record<string, unknown> | null,
+  seed = 7,
+): Promise<OpenedBoard<T> & { sounds: SoundLog }> {
+  const sounds: SoundLog = { played: [], paused: [] }
+  const opened = await openPlayerBoard(
+    Ctrl,
+    resource,
+    (url) => ({
+      play: () => void sounds.played.push(url),
+      pause: () => void sounds.paused.push(url),
+    }),
+    (ctrl) => (ctrl.random = seededRandom(seed)),
+  )
+  return { ...opened, sounds }
 }

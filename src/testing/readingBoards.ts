@@ -1,26 +1,25 @@
-import { vi } from 'vitest'
-import { reactive } from 'vue'
-import { testServices } from './services'
-import { stubFetch, type SeenRequest } from './fetch'
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { LanguageBoard } from '@/app/course/chapter/LanguageBoard'
-import { BoardSound, type BoardClip } from '@/app/course/chapter/boardSound'
+import type { Clip } from '@/app/course/chapter/clips'
 import type { AudioRecorder } from '@/platform/recorder'
+import { openPlayerBoard, type OpenedBoard } from './boards'
 
-export const BOARD_PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
+export { BOARD_PARAMS } from './boards'
 /** Where the test boards' media files are. */
 export const MEDIA = 'https://media.test/lcourse/C1/resources/'
+
+type LoggedClip = Clip & { file: string }
 
 /** The sounds a board played, by file name, with a hand to end or check the one that plays. */
 export class SoundLog {
   played: string[] = []
   paused: string[] = []
-  playing: (BoardClip & { file: string }) | null = null
+  playing: LoggedClip | null = null
 
-  make = (url: string): BoardClip => {
+  make = (url: string): Clip => {
     const file = decodeURI(url.startsWith(MEDIA) ? url.slice(MEDIA.length) : url)
-    const clip: BoardClip & { file: string } = {
+    const clip: LoggedClip = {
       file,
       onended: null,
       play: () => {
@@ -57,36 +56,13 @@ export class FakeRecorder implements AudioRecorder {
   }
 }
 
-/**
- * A reading board over the app's own services, the platform's `/mvsubjects` answering `resource`
- * (null: a failed request), its sounds and recorder recorded. Reactive, as its page makes it.
- */
+/** A reading board (see `openPlayerBoard`), its sounds logged by file name and its recorder a fake. */
 export async function openReadingBoard<T extends LanguageBoard>(
   Ctrl: new (s: Services, p: StateParams) => T,
   resource: Record<string, unknown> | null,
-): Promise<{ ctrl: T; sounds: SoundLog; recorder: FakeRecorder; reports: Record<string, unknown>[]; s: Services }> {
-  const reports: Record<string, unknown>[] = []
-  stubFetch((r: SeenRequest) => {
-    const body = r.body as Record<string, unknown>
-    if (body?.action === 'getresource')
-      return {
-        body: resource ? { success: true, data: { _id: 'R1', cid: 'C1', ...resource } } : { success: false },
-      }
-    if (body?.action === 'resourceusage') reports.push(body)
-    return { body: { success: true } }
-  })
-  const s = testServices()
-  s.ApiService.UI_SERVER = 'http://api.test/uall'
-  s.ApiService.SHOST = 'https://media.test'
+): Promise<OpenedBoard<T> & { sounds: SoundLog; recorder: FakeRecorder }> {
   const sounds = new SoundLog()
   const recorder = new FakeRecorder()
-  const ctrl = reactive(new Ctrl(s, BOARD_PARAMS)) as T
-  ctrl.sound = new BoardSound(sounds.make)
-  ctrl.recorder = recorder
-  ctrl.init()
-  ctrl.onEnter()
-  await vi.waitFor(() => {
-    if (ctrl.loading) throw new Error('still loading')
-  })
-  return { ctrl, sounds, recorder, reports, s }
+  const opened = await openPlayerBoard(Ctrl, resource, sounds.make, (ctrl) => (ctrl.recorder = recorder))
+  return { ...opened, sounds, recorder }
 }

@@ -1,5 +1,5 @@
 import type { ChapterResource } from './ports'
-import { isRecord, textOf } from './BoardPlayer'
+import { isRecord, textOf } from './resourceData'
 import { FAIL_SOUND, SUCCESS_SOUND } from './clips'
 import { VocabularyDeck, type DeckPage } from './VocabularyDeck'
 import { languageSupported } from './recognitionLanguages'

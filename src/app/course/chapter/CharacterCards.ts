@@ -1,5 +1,6 @@
 import type { ChapterResource } from './ports'
-import { BoardPlayer, isRecord, records, textOf } from './BoardPlayer'
+import { BoardPlayer } from './BoardPlayer'
+import { records, soundTable, textOf } from './resourceData'
 
 /**
  * The stroke-order image server, a build setting (`VITE_STROKE_IMAGES`); without one, the `strokes`
@@ -24,12 +25,10 @@ export abstract class CardList<C extends { word: string }> extends BoardPlayer {
   cards: C[] = []
   index = 0
   currentPPT: C | null = null
-  private libs: Record<string, string> = {}
+  private libs = new Map<string, string>()
 
   protected override onResource(res: ChapterResource): void {
-    this.libs = {}
-    if (isRecord(res.libs))
-      for (const [k, v] of Object.entries(res.libs)) if (typeof v === 'string' && v) this.libs[k] = v
+    this.libs = soundTable(res.libs)
     this.cards = records(res.ppts).map((p) => this.readCard(p))
     this.show(0)
   }
@@ -49,8 +48,7 @@ export abstract class CardList<C extends { word: string }> extends BoardPlayer {
 
   /** The sound of a text, when the resource has one for it. */
   playWord(text: string | undefined): void {
-    if (!text || !Object.prototype.hasOwnProperty.call(this.libs, text)) return
-    this.clips.playOver(this.fileUrl(this.libs[text]))
+    if (text) this.clips.playOver(this.fileUrl(this.libs.get(text)))
   }
 
   nextPage(): void {

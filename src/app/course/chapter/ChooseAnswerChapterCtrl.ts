@@ -1,6 +1,7 @@
 import { shuffle } from '@/core/exam/assemble'
 import type { ChapterResource } from './ports'
-import { BoardPlayer, records, textOf } from './BoardPlayer'
+import { BoardPlayer } from './BoardPlayer'
+import { records, textOf } from './resourceData'
 import { dropChip, NO_ORIGIN } from './dragRules'
 
 /** One answer chip of the tray; `drop` is set while it sits in a slot. */

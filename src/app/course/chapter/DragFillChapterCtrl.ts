@@ -1,6 +1,7 @@
 import { shuffle } from '@/core/exam/assemble'
 import type { ChapterResource } from './ports'
-import { BoardPlayer, records, textOf } from './BoardPlayer'
+import { BoardPlayer } from './BoardPlayer'
+import { records, textOf } from './resourceData'
 import { dropChip, NO_ORIGIN } from './dragRules'
 import { decodeDescription, filterStringSpace, parsePassage, type PassageNode } from './passage'
 import type { AnswerChip } from './ChooseAnswerChapterCtrl'

@@ -1,6 +1,6 @@
 import { shuffle } from '@/core/exam/assemble'
 import type { ChapterResource } from './ports'
-import { isRecord, textOf } from './BoardPlayer'
+import { isRecord, textOf } from './resourceData'
 import { dropChip, NO_ORIGIN } from './dragRules'
 import { FAIL_SOUND, SUCCESS_SOUND } from './clips'
 import { VocabularyDeck, type DeckPage, type VocabularyCard } from './VocabularyDeck'

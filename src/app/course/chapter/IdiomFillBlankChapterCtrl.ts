@@ -1,5 +1,6 @@
 import type { ChapterResource } from './ports'
-import { BoardPlayer, records, textOf } from './BoardPlayer'
+import { BoardPlayer } from './BoardPlayer'
+import { records, textOf } from './resourceData'
 import { dropChip, NO_ORIGIN } from './dragRules'
 
 /** How many idioms lose a character, at most. */

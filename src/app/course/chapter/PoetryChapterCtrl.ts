@@ -1,4 +1,5 @@
-import { LanguageBoard, isRecord, records, textOf } from './LanguageBoard'
+import { LanguageBoard } from './LanguageBoard'
+import { isRecord, records, textOf } from './resourceData'
 import { alignPinyin } from './pinyin'
 import type { ChapterResource } from './ports'
 
@@ -45,11 +46,6 @@ export class PoetryChapterCtrl extends LanguageBoard {
   explanations: Partial<Record<PoemMode, { text: string; audio: string }>> = {}
   private gap: ReturnType<typeof setTimeout> | null = null
   private titleAudio = ''
-
-  override init(): void {
-    super.init()
-    this.lockLandscape()
-  }
 
   protected onResource(res: ChapterResource): void {
     this.lines = records(res.ppts).map((p) => {
@@ -125,7 +121,7 @@ export class PoetryChapterCtrl extends LanguageBoard {
   playAudioFile(file: string | undefined, next?: () => void, readingLine = -1): void {
     this.stopAll()
     this.readingLine = readingLine
-    this.sound.play(this.fileUrl(file), next)
+    this.clips.play(this.fileUrl(file), next)
   }
 
   private stopAll(): void {
@@ -133,7 +129,7 @@ export class PoetryChapterCtrl extends LanguageBoard {
     this.gap = null
     this.readingLine = -1
     for (const l of this.lines) l.playFlag = false
-    this.sound.pause()
+    this.clips.pauseMedia()
   }
 
   protected override leaving(): void {

@@ -1,4 +1,5 @@
-import { LanguageBoard, records, textOf } from './LanguageBoard'
+import { LanguageBoard } from './LanguageBoard'
+import { records, textOf } from './resourceData'
 import type { ChapterResource } from './ports'
 import type { CueWindow } from './cues'
 import type { MediaHandle } from './VideoPlayer'
@@ -43,6 +44,8 @@ export class ReadingChapterCtrl extends LanguageBoard {
   currentRecIndex = -1
   recordingIndex: number | 'idle' = 'idle'
   private idleTimer: ReturnType<typeof setTimeout> | null = null
+  // The reading is read in the orientation the learner holds the phone.
+  protected override keepsOrientation = true
 
   protected onResource(res: ChapterResource): void {
     this.subtitle = textOf(res.subtitle)
@@ -86,7 +89,7 @@ export class ReadingChapterCtrl extends LanguageBoard {
   }
 
   stopPlay(): void {
-    this.sound.pause()
+    this.clips.pauseMedia()
     this.dropIdleTimer()
     this.audioStatus = 'idle'
   }
@@ -106,7 +109,7 @@ export class ReadingChapterCtrl extends LanguageBoard {
   private playing(status: 'play' | 'playrec', url: string): void {
     this.dropIdleTimer()
     this.audioStatus = status
-    this.sound.play(url, () => {
+    this.clips.play(url, () => {
       this.idleTimer = setTimeout(() => (this.audioStatus = 'idle'), IDLE_AFTER_MS)
     })
   }

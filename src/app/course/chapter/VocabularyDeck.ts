@@ -1,5 +1,6 @@
 import type { ChapterResource } from './ports'
-import { BoardPlayer, records, textOf } from './BoardPlayer'
+import { BoardPlayer } from './BoardPlayer'
+import { records, textOf } from './resourceData'
 
 /** One vocabulary card: the word, its sound and picture, and the labelled fields under it. */
 export interface VocabularyCard {

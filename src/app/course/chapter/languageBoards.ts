@@ -5,4 +5,5 @@ import { playerStateDef } from '..'
 export const languageBoardStates: StateDef[] = [
   playerStateDef('poetry', () => import('./poetry.vue'), false),
   playerStateDef('reading', () => import('./reading.vue'), false),
+  playerStateDef('idiom', () => import('./idiom.vue'), false),
 ]
