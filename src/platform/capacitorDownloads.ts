@@ -10,6 +10,14 @@ import { baseName, type DownloadsPort, type ManagedDownload } from './downloads'
  */
 const DownloadManager = registerPlugin<{ enqueue(d: ManagedDownload): Promise<unknown> }>('DownloadManager')
 
+/** The folder of a target file, made when missing (a resource's own folder under "pellix/" is new). */
+async function ensureFolder(target: string): Promise<void> {
+  const cut = target.lastIndexOf('/')
+  if (!target.startsWith('file:') || cut <= 'file://'.length) return
+  // A folder that is there already makes the call fail: that is no failure here.
+  await Filesystem.mkdir({ path: target.slice(0, cut), recursive: true }).catch(() => {})
+}
+
 /** The phone: transfers through the file-transfer plugin, folders and permission through the file system's. */
 export function capacitorDownloads(platformName: string): DownloadsPort {
   const android = platformName === 'android'
@@ -20,6 +28,7 @@ export function capacitorDownloads(platformName: string): DownloadsPort {
         })
       : null
     try {
+      await ensureFolder(target)
       const res = await FileTransfer.downloadFile({ url, path: target, progress: !!progress })
       return { path: res.path ?? target }
     } finally {
@@ -36,6 +45,9 @@ export function capacitorDownloads(platformName: string): DownloadsPort {
       return uri.endsWith('/') ? uri : `${uri}/`
     },
     fetchTo,
+    keepsFiles: true,
+    // The phone's copies are found by searching its folders (the course service's package search).
+    keptFile: async () => undefined,
     // The share sheet shares files on the phone: the file is fetched into the cache first.
     async shareFile(url, name) {
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: baseName(name) })

@@ -241,10 +241,15 @@ export class FakePlatform implements Platform {
   transfers: { url: string; target: string }[] = []
   transferAnswer: Error | null = null
   progressSteps: DownloadProgress[] = []
+  /** While set, transfers wait for it after their progress steps. */
+  transferHold: Promise<unknown> | null = null
   sharedFiles: { url: string; name: string }[] = []
   managed: ManagedDownload[] = []
   managerAvailable = true
   managerAnswer: unknown = { id: 1 }
+  /** A browser's kept files, by path: the address each was fetched from. */
+  kept: Record<string, string> = {}
+  keepsFiles = true
   get downloads(): DownloadsPort {
     return {
       permissionsAvailable: this.isNative && this.name === 'android',
@@ -258,9 +263,13 @@ export class FakePlatform implements Platform {
       fetchTo: async (url, target, progress) => {
         this.transfers.push({ url, target })
         for (const p of this.progressSteps) progress?.(p)
+        if (this.transferHold) await this.transferHold
         if (this.transferAnswer) throw this.transferAnswer
+        if (!this.isNative) this.kept[target] = url
         return { path: target }
       },
+      keepsFiles: this.keepsFiles,
+      keptFile: async (path) => (!this.isNative && this.kept[path] ? `blob:kept/${path}` : undefined),
       shareFile: async (url, name) => {
         this.sharedFiles.push({ url, name })
         if (this.sheetAnswer instanceof Error) throw this.sheetAnswer

@@ -12,12 +12,30 @@ export interface PdfDocument {
   destroy(): void
 }
 
+let sharedWorker: pdfjs.PDFWorker | null = null
+
+/**
+ * The one worker every document is read in. Started once (when a PDF is first opened, or ahead of
+ * that once a PDF has been downloaded for later), it stays, so that a kept document also opens
+ * where the worker's script can no longer be fetched.
+ */
+export function warmWorker(): pdfjs.PDFWorker {
+  if (!sharedWorker || sharedWorker.destroyed) sharedWorker = new pdfjs.PDFWorker()
+  return sharedWorker
+}
+
 export async function openPdf(
   url: string,
   progress: (loaded: number, total: number) => void,
 ): Promise<PdfDocument> {
   // Fonts and scripts of the document are not run: the viewer draws, it does not execute.
-  const task = pdfjs.getDocument({ url, isEvalSupported: false, enableXfa: false, withCredentials: false })
+  const task = pdfjs.getDocument({
+    url,
+    isEvalSupported: false,
+    enableXfa: false,
+    withCredentials: false,
+    worker: warmWorker(),
+  })
   task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => progress(loaded, total)
   const doc: PDFDocumentProxy = await task.promise
   let running: RenderTask | null = null

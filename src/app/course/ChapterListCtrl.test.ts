@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
-import { ChapterListCtrl, numberChapters } from './ChapterListCtrl'
+import { FakePlatform } from '@/platform/fake'
+import { STORAGE_REFUSED } from '@/core/common/downloads'
+import {
+  CHAPTER_TEXTS,
+  ChapterListCtrl,
+  numberChapters,
+  percentOf,
+  storedName,
+  type ChapterRow,
+} from './ChapterListCtrl'
 import type { ChapterEntry } from './types'
 
 const entries = (levels: (number | undefined)[]) =>
@@ -45,10 +54,180 @@ describe('opening a row', () => {
     ['assignment', 'app.course.home.chapterslist.assignment', { cid: 'C', mvid: 'M', aid: 'F' }],
     ['chapterexam', 'app.exam.start', { id: 'r', type: 'course' }],
     ['quiz', 'app.exam.start', { id: 'F', type: 'test' }],
-  ])('%s goes to %s', (type, state, params) => {
-    const w = screenWorld({})
+  ])('%s goes to %s where the app keeps no downloaded files', (type, state, params) => {
+    const platform = new FakePlatform(false, 'web')
+    platform.keepsFiles = false
+    const w = screenWorld({}, platform)
     const ctrl = new ChapterListCtrl(w.s, { cid: 'C', mvid: 'M' })
     void ctrl.playchapter({ rid: 'r', title: '', level: 0, file: 'F', type, cid: 'C', index: 0 })
     expect(w.go).toHaveBeenCalledWith(state, params)
+  })
+})
+
+const FILE = '危险货物装卸规程.pdf'
+const brief = {
+  chapters: [
+    { _id: 'pdf1', name: 'P', type: 'pdf', level: 0, content: FILE },
+    { _id: 'mp41', name: 'V', type: 'mp4', level: 1, content: 'v.mp4' },
+    { _id: 'quiz1', name: 'Q', type: 'mp4quiz', level: 1, content: 'q.mp4' },
+    { _id: 'html1', name: 'H', type: 'html', level: 1, content: '<p>x</p>' },
+  ],
+}
+
+/** A chapter list of `brief` on a phone or in a browser, with the resources in `marked` downloaded. */
+async function listWorld(platform = new FakePlatform(true, 'android'), marked: string[] = []) {
+  const w = screenWorld({ '/uall/mvsubjectbrief/M': { body: brief } }, platform)
+  marked.forEach((rid) => w.s.$localstorage.setResource(rid, true))
+  const warm = vi.fn(async () => {})
+  const preview = vi.spyOn(w.s.CommonService, 'showDetailPreview').mockImplementation(() => {})
+  const ctrl = new ChapterListCtrl(w.s, { cid: 'C', mvid: 'M' }, warm)
+  await ctrl.init()
+  const row = (rid: string) => ctrl.rows.find((r) => r.rid === rid) as ChapterRow
+  const marks = () => ctrl.rows.map((r) => `${r.rid}:${r.download ? 'download' : 'play'}`)
+  return { ...w, ctrl, warm, preview, row, marks }
+}
+
+describe('download marks', () => {
+  const browser = (keeps: boolean) => {
+    const p = new FakePlatform(false, 'web')
+    p.keepsFiles = keeps
+    return p
+  }
+  it.each<[string, () => FakePlatform, string[], string[]]>([
+    [
+      'a phone: video and PDF rows to download',
+      () => new FakePlatform(true, 'android'),
+      [],
+      ['pdf1:download', 'mp41:download', 'quiz1:download', 'html1:play'],
+    ],
+    [
+      'a phone: a stored resource plays',
+      () => new FakePlatform(true, 'ios'),
+      ['pdf1', 'quiz1'],
+      ['pdf1:play', 'mp41:download', 'quiz1:play', 'html1:play'],
+    ],
+    [
+      'a browser that keeps files',
+      () => browser(true),
+      ['mp41'],
+      ['pdf1:download', 'mp41:play', 'quiz1:download', 'html1:play'],
+    ],
+    [
+      'a browser that keeps none: every row plays',
+      () => browser(false),
+      [],
+      ['pdf1:play', 'mp41:play', 'quiz1:play', 'html1:play'],
+    ],
+  ])('%s', async (_l, platform, marked, expected) => {
+    const { marks } = await listWorld(platform(), marked)
+    expect(marks()).toEqual(expected)
+  })
+
+  it.each([
+    [{ loaded: 0, total: 0 }, null],
+    [{ loaded: 1, total: 3 }, 33],
+    [{ loaded: 3, total: 3 }, 100],
+    [{ loaded: 9, total: 3 }, 100],
+  ])('progress %j shows %s', (p, pct) => expect(percentOf(p)).toBe(pct))
+})
+
+describe('downloading a row', () => {
+  it('stores the file under pellix/<resource>, shows a percentage that never falls, then plays', async () => {
+    const platform = new FakePlatform(true, 'android')
+    const w = await listWorld(platform)
+    let release!: () => void
+    platform.transferHold = new Promise<void>((r) => (release = r))
+    platform.progressSteps = [
+      { loaded: 60, total: 100 },
+      { loaded: 30, total: 100 },
+      { loaded: 10, total: 0 },
+    ]
+    const row = w.row('pdf1')
+    const first = w.ctrl.playchapter(row)
+    await vi.waitFor(() => expect(platform.transfers).toHaveLength(1))
+    expect(row.progress).toBe(60)
+    // A second tap, on the icon or on the row, while it runs: nothing more is sent.
+    await w.ctrl.downloadchapter(row)
+    await w.ctrl.playchapter(row)
+    release()
+    await first
+    expect(platform.transfers).toEqual([
+      {
+        url: `${w.s.ApiService.SHOST}/lcourse/C/resources/${encodeURI(FILE)}`,
+        target: `file:///sdcard/pellix/pdf1/${storedName(FILE)}`,
+      },
+    ])
+    expect(row).toMatchObject({ play: true, download: false, progress: null, downloading: false })
+    expect(w.s.$localstorage.getResource('pdf1')).toBe(true)
+    expect(w.warm).toHaveBeenCalledWith('pdf')
+    expect(w.go).not.toHaveBeenCalled()
+  })
+
+  it('a failed transfer is said, and the row offers the download again', async () => {
+    const platform = new FakePlatform(true, 'android')
+    platform.progressSteps = [{ loaded: 40, total: 100 }]
+    platform.transferAnswer = new Error('HTTP 404')
+    const w = await listWorld(platform)
+    const row = w.row('pdf1')
+    await w.ctrl.downloadchapter(row)
+    expect(w.alerts.showError).toHaveBeenCalledWith(CHAPTER_TEXTS.downloadFailed)
+    expect(row).toMatchObject({ play: false, download: true, progress: null, downloading: false })
+    expect(w.s.$localstorage.getResource('pdf1')).toBeUndefined()
+    expect(w.warm).not.toHaveBeenCalled()
+  })
+
+  it('a refused storage permission says so, downloads nothing and leaves the row ready', async () => {
+    const platform = new FakePlatform(true, 'android')
+    platform.storagePermission = false
+    platform.grantsStorage = false
+    const w = await listWorld(platform)
+    const row = w.row('mp41')
+    await w.ctrl.downloadchapter(row)
+    expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([STORAGE_REFUSED])
+    expect(platform.transfers).toEqual([])
+    expect(row).toMatchObject({ download: true, progress: null, downloading: false })
+  })
+
+  it('a video row to download still plays online from the row; its icon downloads', async () => {
+    const w = await listWorld()
+    await w.ctrl.playchapter(w.row('mp41'))
+    expect(w.go).toHaveBeenCalledWith('app.course.home.chapterslist.mp4', {
+      cid: 'C',
+      mvid: 'M',
+      rid: 'mp41',
+    })
+    expect(w.platform.transfers).toEqual([])
+  })
+})
+
+describe('opening a stored copy', () => {
+  it('a browser shows its kept copy in the preview, asking nothing of the network', async () => {
+    const platform = new FakePlatform(false, 'web')
+    const w = await listWorld(platform)
+    await w.ctrl.downloadchapter(w.row('pdf1'))
+    const asked = w.net.seen.length
+    await w.ctrl.playchapter(w.row('pdf1'))
+    expect(w.preview).toHaveBeenCalledWith(w.ctrl, FILE, `blob:kept/pellix/pdf1/${storedName(FILE)}`)
+    expect(w.net.seen.length).toBe(asked)
+    expect(w.go).not.toHaveBeenCalled()
+    expect(w.warm).toHaveBeenCalledTimes(1)
+  })
+
+  it('a phone finds its copy in the resource folder', async () => {
+    const platform = new FakePlatform(true, 'android')
+    platform.folders = { 'file:///sdcard/pellix/quiz1': ['q.mp4'] }
+    const w = await listWorld(platform, ['quiz1'])
+    expect(w.warm).toHaveBeenCalledWith('video')
+    await w.ctrl.playchapter(w.row('quiz1'))
+    expect(w.preview).toHaveBeenCalledWith(w.ctrl, 'q.mp4', 'file:///sdcard/pellix/quiz1/q.mp4')
+  })
+
+  it('a copy that is gone is said, and the row offers the download again', async () => {
+    const w = await listWorld(new FakePlatform(false, 'web'), ['pdf1'])
+    await w.ctrl.playchapter(w.row('pdf1'))
+    expect(w.preview).not.toHaveBeenCalled()
+    expect(w.alerts.showError).toHaveBeenCalledWith(CHAPTER_TEXTS.copyMissing)
+    expect(w.row('pdf1')).toMatchObject({ play: false, download: true })
+    expect(w.s.$localstorage.getResource('pdf1')).toBe(false)
   })
 })

@@ -203,6 +203,12 @@ describe('getMediaPath and the package search', () => {
     await expect(searchFolders(tree(entries), ['p'], 'index.html')).resolves.toBe(found)
   })
 
+  it('finds a file stored under an encoded name when the listing escapes its "%" again', async () => {
+    const stored = encodeURIComponent('装卸规程.pdf')
+    const listed = stored.replace(/%/g, '%25')
+    await expect(searchFolders(tree({ p: [listed] }), ['p'], stored)).resolves.toBe(`p/${listed}`)
+  })
+
   it('stops at the first level with a match, and an unreadable folder gives no answer', async () => {
     const fs = tree({ p: ['a/', 'imsmanifest.xml'], 'p/a': ['imsmanifest.xml'] })
     await searchFolders(fs, ['p'], 'imsmanifest.xml')
@@ -210,17 +216,55 @@ describe('getMediaPath and the package search', () => {
     await expect(searchFolders(tree({ p: ['a/'] }, ['p/a']), ['p'], 'x')).rejects.toThrow()
   })
 
-  it('on the phone only a downloaded package is searched, under the platform root', async () => {
-    const platform = new FakePlatform(true, 'android')
+  it.each<
+    [
+      string,
+      { native: boolean; marked: boolean; kept?: boolean; broken?: boolean; folder?: string },
+      unknown[],
+    ]
+  >([
+    [
+      'phone, not downloaded: no address, said at once',
+      { native: true, marked: false },
+      [undefined, 'not-downloaded'],
+    ],
+    [
+      'phone, downloaded: the file under the root',
+      { native: true, marked: true },
+      ['file:///sdcard/pellix/R/index.html'],
+    ],
+    [
+      'phone, downloaded but no such file',
+      { native: true, marked: true, folder: 'x.js' },
+      [undefined, 'missing'],
+    ],
+    ['phone, an unreadable folder', { native: true, marked: true, broken: true }, [undefined, 'unreadable']],
+    ['browser, not downloaded: online', { native: false, marked: false }, ['http://m/pkg/index.html']],
+    [
+      'browser, downloaded: the kept copy',
+      { native: false, marked: true, kept: true },
+      ['blob:kept/pellix/R/index.html'],
+    ],
+    ['browser, downloaded but no kept copy', { native: false, marked: true }, [undefined, 'missing']],
+  ])('%s', async (_l, c, answer) => {
+    const platform = new FakePlatform(c.native, c.native ? 'android' : 'web')
     const { api, s } = await setup('/app/home', () => undefined, platform)
-    platform.folders = { 'file:///sdcard/pellix/R': ['index.html'] }
+    platform.folders = { 'file:///sdcard/pellix/R': [c.folder ?? 'index.html'] }
+    if (c.broken) platform.brokenFolders = ['file:///sdcard/pellix/R']
+    if (c.kept) platform.kept['pellix/R/index.html'] = 'http://m/pkg/index.html'
+    if (c.marked) s.$localstorage.setResource('R', true)
     const cb = vi.fn()
     api.getMediaPath('R', 'http://m/', 'pkg', 'index.html', cb)
-    await Promise.resolve()
-    expect(cb).not.toHaveBeenCalled()
-    s.$localstorage.setObject('resource', { R: true })
-    api.getMediaPath('R', 'http://m/', 'pkg', 'index.html', cb)
-    await vi.waitFor(() => expect(cb).toHaveBeenCalledWith('file:///sdcard/pellix/R/index.html'))
+    await vi.waitFor(() => expect(cb).toHaveBeenCalledTimes(1))
+    expect(cb.mock.calls[0]).toEqual(answer)
+    if (!c.marked) expect(platform.listedFolders).toEqual([])
+  })
+
+  it('a single file has no package folder: online it is the file of the media folder', async () => {
+    const { api } = await setup('/app/home', () => undefined)
+    const cb = vi.fn()
+    api.getMediaPath('R', 'http://m/lcourse/C/resources/', '', 'a.pdf', cb)
+    expect(cb).toHaveBeenCalledWith('http://m/lcourse/C/resources/a.pdf')
   })
 })
 

@@ -21,6 +21,13 @@ export class CourseCallError extends Error {
 export const ORIENTATION_HANDLER_DELAY_MS = 100
 
 type Body = Record<string, unknown>
+
+/**
+ * Why `getMediaPath` found no address: the resource is not downloaded, its copy is not (any more)
+ * where it was stored, or a folder of the phone could not be read.
+ */
+export type MediaPathFailure = 'not-downloaded' | 'missing' | 'unreadable'
+
 type FolderLister = Pick<Platform['files'], 'list'>
 
 /**
@@ -162,26 +169,39 @@ export class CourseApi {
   }
 
   /**
-   * The address of a package's entry page. In a browser: the online address, at once. On the phone:
-   * the first file whose address contains `entryName`, searched breadth first in the downloaded copy
-   * of the package; undefined when the search ends without a match. No answer at all (the callback is
-   * not called, the promise stays open) when the package is not downloaded or a folder cannot be read.
+   * The address of a package's entry page, or of a single downloaded file (no package folder). In a
+   * browser: the online address at once, or for a downloaded resource an object address of the
+   * browser's kept copy. On the phone: the first file whose address contains `entryName`, searched
+   * breadth first in the resource's folder `pellix/<rid>/` under the storage root. Every lookup
+   * answers: a miss, a resource that is not downloaded and an unreadable folder call back with no
+   * address and the reason, so a player can say so instead of waiting for ever.
    */
   getMediaPath(
     rid: string,
     mediaFolderUrl: string,
     packageFolder: string,
     entryName: string,
-    cb: (url: string | undefined) => void,
+    cb: (url: string | undefined, failure?: MediaPathFailure) => void,
   ): void {
     const { platform, $localstorage } = this.s
+    const downloaded = !!$localstorage.getObject<Record<string, unknown>>('resource')[rid]
     if (!platform.isNative) {
-      cb(`${mediaFolderUrl}${packageFolder}/${entryName}`)
+      const { downloads } = platform
+      if (!downloaded || !downloads.keepsFiles) {
+        cb(packageFolder ? `${mediaFolderUrl}${packageFolder}/${entryName}` : `${mediaFolderUrl}${entryName}`)
+        return
+      }
+      void downloads.keptFile(`pellix/${rid}/${entryName}`).then(
+        (url) => (url ? cb(url) : cb(undefined, 'missing')),
+        () => cb(undefined, 'unreadable'),
+      )
       return
     }
     const { files } = platform
-    const downloaded = $localstorage.getObject<Record<string, unknown>>('resource')
-    if (!files.available || !downloaded[rid]) return
+    if (!files.available || !downloaded) {
+      cb(undefined, 'not-downloaded')
+      return
+    }
     const name = platform.platformName().toLowerCase()
     void files
       .roots()
@@ -194,8 +214,8 @@ export class CourseApi {
         return searchFolders(files, [`${root}pellix/${rid}`], entryName)
       })
       .then(
-        (found) => cb(found),
-        () => {},
+        (found) => (found ? cb(found) : cb(undefined, 'missing')),
+        () => cb(undefined, 'unreadable'),
       )
   }
 
@@ -256,9 +276,22 @@ async function lookforFile(
   const subFolders: string[] = []
   for (const e of entries) {
     if (e.isDirectory) subFolders.push(e.url)
-    else if (e.url.indexOf(entryName) > 0) return { match: e.url, subFolders }
+    else if (e.url.indexOf(entryName) > 0 || decoded(e.url).indexOf(entryName) > 0)
+      return { match: e.url, subFolders }
   }
   return { subFolders }
+}
+
+/**
+ * A listed address with its escapes undone once: a file stored under an encoded name may be listed
+ * with its "%" escaped again.
+ */
+function decoded(url: string): string {
+  try {
+    return decodeURI(url)
+  } catch {
+    return url
+  }
 }
 
 const instances = new WeakMap<Services, CourseApi>()

@@ -495,7 +495,7 @@ export class CommonService {
     ok?: downloads.DownloadOk,
     fail?: downloads.DownloadFail,
     progress?: downloads.DownloadProgressFn,
-  ): Promise<void> {
+  ): Promise<downloads.DownloadOutcome> {
     return downloads.download(this.downloadDeps, source, target, options, ok, fail, progress)
   }
 
@@ -507,7 +507,7 @@ export class CommonService {
     ok?: downloads.DownloadOk,
     fail?: downloads.DownloadFail,
     progress?: downloads.DownloadProgressFn,
-  ): Promise<void> {
+  ): Promise<downloads.DownloadOutcome> {
     return downloads.fileDownload(this.downloadDeps, source, target, options, ok, fail, progress)
   }
 

@@ -32,6 +32,12 @@ export function dialogPageExists(path: string): boolean {
   return pages.has(path)
 }
 
+/** Fetches a dialog page's code ahead of its first opening (for one that must open without a connection). */
+export async function preloadDialogPage(path: string): Promise<void> {
+  const page = pages.get(path)
+  if (page) await loadPage(page)
+}
+
 async function loadPage(page: DialogPage): Promise<Component> {
   if (!page.component) {
     const mod = await page.loader()

@@ -24,6 +24,8 @@ export interface DownloadDeps {
 export type DownloadOk = (result: { path: string }) => void
 export type DownloadFail = (report: unknown) => void
 export type DownloadProgressFn = (p: DownloadProgress) => void
+/** How a download ended: stored, failed (told to `fail`), or not started for want of the permission. */
+export type DownloadOutcome = 'done' | 'failed' | 'refused'
 
 /**
  * The storage permission before a write: held, or asked for and granted. Refused (or the request
@@ -51,14 +53,23 @@ export function fileDownload(
   ok?: DownloadOk,
   fail?: DownloadFail,
   progress?: DownloadProgressFn,
-): Promise<void> {
+): Promise<DownloadOutcome> {
   return deps.platform.downloads.fetchTo(source, target, progress).then(
-    (r) => ok?.(r),
-    (e: unknown) => fail?.(e),
+    (r) => {
+      ok?.(r)
+      return 'done' as const
+    },
+    (e: unknown) => {
+      fail?.(e)
+      return 'failed' as const
+    },
   )
 }
 
-/** After the storage permission, the download to `target`; nothing is called back when it is refused. */
+/**
+ * After the storage permission, the download to `target`; nothing is called back when it is
+ * refused. The answer says how it ended, so a caller can leave its busy state in every case.
+ */
 export async function download(
   deps: DownloadDeps,
   source: string,
@@ -67,9 +78,9 @@ export async function download(
   ok?: DownloadOk,
   fail?: DownloadFail,
   progress?: DownloadProgressFn,
-): Promise<void> {
-  if (!(await storagePermission(deps, STORAGE_REFUSED))) return
-  await fileDownload(deps, source, target, options, ok, fail, progress)
+): Promise<DownloadOutcome> {
+  if (!(await storagePermission(deps, STORAGE_REFUSED))) return 'refused'
+  return fileDownload(deps, source, target, options, ok, fail, progress)
 }
 
 /**
@@ -207,11 +218,16 @@ export interface Preview {
   src: string
 }
 
-/** Only web addresses reach a frame or a media element: another scheme would run or read in the app. */
+/**
+ * Only web addresses reach a frame or a media element: another scheme would run or read in the app.
+ * An object address the app made itself (the kept copy of a download) is shown as well.
+ */
 function webAddress(address: string): string {
   try {
     const u = new URL(address)
-    return u.protocol === 'https:' || u.protocol === 'http:' ? u.href : ''
+    if (u.protocol === 'https:' || u.protocol === 'http:') return u.href
+    const own = typeof location === 'undefined' ? '' : location.origin
+    return u.protocol === 'blob:' && own && u.origin === own ? u.href : ''
   } catch {
     return ''
   }

@@ -7,6 +7,8 @@ import { WIKI_DIALOG_PAGE } from '@/core/common/pages'
 import type { Services } from '@/core/services'
 import { ChapterItemCtrl, FLASH_NOTICE, WIKI_FAILED } from './ChapterItemCtrl'
 import { Html5Ctrl, type EntryFinder } from './Html5Ctrl'
+import { PACKAGE_TEXTS } from './packageFrame'
+import { FakePlatform } from '@/platform/fake'
 import { MSOfficeCtrl, AUDIO_DELAY_MS } from './MSOfficeCtrl'
 import { DECK_END_TEXT, PPTsCtrl, chapterJudge } from './PPTsCtrl'
 
@@ -18,7 +20,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 // Reports go out through the kept-report store, which loads on first use: on a busy machine that takes
 // more than a few ticks, and a report still on its way would land in the next test's platform.
 const until = async (ok: () => boolean, ms = 5000) => {
-  for (const end = Date.now() + ms; !ok() && Date.now() < end; ) await settle()
+  for (const end = Date.now() + ms; !ok() && Date.now() < end;) await settle()
 }
 
 /** The platform: the resource R1, the wiki, and the usage reports it receives. */
@@ -194,6 +196,21 @@ describe('packages and Office documents', () => {
     )
     expect(ctrl.src).toBe('')
     expect(ctrl.notice).not.toBe('')
+  })
+
+  it.each([
+    ['not downloaded to the phone', false, []],
+    ['downloaded, but its folder cannot be read', true, ['file:///sdcard/pellix/R1']],
+  ])('a package %s says so instead of waiting', async (_l, marked, broken) => {
+    platform({ type: 'html5', content: 'p' })
+    const phone = new FakePlatform(true, 'android')
+    phone.brokenFolders = broken
+    const s = testServices({ platform: phone })
+    Object.assign(s.ApiService, { SHOST: MEDIA })
+    if (marked) s.$localstorage.setResource('R1', true)
+    const ctrl = await opened(new Html5Ctrl(s, ROUTE))
+    await until(() => !!ctrl.notice)
+    expect(ctrl).toMatchObject({ src: '', notice: PACKAGE_TEXTS.notOnPhone })
   })
 
   it('an Office document is shown by the viewer with its address; its audio comes 100 ms later', async () => {
