@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { compileHints } from './scripts/compileHints.mjs'
 
 // The simulator answers the platform's paths; during `npm run dev` the Vite server forwards them so the
 // app talks to one origin, exactly as it does when the simulator serves the built app.
@@ -69,7 +70,12 @@ function preloadFirstScreen(page: string): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstScreen(FIRST_SCREEN)],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen(FIRST_SCREEN),
+    compileHints(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the runtime's support for the options API is dead weight
   // on the first screen.

@@ -1,5 +1,3 @@
-import 'vant/es/toast/style/index'
-import 'vant/es/image-preview/style/index'
 import './styles.css'
 import { bootApp } from './core/shell/boot'
 import { Nav } from './core/nav'

@@ -10,6 +10,7 @@ import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
 import type { Outbox } from './api/outbox'
 import { ExamService } from './exam/ExamService'
+import { afterNextFrame } from './frame'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -117,11 +118,15 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
-  void services.outbox().then((o) =>
-    o.start(
-      (cb) => platform.network.onChange((s) => cb(s.connected)),
-      (cb) => platform.lifecycle.onResume(cb),
-    ),
+  // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them.
+  afterNextFrame(
+    () =>
+      void services.outbox().then((o) =>
+        o.start(
+          (cb) => platform.network.onChange((s) => cb(s.connected)),
+          (cb) => platform.lifecycle.onResume(cb),
+        ),
+      ),
   )
   nav.resolveContext = services
   return services

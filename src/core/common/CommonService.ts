@@ -77,8 +77,11 @@ export interface ToastKit {
   info(text: string): void
 }
 
-/** The kit's toasts load with the first one shown: the first screen needs none. */
-const toastKit = () => import('vant/es/toast/function-call')
+/** The kit's toasts, and their style sheet, load with the first one shown: the first screen needs none. */
+const toastKit = () =>
+  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
+    ([kit]) => kit,
+  )
 
 export const kitToasts: ToastKit = {
   success: (message) =>
