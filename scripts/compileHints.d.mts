@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
 
 export const COMPILE_ALL_HINT: string
+export function startScripts(html: string): string[]
 export function compileHints(): Plugin
