@@ -1,3 +1,5 @@
+// The kit's base sheet comes first: its rules for body (the font among them) must come before ours.
+import 'vant/es/style/base.css'
 import './styles.css'
 import { bootApp } from './core/shell/boot'
 import { Nav } from './core/nav'
