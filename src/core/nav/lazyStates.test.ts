@@ -136,6 +136,19 @@ describe('states that register on first use', () => {
     expect(loads.formal).toBe(2)
   })
 
+  it('the screen being left is asked about a move into a module not yet loaded, once, with its real target', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    const { loads, modules } = laterModules()
+    shell = await mountedShell(eager, '/app/home', {}, modules)
+    const { nav } = shell
+    const asked: string[] = []
+    nav.listen(nav.currentRecord()!.id, { guardLeave: (m) => (asked.push(m.to.name), false) })
+    expect(await nav.go('app.formal.test', { id: '1' })).toBe(false)
+    expect(asked).toEqual(['app.formal.test'])
+    expect(loads.formal).toBe(1)
+    expect(nav.current.name).toBe('app.home')
+  })
+
   it('a move right after the start, before every state has joined the tree, still arrives', async () => {
     const { modules } = laterModules()
     const nav = await startedNavWith(modules)

@@ -32,8 +32,10 @@ export interface RouterState {
   readonly abstract: boolean
   readonly data: unknown
   readonly load?: () => Promise<void>
-  /** Own parameters: those of its address part, and those outside the address with their defaults. */
-  readonly own: Map<string, { address: boolean; value: unknown }>
+  /** Parameters outside the address, with their defaults. */
+  readonly extra: Record<string, unknown> | undefined
+  /** Own parameters: those of its address part, and those outside the address; made when first needed. */
+  own?: Map<string, { address: boolean; value: unknown }>
   readonly order: number
   /** The joined address pattern, compiled when first needed. */
   pattern?: Pattern
@@ -167,16 +169,13 @@ export class Router {
   }
 
   private makeState(decl: StateDecl, load?: () => Promise<void>): RouterState {
-    const own = new Map<string, { address: boolean; value: unknown }>()
-    for (const n of pathParamNames(decl.url)) own.set(n, { address: true, value: '' })
-    for (const [n, value] of Object.entries(decl.params ?? {})) own.set(n, { address: false, value })
     return {
       name: decl.name,
       url: decl.url,
       abstract: !!decl.abstract,
       data: decl.data,
       load,
-      own,
+      extra: decl.params,
       order: ++this.order,
     }
   }
@@ -279,7 +278,7 @@ export class Router {
     const shared = new Set(inherit && from ? (this.chain(from) ?? []) : [])
     const out: Params = {}
     for (const s of this.chain(state) ?? [state]) {
-      for (const [n, p] of s.own) {
+      for (const [n, p] of ownParams(s)) {
         let v = n in given ? given[n] : shared.has(s) ? fromParams[n] : p.value
         if (p.address) v = v == null ? '' : String(v)
         out[n] = v
@@ -545,6 +544,14 @@ export class Router {
       if (this.address.url() !== this.committed) this.address.write(this.committed, true)
     return failure
   }
+}
+
+function ownParams(state: RouterState): Map<string, { address: boolean; value: unknown }> {
+  if (state.own) return state.own
+  const own = new Map<string, { address: boolean; value: unknown }>()
+  for (const n of pathParamNames(state.url)) own.set(n, { address: true, value: '' })
+  for (const [n, value] of Object.entries(state.extra ?? {})) own.set(n, { address: false, value })
+  return (state.own = own)
 }
 
 export function parentName(name: string): string {
