@@ -61,13 +61,13 @@ describe('start order', () => {
         },
       },
     ])
-    nav.router.urlService.url('/app/nowhere', true)
+    nav.router.url('/app/nowhere', true)
     const root = document.createElement('div')
     const { app } = await bootApp({
       nav,
       fallback: '/app/home',
       makeServices: () => {
-        order.push(`services (on ${nav.router.globals.current.name})`)
+        order.push(`services (on ${nav.current.name})`)
         return testServices({ nav })
       },
       setup: () => order.push('shell'),

@@ -9,7 +9,7 @@ export async function startedNav(states: StateDef[], startUrl: string): Promise<
   const nav = new Nav({ location: 'memory' })
   nav.register(states)
   nav.attach()
-  nav.router.urlService.url(startUrl, true)
+  nav.router.url(startUrl, true)
   await nav.start()
   return nav
 }

@@ -31,7 +31,7 @@ export async function mountedShell(
   const nav = new Nav({ location: 'memory' })
   for (const mod of later) nav.registerLater(mod)
   nav.register(states)
-  nav.router.urlService.url(startUrl, true)
+  nav.router.url(startUrl, true)
   const root = document.createElement('div')
   document.body.appendChild(root)
   // The bar is mounted anew with the shell after a sign-out rebuild: its timers start again then.

@@ -285,7 +285,7 @@ describe('screen-change guard and error handler', () => {
     await nav.go('app.secret')
     await nextTick()
     expect(nav.current.name).toBe('app.home')
-    expect(nav.router.urlService.url()).toBe('/app/help')
+    expect(nav.router.url()).toBe('/app/help')
     login.userRole = userRoles.super
     await nav.go('app.secret')
     expect(nav.current.name).toBe('app.secret')
@@ -302,7 +302,7 @@ describe('screen-change guard and error handler', () => {
     await nav.go(state)
     await settled()
     expect(nav.current.name).toBe('app.home')
-    expect(nav.router.urlService.url()).toBe('/app/help')
+    expect(nav.router.url()).toBe('/app/help')
     expect(s.loginService.user === null).toBe(signsOut)
     expect(nav.view.shell - shellBefore).toBe(signsOut ? 1 : 0)
     expect(shell.root.querySelector('[data-state="app.home"]')).not.toBeNull()

@@ -1,5 +1,4 @@
-import type { Transition } from '@uirouter/core'
-import { Nav, ScreenLoadFailure } from '../nav/nav'
+import { ScreenLoadFailure, type Nav } from '../nav/nav'
 import type { ApiService } from '../api/ApiService'
 import type { LocalStore } from '../store/localstorage'
 import type { AppGlobals } from '../services'
@@ -175,31 +174,26 @@ export class LoginService {
   }
 
   private installGuards(): void {
-    const ts = this.d.nav.router.transitionService
-    ts.onBefore({}, (trans: Transition) => {
+    const nav = this.d.nav
+    nav.guard((to) => {
       if (!this.userRole) return
-      const level = this.d.nav.stateDef(trans.to().name ?? '')?.access
-      if (admits(level, this.userRole)) return
-      return trans.router.stateService.target(HOME_STATE, {}, { location: false, inherit: false })
+      if (admits(nav.stateDef(to.name)?.access, this.userRole)) return
+      return { state: HOME_STATE, options: { location: false, inherit: false } }
     })
-    ts.onError({}, (trans: Transition) => {
-      const err = trans.error()
-      // Refusals, redirects and superseded moves are not failures of the screen.
-      if (!err || err.type !== 6 /* RejectType.ERROR */) return
-      const detail: unknown = err.detail
+    // Refusals, redirects and superseded moves are not failures of the screen: only these arrive here.
+    nav.onMoveFailed((failed) => {
+      const detail = failed.error
       const status = isHttpFailure(detail) ? String(detail.status) : ''
-      const nav = this.d.nav
       const signOut = /^[45]\d\d$/.test(status)
       // A move started meanwhile (the 403 watcher's move to the login screen) is where the learner
       // goes: the failed one only signs out, without sending the app elsewhere.
-      const newer = trans.router.globals.transition
-      if (newer && newer !== trans) {
+      if (failed.newer) {
         if (signOut) this.logoutUser(true)
         return
       }
       // Where even the rebuilt home cannot be shown, another sign-out would only fail the same way,
       // and again: a plain failure with a retry the learner taps instead.
-      if (Nav.isRebuild(trans) || (trans.to().name === HOME_STATE && !signOut)) {
+      if (failed.rebuild || (failed.to.name === HOME_STATE && !signOut)) {
         nav.showFailure(SCREEN_FAILED, () => void nav.rebuild(HOME_STATE))
         return
       }
@@ -210,7 +204,7 @@ export class LoginService {
       if (signOut) {
         this.logoutUser(true)
         void nav.rebuild(HOME_STATE, away)
-      } else if (trans.to().name !== HOME_STATE) void nav.go(HOME_STATE, {}, away)
+      } else if (failed.to.name !== HOME_STATE) void nav.go(HOME_STATE, {}, away)
     })
   }
 }

@@ -75,7 +75,7 @@ describe('states that register on first use', () => {
     const { loads, modules } = laterModules()
     shell = await mountedShell(eager, url, {}, modules)
     expect(shell.nav.current).toEqual({ name, params: expect.objectContaining(params) })
-    expect(shell.nav.router.urlService.url()).toBe(url)
+    expect(shell.nav.router.url()).toBe(url)
     expect(shown(shell)).toBe(text)
     expect(Object.keys(loads).filter((k) => loads[k])).toEqual(loaded)
   })
@@ -93,7 +93,7 @@ describe('states that register on first use', () => {
     await settled()
     expect(shown(shell)).toBe('formal test')
     expect(nav.history.entries.map((e) => e.name)).toEqual(['app.home', 'app.formal.test'])
-    expect(nav.router.urlService.url()).toBe('/app/formal/test/7')
+    expect(nav.router.url()).toBe('/app/formal/test/7')
 
     expect(await nav.goBack()).toBe(true)
     expect(await nav.go('app.formal')).toBe(true)
@@ -136,6 +136,19 @@ describe('states that register on first use', () => {
     expect(loads.formal).toBe(2)
   })
 
+  it('the screen being left is asked about a move into a module not yet loaded, once, with its real target', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    const { loads, modules } = laterModules()
+    shell = await mountedShell(eager, '/app/home', {}, modules)
+    const { nav } = shell
+    const asked: string[] = []
+    nav.listen(nav.currentRecord()!.id, { guardLeave: (m) => (asked.push(m.to.name), false) })
+    expect(await nav.go('app.formal.test', { id: '1' })).toBe(false)
+    expect(asked).toEqual(['app.formal.test'])
+    expect(loads.formal).toBe(1)
+    expect(nav.current.name).toBe('app.home')
+  })
+
   it('a move right after the start, before every state has joined the tree, still arrives', async () => {
     const { modules } = laterModules()
     const nav = await startedNavWith(modules)
@@ -147,7 +160,7 @@ describe('states that register on first use', () => {
   it('an address changed after the start into a module not yet loaded arrives there', async () => {
     const { modules } = laterModules()
     const nav = await startedNavWith(modules)
-    nav.router.urlService.url('/app/formal/test/3')
+    nav.router.url('/app/formal/test/3')
     await vi.waitFor(() => expect(nav.current).toEqual({ name: 'app.formal.test', params: { id: '3' } }))
   })
 })

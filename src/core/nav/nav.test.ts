@@ -69,7 +69,7 @@ function mountNav(startUrl: string, opts: { maxCache?: number; extra?: StateDef[
   app.provide(NAV_KEY, nav)
   app.provide(SERVICES_KEY, {})
   app.mount((root = document.createElement('div')))
-  nav.router.urlService.url(startUrl, true)
+  nav.router.url(startUrl, true)
 }
 
 async function boot(startUrl = '/app/home', opts: { maxCache?: number } = {}) {
@@ -83,7 +83,7 @@ async function settle() {
   await new Promise((r) => setTimeout(r, 0))
 }
 
-const url = () => nav.router.urlService.url()
+const url = () => nav.router.url()
 const stack = () => nav.history.entries.map((e) => e.name.replace(/^app\./, ''))
 const mounted = () => nav.view.records.map((r) => r.name.replace(/^app\./, ''))
 
@@ -553,12 +553,12 @@ describe('leave guards and the back key', () => {
     await nav.go('app.help')
     let closed = 0
     const off = nav.backButton.register(() => closed++, BACK_PRIORITY.modal)
-    nav.router.urlService.url('/app/home')
+    nav.router.url('/app/home')
     await settle()
     expect(closed).toBe(1)
     expect(nav.current.name).toBe('app.help')
     off()
-    nav.router.urlService.url('/app/home')
+    nav.router.url('/app/home')
     await settle()
     expect(nav.current.name).toBe('app.home')
     expect(stack()).toEqual(['home'])

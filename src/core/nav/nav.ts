@@ -1,17 +1,8 @@
 import { markRaw, nextTick, reactive, type Component } from 'vue'
-import {
-  UIRouter,
-  hashLocationPlugin,
-  memoryLocationPlugin,
-  servicesPlugin,
-  type ParamTypeDefinition,
-  type StateDeclaration,
-  type Transition,
-  type TransitionOptions,
-} from '@uirouter/core'
 import { BACK_PRIORITY, BackButtonRegistry } from './backButton'
 import { http, isHttpFailure } from '../http'
 import { BackStack, entryOf, type HistoryEntry } from './history'
+import { HashAddress, MemoryAddress, Router, type Move } from './router'
 import type {
   GuardAnswer,
   LazyStates,
@@ -22,6 +13,8 @@ import type {
   ViewMove,
   ViewOptions,
 } from './types'
+
+export { pathParamNames } from './router'
 
 /** A screen that is (or was just) drawn: one entry of the view cache. */
 export interface ViewRecord {
@@ -46,69 +39,24 @@ export interface NavOptions {
   maxCache?: number
 }
 
-/** Names of the address parameters in a URL part (`/home/:cid`, `/x/{id}`, `?q`). */
-export function pathParamNames(url: string | undefined): string[] {
-  const { path, query } = addressParams(url)
-  return [...path, ...query]
+/** A move that failed for a reason of its own: not refused, redirected or overtaken by a newer one. */
+export interface MoveFailed {
+  to: { name: string; params: StateParams }
+  /** What failed: a hook's error, a `ScreenLoadFailure`, an HTTP failure of a chunk. */
+  error: unknown
+  /** The move was the one a rebuild started (the failed-move handler must not rebuild again). */
+  rebuild: boolean
+  /** A move asked for after this one has started or is under way: the learner is going there. */
+  newer: boolean
 }
-
-function addressParams(url: string | undefined): { path: string[]; query: string[] } {
-  if (!url) return { path: [], query: [] }
-  const q = url.indexOf('?')
-  const pathPart = q >= 0 ? url.slice(0, q) : url
-  const path = new Set<string>()
-  for (const m of pathPart.matchAll(/[:*]([A-Za-z_][\w]*)|\{([A-Za-z_][\w]*)(:)?/g))
-    if (!m[3]) path.add((m[1] ?? m[2]) as string) // a typed `{id:int}` keeps its own type
-  const query =
-    q >= 0
-      ? url
-          .slice(q + 1)
-          .split('&')
-          .filter(Boolean)
-      : []
-  return { path: [...path], query }
-}
-
-/** Decodes an address parameter; one that is not valid percent-encoding stays as it was typed. */
-export function decodeParam(value: string): string {
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
-// Address parameters are decoded by these types rather than by the router, whose decoding throws on a
-// malformed `%` sequence and would leave the app without a screen.
-const TEXT_PARAM: Omit<ParamTypeDefinition, 'pattern'> = {
-  raw: true,
-  // Written into the address encoded (the router leaves a raw type's values to the type); absent
-  // values stay absent, as the router's own types leave them.
-  encode: (v: unknown) => (v == null ? v : encodeURIComponent(String(v))) as string,
-  // From the address, text; handed over by a move, any value, which the address shows as text.
-  decode: (v: unknown) => (typeof v === 'string' ? decodeParam(v) : v == null ? v : String(v)),
-  is: (v: unknown) => typeof v === 'string',
-  equals: (a: unknown, b: unknown) => String(a ?? '') === String(b ?? ''),
-}
-const UNUSED_ROUTER_STEPS = [
-  'onExit',
-  'onRetain',
-  'onEnter',
-  'eagerResolve',
-  'lazyResolve',
-  'resolveAll',
-  'loadViews',
-  'activateViews',
-] as const
-const PATH_TYPE = 'pathText'
-const QUERY_TYPE = 'queryText'
 
 /**
- * The screen framework: the state tree (UI-Router), the back stack, and the view cache the content
- * view draws from. Moves go through `go`, which refuses names no state bears instead of failing.
+ * The screen framework: the state tree (our own small router, `./router`), the back stack, and the
+ * view cache the content view draws from. Moves go through `go`, which refuses names no state bears
+ * instead of failing.
  */
 export class Nav {
-  readonly router: UIRouter
+  readonly router: Router
   readonly backButton = new BackButtonRegistry()
   /** Reactive, so the navigation bar follows whether there is a screen to go back to. */
   readonly history: BackStack = reactive(new BackStack()) as BackStack
@@ -128,12 +76,8 @@ export class Nav {
   }
 
   private defs = new Map<string, StateDef>()
-  /** Roots of subtrees still to be loaded, with the loader of their module. */
-  private later = new Map<string, () => Promise<void>>()
-  /** States (and placeholders) not yet in the router's tree; those waiting there for their parent. */
-  private unplaced: StateDeclaration[] = []
-  private orphans = new Map<string, StateDeclaration[]>()
-  private placed = new Set<string>()
+  /** Roots of subtrees still to be loaded. */
+  private later = new Set<string>()
   private pages = new Map<string, Component>()
   private pageLoads = new Map<string, Promise<void>>()
   private listeners = new Map<number, Set<ViewEvents>>()
@@ -145,7 +89,6 @@ export class Nav {
   private attached = new Promise<void>((resolve) => (this.attachView = resolve))
   private started = false
   private readonly maxCache: number
-  private readonly hashLocation: boolean
   private context: unknown = null
   private provideContext!: (ctx: unknown) => void
   private contextReady = new Promise<unknown>((resolve) => (this.provideContext = resolve))
@@ -159,58 +102,32 @@ export class Nav {
 
   constructor(opts: NavOptions = {}) {
     this.maxCache = opts.maxCache ?? 10
-    this.hashLocation = opts.location !== 'memory'
-    this.router = new UIRouter()
-    this.router.plugin(servicesPlugin)
-    this.router.plugin(opts.location === 'memory' ? memoryLocationPlugin : hashLocationPlugin)
-    this.router.urlService.config.type(PATH_TYPE, { ...TEXT_PARAM, pattern: /[^/]*/ })
-    this.router.urlService.config.type(QUERY_TYPE, { ...TEXT_PARAM, pattern: /.*/ })
-    // The rest of the address below a placeholder of `registerLater` is matched with the router's own
-    // `any` type; it too leaves a malformed `%` sequence as typed rather than throwing on it.
-    const rest = this.router.urlService.config.type('any') as { raw?: boolean } | undefined
-    if (rest) rest.raw = true
-    // Refused and superseded moves are normal here (unknown states, guards); real failures go to the
-    // error hooks that the sign-in layer installs.
-    this.router.stateService.defaultErrorHandler(() => {})
-    this.router.stateService.onInvalid(() => {})
-    // The router's own steps for state callbacks, resolves and views: the states here declare none
-    // of them (pages, resolves and the view cache are Nav's), so every move would only build them.
-    const core = this.router.transitionService._deregisterHookFns
-    for (const step of UNUSED_ROUTER_STEPS) core[step]()
+    this.router = new Router(opts.location === 'memory' ? new MemoryAddress() : new HashAddress())
     this.installHooks()
     this.backButton.register(() => {
       if (this.history.backView()) void this.goBack()
       else this.onRootBack()
     }, BACK_PRIORITY.view)
-    // Controllers are deeply reactive and reach the router through their services: a proxy around
-    // the router's own objects breaks its identity checks (a relative move then never settles). What
-    // screens follow is reactive by itself (`history`, `view`).
+    // Controllers are deeply reactive and reach the framework through their services: a proxy around
+    // it would break the router's identity checks. What screens follow is reactive by itself.
     markRaw(this)
   }
 
-  /**
-   * Adds states. Before the start they join the router's tree only when the start needs them: at the
-   * app's own first address just the first screen and its parents, the rest once that screen is under
-   * way (or sooner, when a move or an address may need them).
-   */
+  /** Adds states; a state whose parent is not registered yet waits for it. */
   register(defs: StateDef[]): void {
     for (const def of defs) {
       if (this.defs.has(def.name)) continue
       this.defs.set(def.name, def)
-      // The placeholder of the subtree (if any) goes: the router drops its `<name>.**` itself.
       this.later.delete(def.name)
-      const params = { ...addressTypes(def.url), ...def.params }
-      const decl: StateDeclaration = { name: def.name, abstract: def.abstract, params, data: { def } }
-      if (def.url !== undefined) decl.url = def.url
-      this.unplaced.push(decl)
+      this.router.register({ name: def.name, url: def.url, abstract: def.abstract, params: def.params })
     }
-    if (this.started) this.placeLater()
   }
 
   /**
-   * States that register when first needed: each root stands in the tree as a placeholder (`root.**`
-   * at the root's own address part) until a move by name or by address reaches into its subtree;
-   * then the module loads, its states register, and the move goes on to the state it was meant for.
+   * States that register when first needed: each root stands in the tree as a placeholder (every name
+   * below the root, every address below its own part) until a move by name or by address reaches into
+   * its subtree; then the module loads, its states register, and the move goes on to the state it was
+   * meant for.
    */
   registerLater(mod: LazyStates): void {
     let loading: Promise<void> | null = null
@@ -224,61 +141,9 @@ export class Nav {
       ))
     for (const [name, url] of Object.entries(mod.roots)) {
       if (this.defs.has(name) || this.later.has(name)) continue
-      this.later.set(name, load)
-      this.unplaced.push({
-        name: `${name}.**`,
-        url,
-        params: addressTypes(url),
-        lazyLoad: () => load().then(() => ({})),
-      })
+      this.later.add(name)
+      this.router.registerPlaceholder(name, url, load)
     }
-    if (this.started) this.placeLater()
-  }
-
-  /** Puts the states still outside the router's tree into it (all, or only those named). */
-  private placeLater(only?: Set<string>): void {
-    const unplaced = this.unplaced
-    if (!unplaced.length) return
-    this.unplaced = only ? unplaced.filter((d) => !only.has(d.name as string)) : []
-    for (const decl of unplaced) if (!only || only.has(decl.name as string)) this.place(decl)
-  }
-
-  /**
-   * A state whose parent is not in the tree yet waits here for it: the router would retry such an
-   * orphan on every registration. A placeholder whose module has loaded meanwhile is dropped.
-   */
-  private place(decl: StateDeclaration): void {
-    const name = decl.name as string
-    const own = name.endsWith('.**') ? name.slice(0, -3) : name
-    if (own !== name && this.defs.has(own)) return
-    const parent = own.slice(0, Math.max(0, own.lastIndexOf('.')))
-    if (parent && !this.placed.has(parent)) {
-      this.orphans.set(parent, [...(this.orphans.get(parent) ?? []), decl])
-      return
-    }
-    this.router.stateRegistry.register(decl)
-    this.placed.add(name)
-    const waiting = this.orphans.get(name)
-    this.orphans.delete(name)
-    for (const child of waiting ?? []) this.place(child)
-  }
-
-  /** The first screen at the fallback address and its parents, when only address parts lead there. */
-  private fallbackChain(fallback: string): Set<string> | null {
-    const full = (name: string): string | null => {
-      const def = this.defs.get(name)
-      if (!def) return null
-      const parent = name.slice(0, Math.max(0, name.lastIndexOf('.')))
-      const above = parent ? full(parent) : ''
-      return above === null ? null : above + (def.url ?? '')
-    }
-    for (const name of this.defs.keys()) {
-      if (full(name) !== fallback) continue
-      const chain = new Set<string>()
-      for (let n = name; n; n = n.slice(0, Math.max(0, n.lastIndexOf('.')))) chain.add(n)
-      return chain
-    }
-    return null
   }
 
   stateDef(name: string): StateDef | undefined {
@@ -288,7 +153,7 @@ export class Nav {
   /** Whether a state of this name is registered, or will be by a module registered for later. */
   stateExists(name: string): boolean {
     if (this.defs.has(name)) return true
-    for (const root of this.later.keys()) if (name === root || name.startsWith(`${root}.`)) return true
+    for (const root of this.later) if (name === root || name.startsWith(`${root}.`)) return true
     return false
   }
 
@@ -297,55 +162,31 @@ export class Nav {
    * is drawn once the content view is attached, so the shell and the services can come first.
    */
   start(fallback = '/app/home'): Promise<void> {
-    const { urlService } = this.router
-    // At the app's own first address (none) only the first screen's states join the tree now. An
-    // address that names no screen becomes the fallback before the router follows the address: the
-    // router's own fallback would change the address and move only once the browser has reported
-    // that change, a round of the event loop and a second matching later.
-    const chain = /^\/?$/.test(urlService.path()) ? this.fallbackChain(fallback) : null
-    this.placeLater(chain ?? undefined)
-    let match = urlService.match(urlService.parts())
-    if (!match) {
-      this.replaceAddress(fallback)
-      match = urlService.match(urlService.parts())
-    }
-    urlService.rules.otherwise(fallback)
-    // Any later change of the address may lead into a module still to load: the placeholders join
-    // the tree before the router matches it (this listener comes before the router's own).
-    this.router.locationService.onChange(() => this.placeLater())
-    // The first screen's page loads while the router runs the first move's hooks.
-    const rule = match?.rule as { type?: string; state?: { name?: string } } | undefined
-    if (rule?.type === 'STATE' && rule.state?.name) this.loadPage(rule.state.name).catch(() => {})
+    const { router } = this
+    router.fallback = fallback
+    // The first screen's page loads while the move runs its hooks.
+    const match = router.match(router.url()) ?? router.match(fallback)
+    if (match && !match.state.load) this.loadPage(match.state.name).catch(() => {})
+    router.listen()
     const first = new Promise<void>((resolve) => {
       const done = () => {
-        offOk()
-        offErr()
         this.waitingForContext = null
         resolve()
-        // Once the first screen is under way, the other states join the tree in a task of their own.
-        setTimeout(() => this.placeLater())
       }
       // A first screen whose move waits for the services (a resolve) lets start-up go on and make them.
       this.waitingForContext = done
-      const offOk = this.router.transitionService.onSuccess({}, done)
-      const offErr = this.router.transitionService.onError({}, done)
+      this.started = true
+      const move = router.sync()
+      if (move) move.then(done, done)
+      else done()
     })
-    this.router.urlService.listen()
-    this.router.urlService.sync()
-    this.started = true
     return first
-  }
-
-  /** Shows `url` in place of the present address, adding no history entry and telling no one. */
-  private replaceAddress(url: string): void {
-    if (this.hashLocation) window.history.replaceState(window.history.state, '', `#${url}`)
-    else this.router.urlService.url(url, true)
   }
 
   get current(): { name: string; params: StateParams } {
     const rec = this.currentRecord()
     if (rec) return { name: rec.name, params: { ...rec.params } }
-    return { name: this.router.globals.current.name ?? '', params: textParams(this.router.globals.params) }
+    return { name: this.router.current?.name ?? '', params: textParams(this.router.params) }
   }
 
   /** The current screen's parameters. */
@@ -363,22 +204,21 @@ export class Nav {
    * changes and the answer is false.
    */
   async go(to: string, params: StateParams = {}, options: MoveOptions = {}): Promise<boolean> {
-    this.placeLater()
-    const relative = options.relative ?? this.router.globals.$current
-    const target = this.router.stateService.target(to, params, { relative })
-    if (!target.exists() || target.$state().abstract) {
+    const relative = options.relative ?? this.router.current?.name
+    const name = this.router.resolveName(to, relative)
+    const target = name === null ? null : this.router.find(name)
+    if (!target || target.abstract) {
       this.history.dropPending()
       return false
     }
-    const opts: TransitionOptions = {
-      inherit: options.inherit ?? true,
-      reload: options.reload ?? false,
-      location: options.location ?? true,
-      relative,
-      custom: { rebuild: !!options.rebuild },
-    }
     try {
-      await this.router.stateService.go(to, params, opts)
+      await this.router.go(name as string, params, {
+        inherit: options.inherit ?? true,
+        reload: options.reload ?? false,
+        location: options.location ?? true,
+        relative,
+        custom: { rebuild: !!options.rebuild },
+      })
       await this.queue
       return true
     } catch {
@@ -387,8 +227,31 @@ export class Nav {
   }
 
   href(to: string, params: StateParams = {}): string {
-    this.placeLater()
-    return this.router.stateService.href(to, params, { inherit: true }) ?? ''
+    return this.router.href(to, params) ?? ''
+  }
+
+  /**
+   * Asked before every move, redirects included, after the current view's leave guards: answering
+   * false refuses the move, a target sends it there instead.
+   */
+  guard(fn: (to: { name: string; params: StateParams }) => GuardAnswer | Promise<GuardAnswer>): () => void {
+    return this.router.onBefore((move) => {
+      const answer = fn({ name: move.to.name, params: textParams(move.params) })
+      return answer instanceof Promise ? answer.then(targetOf) : targetOf(answer)
+    })
+  }
+
+  /** Told when a move fails on its own: a page, module or resolve that failed, a hook that threw. */
+  onMoveFailed(fn: (failure: MoveFailed) => void): () => void {
+    return this.router.onError((move) => {
+      if (move.failure?.kind !== 'error') return
+      fn({
+        to: { name: move.to.name, params: textParams(move.params) },
+        error: move.failure.detail,
+        rebuild: move.options.custom.rebuild === true,
+        newer: this.router.newerThan(move),
+      })
+    })
   }
 
   /** Reloads the current screen with its present parameters. */
@@ -481,11 +344,6 @@ export class Nav {
     return this.go(state, {}, { ...options, reload: true, inherit: false, rebuild: true })
   }
 
-  /** Whether a move is the one a rebuild started (the failed-move handler must not rebuild again). */
-  static isRebuild(trans: Transition): boolean {
-    return (trans.options().custom as { rebuild?: boolean } | undefined)?.rebuild === true
-  }
-
   /**
    * Puts a plain failure in place of the screens (the shell draws it with a retry), for when even the
    * first screen cannot be shown. `retry` runs on the learner's tap only, so no request storm follows.
@@ -505,11 +363,11 @@ export class Nav {
   private failureRetry: (() => void) | null = null
 
   private installHooks(): void {
-    const ts = this.router.transitionService
+    const { router } = this
 
     // A press of the browser's back while a dialog owns the back key closes the dialog instead.
-    ts.onBefore({}, (trans) => {
-      if (!this.started || trans.options().source !== 'url') return
+    router.onBefore((move) => {
+      if (!this.started || move.options.source !== 'url') return
       if (this.backButton.topPriority() > BACK_PRIORITY.view) {
         this.backButton.press()
         return false
@@ -518,48 +376,40 @@ export class Nav {
 
     // The current view may hold a move back or send it elsewhere. A redirect of a move it has already
     // answered is not asked again, so a guard that redirects cannot loop.
-    ts.onBefore({}, async (trans) => {
-      if (trans.redirectedFrom()) return
+    router.onBefore(async (move) => {
+      if (move.redirectedFrom) return
       const cur = this.currentRecord()
       const set = cur && this.listeners.get(cur.id)
       if (!cur || !set) return
-      const move = this.moveOf(trans, 'none')
+      const view = this.moveOf(move, 'none')
       for (const l of set) {
         if (!l.guardLeave) continue
-        const answer: GuardAnswer = await l.guardLeave(move)
-        if (answer === false) return false
-        if (answer && typeof answer === 'object') {
-          return trans.router.stateService.target(answer.state, answer.params ?? {}, {
-            inherit: answer.options?.inherit ?? true,
-            reload: answer.options?.reload,
-            location: answer.options?.location ?? true,
-          })
-        }
+        const answer = targetOf(await l.guardLeave(view))
+        if (answer !== undefined) return answer
       }
     })
 
     // Only the deepest state of a move is drawn: its page (and what it waits for) must be ready first.
-    ts.onStart({}, async (trans) => {
-      const def = this.defs.get(trans.to().name ?? '')
+    router.onStart(async (move) => {
+      const def = this.defs.get(move.to.name)
       if (!def) return
       await this.loadPage(def.name)
       if (def.resolve) {
         if (!this.context) this.waitingForContext?.()
         const ctx = await this.contextReady
-        await def.resolve(ctx, textParams(trans.params('to')))
+        await def.resolve(ctx, textParams(move.params))
       }
     })
 
     // Options and an expected back meant for a move that did not happen do not carry over to the next.
-    ts.onError({}, (trans) => {
-      const type = trans.error()?.type
-      if (type !== undefined && type !== 2 /* RejectType.SUPERSEDED: redirected or replaced */)
-        this.history.dropPending()
+    router.onError((move) => {
+      const kind = move.failure?.kind
+      if (kind !== 'redirected' && kind !== 'superseded') this.history.dropPending()
     })
 
-    ts.onSuccess({}, (trans) => {
+    router.onSuccess((move) => {
       this.queue = this.queue
-        .then(() => this.arrive(trans))
+        .then(() => this.arrive(move))
         .catch((e) => console.error('view change failed', e))
     })
   }
@@ -584,24 +434,24 @@ export class Nav {
     return loading
   }
 
-  private moveOf(trans: Transition, direction: ViewMove['direction']): ViewMove {
-    const from = trans.from()
+  private moveOf(move: Move, direction: ViewMove['direction']): ViewMove {
+    const { from } = move
     return {
-      from: from.name ? { name: from.name, params: textParams(trans.params('from')) } : null,
-      to: { name: trans.to().name ?? '', params: textParams(trans.params('to')) },
+      from: from ? { name: from.name, params: textParams(move.fromParams) } : null,
+      to: { name: move.to.name, params: textParams(move.params) },
       direction,
     }
   }
 
-  private async arrive(trans: Transition): Promise<void> {
+  private async arrive(done: Move): Promise<void> {
     await this.attached
-    const name = trans.to().name ?? ''
+    const name = done.to.name
     const def = this.defs.get(name)
-    const params = textParams(trans.params('to'))
+    const params = textParams(done.params)
     const entry = entryOf(name, params)
-    const reload = !!trans.options().reload
+    const reload = done.options.reload
     const step = this.history.arrive(entry, reload)
-    const move = this.moveOf(trans, step.direction)
+    const move = this.moveOf(done, step.direction)
     const leaving = this.currentRecord()
 
     let entering = this.view.records.find((r) => r.key === entry.key && r !== leaving) ?? null
@@ -727,20 +577,22 @@ async function explainLoadFailure(e: unknown): Promise<unknown> {
   return new ScreenLoadFailure(e)
 }
 
-/** The router parameters of an address part, typed so that a malformed `%` sequence stays as typed. */
-function addressTypes(url: string | undefined): Record<string, unknown> {
-  const params: Record<string, unknown> = {}
-  const { path, query } = addressParams(url)
-  for (const n of path) params[n] = { value: '', squash: false, type: PATH_TYPE }
-  for (const n of query) params[n] = { value: '', squash: false, type: QUERY_TYPE }
-  return params
+/** A guard's answer as the router takes it: go on, refuse, or a target to go to instead. */
+function targetOf(
+  answer: GuardAnswer,
+): undefined | false | { state: string; params?: StateParams; options?: MoveOptions } {
+  if (answer === false) return false
+  if (answer && typeof answer === 'object') {
+    const { inherit = true, reload, location = true } = answer.options ?? {}
+    return { state: answer.state, params: answer.params ?? {}, options: { inherit, reload, location } }
+  }
+  return undefined
 }
 
-/** Router parameters as the app sees them: without the router's own `#`, absent values as empty text. */
+/** Router parameters as the app sees them: absent values as empty text. */
 export function textParams(raw: Record<string, unknown> | undefined): StateParams {
   const out: StateParams = {}
   for (const [k, v] of Object.entries(raw ?? {})) {
-    if (k === '#') continue
     out[k] = v === undefined || v === null ? '' : v
   }
   return out

@@ -26,8 +26,8 @@ export async function bootApp(p: BootParts): Promise<{ app: App; services: Servi
   const services = p.makeServices()
   // The first screen could not be shown (its page failed to load before anything could handle it):
   // a plain failure with a retry, rather than an empty shell.
-  if (!p.nav.router.globals.current.name && !p.nav.router.globals.transition)
-    p.nav.showFailure(SCREEN_FAILED, () => p.nav.router.urlService.sync())
+  if (!p.nav.router.current && !p.nav.router.transition)
+    p.nav.showFailure(SCREEN_FAILED, () => void p.nav.router.sync()?.catch(() => {}))
   const app = createApp({ render: () => h(Shell, { key: p.nav.view.shell }) })
   app.provide(NAV_KEY, p.nav)
   app.provide(SERVICES_KEY, services)
