@@ -82,6 +82,11 @@ export const featureModules: AppModule[] = [
     load: () => import('./formal').then((m) => m.formalStates),
   },
   {
+    name: 'pellix.myspace',
+    roots: { 'app.myspace': '/myspace' },
+    load: () => import('./myspace').then((m) => m.myspaceStates),
+  },
+  {
     name: 'pellix.study',
     roots: { 'app.study': '/study' },
     load: () => import('./study').then((m) => m.studyStates),
