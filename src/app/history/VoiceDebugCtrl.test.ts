@@ -9,7 +9,7 @@ import { screenWorld } from '@/testing/screen'
 /** A microphone, recorder and detector the test drives by hand. */
 function fakeKit(permission = true) {
   let events: VoiceEvents | null = null
-  const rec: StreamRecorder & { starts: number } = {
+  const rec: { -readonly [K in keyof StreamRecorder]: StreamRecorder[K] } & { starts: number } = {
     recording: false,
     starts: 0,
     start() {
