@@ -28,6 +28,7 @@ import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { assignmentControlRoutes, assignmentRoutes } from './routes/assignments'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import {
   createState,
@@ -226,6 +227,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', smsControlRoutes(state))
   app.route('/__sim', examControlRoutes(state))
   app.route('/__sim', formalControlRoutes(state))
+  app.route('/__sim', assignmentControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
@@ -238,6 +240,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', formalRoutes(state))
   app.route('/uall', examItemRoutes(state))
   app.route('/uall', studyRoutes(state))
+  app.route('/uall', assignmentRoutes(state))
   app.route('/uall', courseRoutes(state))
   app.route('/uall', catalogueRoutes(state))
   app.route('/uall', courseBundleRoutes(state))

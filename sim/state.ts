@@ -11,6 +11,7 @@ import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
+import type { AssignmentSeed, StoredFeedback } from './routes/assignments'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -118,6 +119,10 @@ export interface SimData {
   coursebundles?: CourseBundleSeed
   /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
   teachers?: TeachersSeed
+  /** Assignments, their records, study history and activity (`seed/assignments.json`). */
+  assignments?: AssignmentSeed
+  /** Feedback items sent in this run; gone with a reset. */
+  feedbacks?: StoredFeedback[]
 }
 
 export interface Session {

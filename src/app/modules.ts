@@ -91,6 +91,16 @@ export const featureModules: AppModule[] = [
     roots: { 'app.study': '/study' },
     load: () => import('./study').then((m) => m.studyStates),
   },
+  {
+    name: 'pellix.course.assignment',
+    roots: players('assignment'),
+    load: () => import('./course/assignmentState').then((m) => m.assignmentPlayerStates),
+  },
+  {
+    name: 'pellix.history',
+    roots: { 'app.history': '/historylist', 'app.voicedebug': '/voicedebug' },
+    load: () => import('./history').then((m) => m.historyStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

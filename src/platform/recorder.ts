@@ -144,3 +144,108 @@ export async function recordingFolder(platform: Platform): Promise<string> {
     return 'pellix/'
   }
 }
+
+// ---- the live microphone ----------------------------------------------------------------------------
+
+/** A recorder on the live stream: one recording at a time, kept until the next one starts. */
+export interface StreamRecorder {
+  readonly recording: boolean
+  start(): void
+  /** Resolves once the recorder has stopped (at once when it was not recording). */
+  stop(): Promise<void>
+  /** The last recording as a data address; empty when nothing was recorded. */
+  lastDataUrl(): Promise<string>
+}
+
+/** The microphone held open as a live stream, for a screen that listens all the time. */
+export interface LiveMicrophone {
+  readonly stream: MediaStream
+  /** The recorder on this stream, made once. */
+  recorder(): StreamRecorder
+  /** Stops the recorder and releases the microphone. */
+  close(): void
+}
+
+function blobDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error)
+    reader.readAsDataURL(blob)
+  })
+}
+
+export function streamRecorder(stream: MediaStream, Recorder: typeof MediaRecorder): StreamRecorder {
+  let rec: MediaRecorder | null = null
+  let last: Blob | null = null
+  let stopped: Promise<void> = Promise.resolve()
+  return {
+    get recording() {
+      return rec?.state === 'recording'
+    },
+    start() {
+      if (rec?.state === 'recording') return
+      const r = new Recorder(stream)
+      const mine: Blob[] = []
+      r.ondataavailable = (ev) => {
+        if (ev.data.size) mine.push(ev.data)
+      }
+      stopped = new Promise((resolve) => {
+        r.onstop = () => {
+          last = mine.length ? new Blob(mine, { type: r.mimeType || 'audio/webm' }) : null
+          resolve()
+        }
+      })
+      r.start()
+      rec = r
+    },
+    stop() {
+      if (rec?.state === 'recording') rec.stop()
+      return stopped
+    },
+    lastDataUrl() {
+      return last ? blobDataUrl(last) : Promise.resolve('')
+    },
+  }
+}
+
+/**
+ * Opens the microphone as a live stream (the web view's own capture, on the phone as in a browser).
+ * Fails with a learner's text when the microphone is refused or missing.
+ */
+export async function openLiveMicrophone(
+  media: MicSource | undefined = globalThis.navigator?.mediaDevices,
+  Recorder: typeof MediaRecorder | undefined = globalThis.MediaRecorder,
+): Promise<LiveMicrophone> {
+  if (!media || !Recorder) throw new RecorderError(MIC_MISSING_TEXT)
+  let stream: MediaStream
+  try {
+    stream = await media.getUserMedia({ audio: true })
+  } catch (e) {
+    throw recorderFailure(e)
+  }
+  let rec: StreamRecorder | null = null
+  return {
+    stream,
+    recorder: () => (rec ??= streamRecorder(stream, Recorder)),
+    close() {
+      void rec?.stop()
+      stream.getTracks().forEach((t) => t.stop())
+    },
+  }
+}
+
+/**
+ * Whether the app may use the microphone: false only when the user has refused it. Where the web view
+ * cannot tell, it may ask when the microphone opens.
+ */
+export async function micPermission(
+  permissions: Permissions | undefined = globalThis.navigator?.permissions,
+): Promise<boolean> {
+  try {
+    const status = await permissions?.query({ name: 'microphone' as PermissionName })
+    return status?.state !== 'denied'
+  } catch {
+    return true
+  }
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { AssignmentCtrl, PHOTO_NOT_SAVED } from './AssignmentCtrl'
+import { MyClassAssignmentRecordCtrl } from './MyClassAssignmentRecordCtrl'
+import { screenWorld, type ReplyTable } from '@/testing/screen'
+
+const ok = (data: unknown) => ({ body: { success: true, data } })
+const TASK = { _id: 'A', title: '案例', cid: 'C9', publish: true, content: '<p>x</p>' }
+
+function world(extra: ReplyTable = {}, record: unknown = null) {
+  const w = screenWorld({
+    '/uall/exam getassignment': ok(TASK),
+    '/uall/exam getuserassignmentrecordv1': () => ok(record),
+    ...extra,
+  })
+  w.platform.uploadReply = { status: 200, body: '{"success":true,"filename":"ab_photo.jpg"}' }
+  return w
+}
+
+describe('the answer screen', () => {
+  it("a first photo makes the record without an id, with the picture's own type and name", async () => {
+    const w = world({ '/uall/exam updateassignmentrecord': ok({ _id: 'R1' }) })
+    const ctrl = new AssignmentCtrl(w.s, { aid: 'A', cid: 'C' })
+    await ctrl.init()
+    await ctrl.addPhoto(true)
+    const [sent] = w.sent('/uall/exam', 'updateassignmentrecord')
+    expect(sent).not.toHaveProperty('id')
+    const file = (sent!.object as { files: { file: string }[] }).files[0]!
+    expect(sent).toMatchObject({ cid: 'C9', aid: 'A' })
+    expect(file).toEqual({ file: file.file, type: 'img', mimeType: 'image/jpeg', fileName: file.file })
+    // Uploaded into the assignment's own folder on the upload server, not below the public files.
+    expect(w.platform.uploads[0]!.fields.path).toMatch(/^assignment\/A\/\d+$/)
+  })
+
+  it('a photo the record did not take is told and kept for another try', async () => {
+    let take = false
+    const w = world({
+      '/uall/exam updateassignmentrecord': () => ({ body: take ? { success: true } : { success: false } }),
+    })
+    const ctrl = new AssignmentCtrl(w.s, { aid: 'A' })
+    await ctrl.init()
+    await ctrl.addPhoto(false)
+    expect(w.alerts.showError).toHaveBeenCalledWith(PHOTO_NOT_SAVED)
+    expect(ctrl.pending).toMatchObject({ files: [{ type: 'img' }] })
+    take = true
+    await ctrl.retryPending()
+    expect(ctrl.pending).toBeNull()
+    expect(w.sent('/uall/exam', 'updateassignmentrecord')).toHaveLength(2)
+  })
+
+  it('sends one change at a time: a second tap while one runs does nothing', async () => {
+    let release!: () => void
+    const w = world(
+      {
+        '/uall/exam updateassignmentrecord': () => new Promise((r) => (release = () => r(ok({})))),
+      },
+      { _id: 'R1', content: '<b>旧</b>答案' },
+    )
+    const ctrl = new AssignmentCtrl(w.s, { aid: 'A' })
+    await ctrl.init()
+    expect(ctrl.answer).toBe('旧答案')
+    const first = ctrl.save()
+    await ctrl.save()
+    await ctrl.submit()
+    await new Promise((r) => setTimeout(r, 0))
+    release()
+    await first
+    expect(w.sent('/uall/exam', 'updateassignmentrecord')).toEqual([
+      { object: { content: '旧答案' }, action: 'updateassignmentrecord', cid: 'C9', aid: 'A', id: 'R1' },
+    ])
+    expect(w.sent('/uall/exam', 'publishAssignmentRecord')).toEqual([])
+  })
+
+  it('submits once the record has an id and loads again; a failed load says what failed', async () => {
+    const w = world({ '/uall/exam publishAssignmentRecord': ok({}) }, { _id: 'R1' })
+    const ctrl = new AssignmentCtrl(w.s, { aid: 'A' })
+    await ctrl.init()
+    await ctrl.submit()
+    expect(w.alerts.showInfoWithTitle).toHaveBeenCalledWith('Info', 'Submit Successful!')
+    expect(w.sent('/uall/exam', 'getassignment')).toHaveLength(2)
+
+    const bad = world({ '/uall/exam getassignment': { body: { success: false, error: '作业不存在' } } })
+    const failed = new AssignmentCtrl(bad.s, { aid: 'A' })
+    await failed.init()
+    expect([failed.taskError, failed.controls.bar]).toEqual([
+      '作业内容加载失败，请重试。（作业不存在）',
+      false,
+    ])
+  })
+})
+
+describe("the classmates' records", () => {
+  it('sorts files by kind into addresses of the assignment folder, dropping documents and unknown kinds', async () => {
+    const w = screenWorld({
+      '/uall/exam getclassmatesassignmentrecords': ok({
+        items: [
+          {
+            _id: 'R',
+            user: 'u1',
+            files: [
+              { file: 'a.png', type: 'img' },
+              { file: 'b.mp3', type: 'mp3' },
+              { file: 'c.pdf', type: 'pdf' },
+              { file: 'd.mp4', type: 'mp4' },
+              { file: 'e.zip', type: 'zip' },
+            ],
+          },
+        ],
+        counter: 1,
+      }),
+    })
+    const ctrl = new MyClassAssignmentRecordCtrl(w.s, { aid: 'A' })
+    await ctrl.init()
+    const base = `${w.s.ApiService.SHOST}/assignment/A/`
+    expect(ctrl.cards[0]!.media).toEqual({
+      pictures: [base + 'a.png'],
+      audio: [base + 'b.mp3'],
+      video: [base + 'd.mp4'],
+    })
+    expect([ctrl.total, ctrl.cards[0]!.author, ctrl.cards[0]!.avatar]).toEqual([
+      1,
+      'u1',
+      'img/default-person-icon.png',
+    ])
+  })
+})
