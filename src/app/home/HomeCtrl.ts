@@ -132,7 +132,7 @@ export class HomeCtrl {
 
   onEnter(): void {
     const { platform, CommonService } = this.s
-    this.loadSettings()
+    void this.loadSettings()
     if (platform.isNative) CommonService.startRequestGPS()
     this.loginTest = this.testSignIn()
   }

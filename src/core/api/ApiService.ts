@@ -49,7 +49,7 @@ export class ApiService {
 
   private lastRequest = 0
   /** The settings request on its way: everyone who asks meanwhile shares it. */
-  private pendingSchool: Promise<SchoolSetting> | null = null
+  private pendingSchool: { url: string; answer: Promise<SchoolSetting> } | null = null
   private checkTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(private deps: ApiDeps) {}
@@ -195,7 +195,8 @@ export class ApiService {
   }
 
   /**
-   * Loads the school settings; every call is a request. On success the record and the category tree
+   * Loads the school settings: a call while a request for them is on its way shares it; any other
+   * call is a request. On success the record and the category tree
    * are held here and as `currentSchool`, and the text tables switch to Chinese. On failure the
    * previous record stays, the category tree and the group id are emptied (until the next success), and
    * the result fails.
@@ -203,26 +204,26 @@ export class ApiService {
   getSchoolInfo(_tenant?: string, _force?: boolean): Promise<SchoolSetting> {
     // Start-up asks from several places at once: one request in flight answers them all.
     const url = `${this.HOSTS}/uall/setting`
-    if (this.pendingSchool && this.pendingSchoolUrl === url) return this.pendingSchool
-    const pending = this.loadSchoolInfo(url).finally(() => {
-      if (this.pendingSchool === pending) this.pendingSchool = null
-    })
-    this.pendingSchool = pending
-    this.pendingSchoolUrl = url
-    return pending
+    if (this.pendingSchool?.url === url) return this.pendingSchool.answer
+    const entry: { url: string; answer: Promise<SchoolSetting> } = {
+      url,
+      answer: this.loadSchoolInfo(url, (): boolean => this.pendingSchool === entry),
+    }
+    this.pendingSchool = entry
+    return entry.answer
   }
 
-  private pendingSchoolUrl = ''
-
-  private async loadSchoolInfo(url: string): Promise<SchoolSetting> {
+  private async loadSchoolInfo(url: string, current: () => boolean): Promise<SchoolSetting> {
     let body: unknown
     try {
       body = await http({ url })
     } catch (failure) {
+      if (current()) this.pendingSchool = null
       this.gid = ''
       this.category = null
       throw toFailure(failure)
     }
+    if (current()) this.pendingSchool = null
     const reply = toApiReply(body)
     if (!reply.success) {
       this.gid = ''

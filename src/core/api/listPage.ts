@@ -98,8 +98,8 @@ export class ListLoader<T> {
   }
 
   /**
-   * Loads one page. A failure is kept in `error` (as an ApiFailure) and also rejects, so a caller
-   * that catches it (to show its own text) keeps working.
+   * Loads one page. A failure is kept in `error` (as an ApiFailure) and also rejects with what the
+   * page's reader threw, so a caller that catches it (to show its own text) keeps working.
    */
   private async load(page: number): Promise<void> {
     const gen = this.generation
@@ -110,7 +110,7 @@ export class ListLoader<T> {
         reply = await this.fetchPage(pageRequest(page, this.size))
       } catch (e) {
         if (gen === this.generation) this.error = toFailure(e)
-        throw this.error ?? toFailure(e)
+        throw e
       }
       if (gen !== this.generation) return
       this.error = null

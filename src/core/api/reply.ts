@@ -117,13 +117,16 @@ export function toFailure(e: unknown): ApiFailure {
   if (e instanceof ApiFailure) return e
   // An error of a service that wraps the request's failure (its `cause`) tells that failure.
   if (e instanceof Error && e.cause !== undefined) return toFailure(e.cause)
+  // A failed reply thrown as it came.
+  if (e && typeof e === 'object' && typeof (e as { success?: unknown }).success === 'boolean')
+    return replyFailure(toApiReply(e)) ?? new ApiFailure('malformed', 200)
   if (e && typeof e === 'object' && 'status' in e && 'data' in e) {
-    const { status, data, timedOut } = e as { status: unknown; data: unknown; timedOut?: unknown }
+    const { status, timedOut } = e as { status: unknown; timedOut?: unknown }
     const code = Number(status) || 0
     if (timedOut === true) return new ApiFailure('timeout', 0)
     if (code === 0) return new ApiFailure('offline', 0)
-    const said = data && typeof data === 'object' ? failureText(data as Partial<ApiReply>) : ''
-    return new ApiFailure('http', code, said)
+    // An HTTP error's body is often a proxy's page or text: the status says more than it does.
+    return new ApiFailure('http', code)
   }
   return new ApiFailure('malformed', 0)
 }
