@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
+import { answerDialog, logInAs, open, resetSim, screen, simRequests, submitLogin } from './support'
 
 const SUN = '440105199108153317'
 const SUN_ID = '60a7f1c2d3e4b50012f0a108'
+/** A filed learner whose account no test changes: the public page is seen from a known state. */
+const WANG = '440106198811235519'
 const PHOTO = fileURLToPath(new URL('../sim/media/site/logo.png', import.meta.url))
 
 test.beforeEach(async ({ request }) => resetSim(request))
@@ -90,8 +92,7 @@ test('a learner without a photo completes the profile, and the next sign-in reac
 })
 
 test('the public page of a user counts the topics and sends a message', async ({ page, request }) => {
-  await submitLogin(page, SUN)
-  await answerDialog(page, '您未完成头像上传功能')
+  await logInAs(page, WANG)
   await open(page, '/app/user/44010619900307108x')
   const user = screen(page, 'app.user')
   await expect(page.locator('.shell__bar')).toContainText('张丽')

@@ -53,6 +53,18 @@ describe('POST /uall/exam: items, lists and records', () => {
     expect(stored.records.at(-1)).toMatchObject({ score: 14, time: 95, pass: true })
   })
 
+  it('numbers the records from the data it holds, so a reset gives the same ids again', async () => {
+    const record = { action: 'saveexamrecord', eid: '60b1c0a1e2d3f40012a0f101', reasonid: COURSE_EXAM, score: 1 }
+    const idOf = async (client: Awaited<ReturnType<typeof signedIn>>['client']) =>
+      ((await client.json('/uall/exam', record)) as { data: { _id: string } }).data._id
+    const one = await signedIn()
+    const first = await idOf(one.client)
+    expect(await idOf(one.client)).not.toBe(first)
+    one.reset()
+    const again = await signedIn()
+    expect(await idOf(again.client)).toBe(first)
+  })
+
   it('builds the paper of wrong questions of a course from the bank', async () => {
     const { client } = await signedIn()
     const reply = (await client.json('/uall/exam', {

@@ -253,3 +253,14 @@ export function userProfile(user: SeedUser): Record<string, unknown> {
   const { passwordMd5: _secret, ...rest } = user
   return { ...rest, id: user._id, loginname: user.name }
 }
+
+/**
+ * The id of a record about to join `records`: numbered from what the data holds, so a reset starts
+ * the numbering again and a run of tests sees the same ids whatever ran before it.
+ */
+export function newRecordId(prefix: string, records: readonly { _id: string }[]): string {
+  const taken = new Set(records.map((r) => r._id))
+  let n = records.length + 1
+  while (taken.has(`${prefix}-${n}`)) n++
+  return `${prefix}-${n}`
+}

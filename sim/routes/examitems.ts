@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { malformed, notSignedIn, readJsonBody, type ApiReply, type SimEnv } from '../http'
-import { sessionUser, type SimState } from '../state'
+import { newRecordId, sessionUser, type SimState } from '../state'
 
 /** A public or course exam, or a public test, as the platform lists it. */
 export interface SeedExamItem {
@@ -51,7 +51,6 @@ function items(state: SimState): ExamItemsSeed {
   return (state.data.examitems ??= structuredClone(EMPTY))
 }
 
-let nextRecord = 1
 
 /**
  * Exam items, public tests, the paper of wrong questions and the records of handed-in papers (`/exam`).
@@ -130,7 +129,7 @@ export function examItemRoutes(state: SimState): Hono<SimEnv> {
         const score = num(body.score)
         const rec: StoredExamRecord = {
           ...body,
-          _id: `sim-record-${nextRecord++}`,
+          _id: newRecordId('sim-record', seed.records),
           uid: user._id,
           reasonid: text(body.reasonid),
           reasontype: text(body.reasontype),

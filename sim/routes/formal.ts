@@ -1,6 +1,6 @@
 import { Hono, type Context } from 'hono'
 import { malformed, notSignedIn, readJsonBody, type ApiReply, type SimEnv } from '../http'
-import { sessionUser, type SimState } from '../state'
+import { newRecordId, sessionUser, type SimState } from '../state'
 
 /** A formal exam, daily practice or simulation paper of the school. */
 export interface SeedFormalExam {
@@ -66,8 +66,6 @@ const refuse = (c: Context<SimEnv>, error: string) => c.json({ success: false, e
 function formal(state: SimState): FormalSeed {
   return (state.data.formal ??= structuredClone(EMPTY))
 }
-
-let nextRecord = 1
 
 /**
  * Formal exams (`/exam`): the three lists, one exam with the learner's status, the paper's head, the
@@ -139,7 +137,7 @@ export function formalRoutes(state: SimState): Hono<SimEnv> {
         const pass = typeof of.pass === 'number' && score >= of.pass && num(body.totalscores) > 0
         const rec: StoredFormalRecord = {
           ...body,
-          _id: `sim-formal-${nextRecord++}`,
+          _id: newRecordId('sim-formal', seed.records),
           uid: user._id,
           fullname: text(user.fullname),
           reasonid: of._id,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
+  normalizeIdentity,
   ACCOUNT_STATE,
   accountGate,
   ConfigLoginCtrl,
@@ -34,6 +35,19 @@ const COMPLETE = {
   drivingType: 'A2',
   drivingLicenseExpire: '2030',
 }
+
+describe('the identity number as typed', () => {
+  it.each([
+    [' 44010619900307108X', '44010619900307108x'],
+    ['44010619900307108x\t', '44010619900307108x'],
+    ['4401\u200b0619900307108x', '44010619900307108x'],
+    ['\ufeff４４０１０６１９９００３０７１０８Ｘ', '44010619900307108x'],
+    ['440106 1990 0307 108x', '44010619900307108x'],
+    ['　', ''],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(normalizeIdentity(typed)).toBe(sent)
+  })
+})
 
 describe('post-login gates', () => {
   it.each([

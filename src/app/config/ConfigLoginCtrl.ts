@@ -19,6 +19,17 @@ export const LOGIN_FAILURES = {
   profile: 'Signed in, but your profile could not be loaded. Please try again.',
 } as const
 
+/**
+ * The identity number as the platform keeps it: full-width digits and letters folded (NFKC), spaces
+ * and zero-width characters a paste or an input method leaves removed, letters in lower case.
+ */
+export function normalizeIdentity(typed: string): string {
+  return typed
+    .normalize('NFKC')
+    .replace(/[\s\u200b-\u200d\u2060\ufeff]/g, '')
+    .toLowerCase()
+}
+
 /** The text for a failed request of the login: no answer (or none in time), or an HTTP error. */
 export function requestFailure(e: unknown): { key: string; fields?: Record<string, unknown> } {
   if (isHttpFailure(e) && e.status >= 400) return { key: LOGIN_FAILURES.server, fields: { status: e.status } }
@@ -111,11 +122,11 @@ export class ConfigLoginCtrl {
       return
     }
     CommonService.stopLoading()
+    this.user.name = normalizeIdentity(this.user.name)
     if (!this.user.name || !this.user.password) {
       CommonService.showErrorWithTitle('Error', 'Please provide username and password')
       return
     }
-    this.user.name = this.user.name.toLowerCase()
     const name = this.user.name
     const password = this.user.password
 

@@ -15,7 +15,7 @@ export const CHAPTER_FLASH_TEXT =
 
 /** Keys of the text tables. */
 export const CHAPTER_TEXTS = {
-  loadFailed: 'The chapter list could not be loaded.',
+  loadFailed: '章节列表加载失败',
   downloadFailed: 'The download failed. Please check the network and try again.',
   copyMissing: 'The downloaded file could not be found. Please download it again.',
 } as const
@@ -123,8 +123,8 @@ export class ChapterListCtrl {
     try {
       const brief = await courseApi(this.s).getInfo(this.mvid)
       this.rows = numberChapters(brief, this.cid).map((row) => this.marked(row))
-    } catch {
-      this.loadError = this.t(CHAPTER_TEXTS.loadFailed)
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, CHAPTER_TEXTS.loadFailed)
     } finally {
       this.loaded = true
     }

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { Platform } from '@/platform'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure, failureText, replyFailure } from '@/core/api/reply'
 import { reportText } from '@/core/common/CommonService'
 import { readBrief, type MvSubjectBrief, type ResourceUsage, type UsageDetail } from './types'
 
@@ -11,8 +11,10 @@ export class CourseCallError extends Error {
     message: string,
     /** The HTTP status, 0 when no answer came; 200 when the server answered `success` false. */
     readonly status: number,
+    /** The request's failure as the reply readers classify it (`toFailure` reads it). */
+    cause?: unknown,
   ) {
-    super(message)
+    super(message, cause === undefined ? undefined : { cause })
     this.name = 'CourseCallError'
   }
 }
@@ -80,10 +82,11 @@ export class CourseApi {
       // The caller hears of the failure and says what failed: the overlay must not cover that.
       if (overlay) common.stopLoading()
       const status = (e as { status?: number }).status ?? 0
-      throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status)
+      throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status, e)
     }
     if (overlay) common.stopLoading()
-    if (!reply.success) throw new CourseCallError(failureText(reply), 200)
+    const refused = replyFailure(reply)
+    if (refused) throw new CourseCallError(failureText(reply), 200, refused)
     if (cb) cb(reply.data)
     else void this.s.nav.reload()
     return reply.data
@@ -116,15 +119,21 @@ export class CourseApi {
     const answer = this.s.ApiService.request('GET', path).then(
       (res) => {
         common.stopLoading()
-        // The brief comes bare: the reply reader's envelope holds its members as they came.
+        // The brief comes bare: the reply reader's envelope holds its members as they came. A body
+        // without its chapter list (not JSON, an error page) is a failure, never an empty section.
+        if (!Array.isArray(res.data.chapters)) {
+          const failure = new ApiFailure('malformed', res.status)
+          throw new CourseCallError(failure.message, res.status, failure)
+        }
         const brief = readBrief(res.data)
         this.brief = { mvid, brief }
         return brief
       },
       (e: unknown) => {
         common.stopLoading()
+        if (e instanceof CourseCallError) throw e
         const status = (e as { status?: number }).status ?? 0
-        throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status)
+        throw new CourseCallError(reportText((e as { data?: unknown }).data) || `HTTP ${status}`, status, e)
       },
     )
     const entry = { mvid, cid, answer }

@@ -97,13 +97,16 @@ describe('loading the course', () => {
     expect(ctrl.picture).toBe('http://media/site/course.png')
   })
 
-  it('a course the server does not deliver goes home; a lost request says so and can be tried again', async () => {
-    const refused = await setup({ course: { body: { success: false } } })
-    await vi.waitFor(() => expect(refused.nav.current.name).toBe('app.home'))
-    vi.unstubAllGlobals()
-    const lost = await setup({ course: { status: 502 } })
-    expect(lost.ctrl.loadError).toBe(COURSE_LOAD_FAILED)
-    expect(lost.nav.current.name).toBe('app.course.home')
+  it.each([
+    ['refused', { body: { success: false, error: '课程不存在' } }, '课程不存在'],
+    ['answered {}', { body: {} }, '服务器返回的数据无法读取，请稍后重试'],
+    ['answered without a course', { body: { success: true, data: null } }, '服务器返回的数据无法读取，请稍后重试'],
+    ['not JSON', { text: '<html>' }, '服务器返回的数据无法读取，请稍后重试'],
+    ['lost', { status: 502 }, '服务器出错（502），请稍后重试'],
+  ])('a course %s stays on the course home and says what failed', async (_l, course, why) => {
+    const w = await setup({ course })
+    expect(w.ctrl.loadError).toBe(`${COURSE_LOAD_FAILED}：${why}`)
+    expect(w.nav.current.name).toBe('app.course.home')
   })
 })
 

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
+import { ApiFailure, failureText } from '@/core/api/reply'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
 import { courseApi, type CourseApi } from './CourseApi'
 import { TAKE_PHOTO_STATE, VIDEO_KINDS, dispatchOf } from './dispatch'
 import {
@@ -17,7 +17,7 @@ import {
 } from './types'
 
 export const RESUME_QUESTION = 'Will you resume the previous progress?'
-export const COURSE_LOAD_FAILED = '课程加载失败，请检查网络后重试'
+export const COURSE_LOAD_FAILED = '课程加载失败'
 export const FAVOURITE_ADDED = '收藏成功'
 export const FAVOURITE_REMOVED = '取消收藏成功'
 export const FAVOURITE_ADD_FAILED = '收藏失败'
@@ -106,20 +106,18 @@ export class CourseHomeCtrl {
     this.loading = true
     common.showLoading()
     let reply
+    let course
     try {
-      reply = (await this.s.ApiService.get(`/lcourse/${encodeURIComponent(this.cid)}`)).data
-    } catch {
+      reply = await this.s.ApiService.fetchReply('GET', `/lcourse/${encodeURIComponent(this.cid)}`)
+      course = readCourse(reply.data)
+      // A reply without a readable course (an unknown id answered `{}`) is a failure the screen says.
+      if (!course) throw new ApiFailure('malformed', 200)
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, COURSE_LOAD_FAILED)
+      return
+    } finally {
       common.stopLoading()
       this.loading = false
-      this.loadError = COURSE_LOAD_FAILED
-      return
-    }
-    common.stopLoading()
-    this.loading = false
-    const course = reply.success ? readCourse(reply.data) : null
-    if (!course) {
-      void this.s.nav.go('app.home')
-      return
     }
     this.course = course
     void this.resume()

@@ -91,9 +91,15 @@ describe('the footer', () => {
     vi.unstubAllGlobals()
     const lost = await setup({ course: { status: 502 } })
     expect([lost.ctrl.loadError, lost.ctrl.notFound, lost.loading.stop.mock.calls.length > 0]).toEqual([
-      COURSE_LOAD_FAILED,
+      `${COURSE_LOAD_FAILED}：服务器出错（502），请稍后重试`,
       false,
       true,
+    ])
+    vi.unstubAllGlobals()
+    const garbled = await setup({ course: { text: '<html>busy</html>' } })
+    expect([garbled.ctrl.loadError, garbled.ctrl.notFound]).toEqual([
+      `${COURSE_LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`,
+      false,
     ])
   })
 })

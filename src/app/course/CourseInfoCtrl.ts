@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
+import { ApiFailure, failureText, isMalformedReply } from '@/core/api/reply'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
 import { formatDate } from '@/app/service/filters'
 import {
   HOME_STATE,
@@ -16,7 +16,7 @@ export const PREPARE_ACTION = 'korvendPrepareSingleCourse'
 export const ENROLLED_TEXT = '已经注册！'
 export const NOTICE_TITLE = '提示'
 export const ENTER_COURSE_FIRST = '请先申请/进入课程，再继续学习！'
-export const COURSE_LOAD_FAILED = '课程信息加载失败，请检查网络后重试'
+export const COURSE_LOAD_FAILED = '课程信息加载失败'
 export const ENROLL_FAILED = '申请失败，请稍后重试'
 export const ENROLL_LOST = '申请未能发送，请检查网络后重试'
 
@@ -163,8 +163,10 @@ export class CourseInfoCtrl {
     let reply
     try {
       reply = (await this.s.ApiService.get(`/fcourse/${encodeURIComponent(this.cid)}`)).data
-    } catch {
-      this.loadError = COURSE_LOAD_FAILED
+      // Only the platform's own refusal means "no such course"; a body that is not the reply is a failure.
+      if (isMalformedReply(reply)) throw new ApiFailure('malformed', 200)
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, COURSE_LOAD_FAILED)
       return
     } finally {
       this.loading = false

@@ -100,18 +100,19 @@ describe('paging', () => {
     expect(s.app.totalCourseCounter).toBe(31)
   })
 
-  it('a refused later page keeps the rows held and asks for nothing more; a lost one says so', async () => {
+  it('a refused or lost later page keeps the rows held, says what failed, and is asked again on retry', async () => {
     const { ctrl, bodies } = await setup()
     answer = 'refuse'
     await ctrl.nextPage()
-    expect([ctrl.rows.length, ctrl.finished]).toEqual([15, true])
+    expect([ctrl.rows.length, ctrl.finished, ctrl.noRecords]).toEqual([15, false, false])
+    expect(ctrl.loadError).toBe(`${LIST_LOAD_FAILED}：服务器未能完成请求，请稍后重试`)
     await ctrl.nextPage()
     expect(bodies()).toHaveLength(2)
 
     const lost = await setup()
     answer = 'lose'
     await lost.ctrl.nextPage()
-    expect(lost.ctrl.loadError).toBe(LIST_LOAD_FAILED)
+    expect(lost.ctrl.loadError).toMatch(new RegExp(`^${LIST_LOAD_FAILED}：`))
     answer = 'ok'
     await lost.ctrl.retry()
     expect([lost.ctrl.loadError, lost.ctrl.rows.length]).toEqual(['', 30])

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import { BACK_PRIORITY, type StateParams } from '@/core/nav'
-import { ListLoader, readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
+import { ListLoader, readReplyPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { getArray, type CategoryNode } from '@/core/api/categories'
 import { LOGIN_STATE } from '@/app/home/HomeCtrl'
 import {
@@ -15,7 +15,7 @@ import {
   type MarkedRow,
 } from './catalogue'
 
-export const LIST_LOAD_FAILED = '课程列表加载失败，请检查网络后重试'
+export const LIST_LOAD_FAILED = '课程列表加载失败'
 /** A signed-in learner's list reloads on the entry after this many entries without a reload. */
 export const ENTRIES_BEFORE_RELOAD = 5
 
@@ -140,9 +140,8 @@ export class CourseListCtrl {
   }
 
   private async fetchPage(req: ListPageRequest): Promise<ListPageReply<CourseRow>> {
-    const reply = (await this.s.ApiService.post('/lcourses', this.body(req))).data
-    // A refusal counts as an empty list: nothing more is asked for.
-    const page = readListPage<unknown>(reply.success ? reply.data : undefined)
+    // A refusal or a malformed reply is a failure the screen tells, never an empty catalogue.
+    const page = readReplyPage<unknown>(await this.s.ApiService.post('/lcourses', this.body(req)))
     const items = page.items.map(readCourseRow).filter((r): r is CourseRow => r !== null)
     this.s.app.totalCourseCounter = page.counter
     return { items, counter: page.counter }
@@ -156,8 +155,8 @@ export class CourseListCtrl {
     try {
       await this.loader.refresh()
       if (this.signedIn) this.shownSignedIn = true
-    } catch {
-      this.loadError = LIST_LOAD_FAILED
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, LIST_LOAD_FAILED)
     } finally {
       common.stopLoading()
     }
@@ -168,8 +167,8 @@ export class CourseListCtrl {
     if (this.loadError || !this.loader.loaded) return
     try {
       await this.loader.loadMore()
-    } catch {
-      this.loadError = LIST_LOAD_FAILED
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, LIST_LOAD_FAILED)
     }
   }
 

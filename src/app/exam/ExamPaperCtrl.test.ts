@@ -264,7 +264,7 @@ describe('the countdown and the hand-in on time', () => {
     vi.advanceTimersByTime(1000)
     expect(ctrl.use_time).toBe(72)
     await vi.waitFor(() => expect(ctrl.submitted).toBe(true))
-    expect(ctrl.sTimer).toBe('00 : 0')
+    expect(ctrl.sTimer).toBe('00 : 00')
     expect(saves(w)).toHaveLength(1)
     expect(saves(w)[0]!.body).toMatchObject({
       action: 'saveexamrecord',

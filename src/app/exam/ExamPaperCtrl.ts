@@ -254,7 +254,8 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     if (this.timer) {
       this.stopClock()
       this.startClock()
-      if (this.time_limit > 0) this.sTimer = clockText(this.time_limit)
+      // The first second is already running: the clock starts one below the limit (29 : 59).
+      if (this.time_limit > 0) this.sTimer = clockText(this.time_limit - 1)
     }
   }
 

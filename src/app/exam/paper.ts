@@ -91,12 +91,12 @@ export function saveAction(routeType: string): 'savetestrecord' | 'saveerrorreco
 
 /**
  * The countdown text of the seconds left: whole minutes with a leading zero below 10, " : ", then the
- * remaining seconds as they are (29 : 59, 01 : 5, 00 : 0).
+ * seconds in two digits (29 : 59, 01 : 05, 00 : 00), so the clock never jumps in width.
  */
 export function clockText(secondsLeft: number): string {
   const left = Math.max(0, Math.floor(secondsLeft))
   const m = Math.floor(left / 60)
-  return `${m < 10 ? '0' : ''}${m} : ${left % 60}`
+  return `${m < 10 ? '0' : ''}${m} : ${String(left % 60).padStart(2, '0')}`
 }
 
 /** The clock text at the last second; a paper showing it is being handed in on time. */

@@ -91,7 +91,7 @@ describe('the formal exam screen', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.ctrl.sTimer).toBe('09 : 59')
     await vi.advanceTimersByTimeAsync(55_000)
-    expect(w.ctrl.sTimer).toBe('09 : 4')
+    expect(w.ctrl.sTimer).toBe('09 : 04')
   })
 
   it('takes the in-exam photo at 300 s with the countdown stopped, then goes on from 300', async () => {

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { AppVersions, SchoolSetting } from '@/core/api/school'
 import { compareVersion } from '@/core/api/version'
+import { ApiFailure } from '@/core/api/reply'
 import { formatDate } from '@/app/service/filters'
 
 export const LOGIN_STATE = 'app.config.login'
@@ -10,6 +11,9 @@ export const LOGIN_FIRST_TEXT = '在开始使用本应用前，请先登录，�
 export const UPDATE_TEXT = '请下载最新版本，才能继续使用相关功能！'
 /** The update prompt follows the version test after this long. */
 export const UPDATE_PROMPT_DELAY_MS = 1000
+/** What failed, in front of why (text keys). */
+export const SETTINGS_FAILED = '学校设置加载失败'
+export const NEWS_FAILED = '新闻加载失败'
 /** A tab shows "查看更多" from this many items. */
 export const MORE_FROM = 3
 
@@ -103,6 +107,8 @@ export class HomeCtrl {
   defaultNewsPhoto = ''
   /** True once the first news reply has come, so the screen can tell "loading" from "nothing". */
   loaded = false
+  /** Why the settings or the news could not be had: the screen says so with a way to try again. */
+  loadError = ''
   private moving = false
   private loginTest: Promise<void> | null = null
   private updateTimer: ReturnType<typeof setTimeout> | null = null
@@ -125,14 +131,30 @@ export class HomeCtrl {
   }
 
   onEnter(): void {
-    const { ApiService, platform, CommonService } = this.s
-    ApiService.getSchoolInfo().then(
-      (school) => this.settingsArrived(school),
-      () => {}, // no settings: the news, the picture and the version test wait for the next entry
-    )
+    const { platform, CommonService } = this.s
+    void this.loadSettings()
     if (platform.isNative) CommonService.startRequestGPS()
     this.loginTest = this.testSignIn()
   }
+
+  /** The settings, then the news; a failure is said on the screen (the next entry or a retry asks again). */
+  private loadSettings(): Promise<void> {
+    return this.s.ApiService.getSchoolInfo().then(
+      (school) => this.settingsArrived(school),
+      (e: unknown) => {
+        this.failedStep = 'settings'
+        this.loadError = this.s.ApiService.failureText(e, SETTINGS_FAILED)
+      },
+    )
+  }
+
+  /** Try again after a failure: the step that failed. */
+  retry(): Promise<void> {
+    this.loadError = ''
+    return this.failedStep === 'news' ? this.getHomeNews() : this.loadSettings()
+  }
+
+  private failedStep: 'settings' | 'news' | null = null
 
   onLeave(): void {
     if (this.updateTimer) clearTimeout(this.updateTimer)
@@ -172,15 +194,20 @@ export class HomeCtrl {
     }, UPDATE_PROMPT_DELAY_MS)
   }
 
+  /** The news tabs; "暂无新闻" only for a successful answer without news. */
   async getHomeNews(): Promise<void> {
-    let data: unknown
+    const { ApiService } = this.s
     try {
-      data = (await this.s.ApiService.post('/setting', { action: 'getTopCatNews' })).data.data
-    } catch {
-      data = undefined
+      const data = await ApiService.postData('/setting', { action: 'getTopCatNews' })
+      if (data != null && (typeof data !== 'object' || Array.isArray(data))) throw new ApiFailure('malformed', 200)
+      this.tabs = readNewsTabs(data)
+      this.loadError = ''
+      this.failedStep = null
+      this.loaded = true
+    } catch (e) {
+      this.failedStep = 'news'
+      this.loadError = ApiService.failureText(e, NEWS_FAILED)
     }
-    this.tabs = readNewsTabs(data)
-    this.loaded = true
   }
 
   selectTab(i: number): void {

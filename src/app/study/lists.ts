@@ -1,3 +1,4 @@
+import { ApiFailure } from '@/core/api/reply'
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
@@ -104,15 +105,18 @@ export class MyStudyExamCtrl {
   }
 }
 
-/** The number of questions in a course's bank; a failure counts none. */
+export const COUNT_FAILED = '题目数量加载失败'
+
+/**
+ * The number of questions in a course's bank. A failed request (no answer within the request
+ * time-out included) rejects with its ApiFailure: "0 questions" is only ever the platform's answer.
+ */
 export async function countCourseQuestions(s: Services, cid: string): Promise<number> {
-  try {
-    const reply = (await s.ApiService.post('/exam', { action: 'countCourseQuestions', id: cid })).data
-    const n = Number(reply.success ? reply.data : 0)
-    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-  } catch {
-    return 0
-  }
+  const data = await s.ApiService.postData('/exam', { action: 'countCourseQuestions', id: cid })
+  const n = Number(data)
+  if (data === null || data === '' || typeof data === 'object' || !Number.isFinite(n))
+    throw new ApiFailure('malformed', 200)
+  return n > 0 ? Math.floor(n) : 0
 }
 
 /** The learner's favourite question ids of the course (kept for the other screens); null on failure. */
@@ -135,6 +139,7 @@ export class ExamNumberCtrl {
   readonly isBank: string
   numbers: number[] = []
   loaded = false
+  loadError = ''
 
   constructor(
     private s: Services,
@@ -149,12 +154,17 @@ export class ExamNumberCtrl {
   }
 
   async init(): Promise<void> {
-    const [count] = await Promise.all([
-      countCourseQuestions(this.s, this.cid),
-      loadFavourites(this.s, this.cid),
-    ])
-    this.numbers = Array.from({ length: count }, (_, i) => i)
-    this.loaded = true
+    this.loadError = ''
+    try {
+      const [count] = await Promise.all([
+        countCourseQuestions(this.s, this.cid),
+        loadFavourites(this.s, this.cid),
+      ])
+      this.numbers = Array.from({ length: count }, (_, i) => i)
+      this.loaded = true
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, COUNT_FAILED)
+    }
   }
 
   open(n: number): void {
@@ -195,6 +205,7 @@ export class PracticeCenterCtrl {
   readonly cid: string
   figures: PracticeFigures = { total: 0, answered: 0, wrong: 0, right: 0, unanswered: 0 }
   loaded = false
+  loadError = ''
 
   constructor(
     private s: Services,
@@ -204,7 +215,14 @@ export class PracticeCenterCtrl {
   }
 
   async init(): Promise<void> {
-    const total = await countCourseQuestions(this.s, this.cid)
+    this.loadError = ''
+    let total: number
+    try {
+      total = await countCourseQuestions(this.s, this.cid)
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, COUNT_FAILED)
+      return
+    }
     const store = this.s.$localstorage
     this.figures = practiceFigures(
       total,

@@ -5,6 +5,7 @@ import { I18n } from '../i18n'
 import { createAppGlobals } from '../services'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import { compareVersion } from './version'
+import { ApiFailure } from './reply'
 import { REQUEST_TIMEOUT_MS } from '../http'
 import { categoryChildren, examHours, videoCheckMinutes } from './school'
 import { AppConfig } from '../config'
@@ -215,13 +216,49 @@ describe('requests', () => {
   })
 })
 
+describe('the failure rule', () => {
+  // Every way a request can fail, read at the service boundary: none of them is an empty answer.
+  const hang = (r: SeenRequest) =>
+    new Promise<Answer>((_ok, fail) =>
+      r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
+    )
+  it.each([
+    ['a body that is not JSON', () => ({ text: '<html>502</html>' }), 'malformed', '服务器返回的数据无法读取，请稍后重试'],
+    ['JSON without the envelope', () => ({ body: {} }), 'malformed', '服务器返回的数据无法读取，请稍后重试'],
+    ['success false with a text', () => ({ body: { success: false, error: '课程不存在' } }), 'refused', '课程不存在'],
+    ['success false without one', () => ({ body: { success: false } }), 'refused', '服务器未能完成请求，请稍后重试'],
+    ['an HTTP error', () => ({ status: 500, text: 'Internal' }), 'http', '服务器出错（500），请稍后重试'],
+    ['no answer in time', hang, 'timeout', '服务器长时间没有响应，请稍后重试'],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'offline', '无法连接服务器，请检查网络后重试'],
+  ] as const)('%s fails as %s and says so', async (_l, answer, kind, text) => {
+    const { api } = make({}, (r) => (r.path === '/uall/x' ? answer(r) : settingsOk))
+    api.initConstant()
+    const failure = api.postData('/x', {}, { timeout: 50 }).then(
+      () => null,
+      (e: unknown) => e,
+    )
+    expect(await failure).toBeInstanceOf(ApiFailure)
+    expect(await failure).toMatchObject({ kind })
+    expect(api.failureText(await failure, '新闻加载失败')).toBe(`新闻加载失败：${text}`)
+  })
+
+  it('a successful empty answer is data, and the whole reply keeps its other members', async () => {
+    const { api } = make({}, (r) =>
+      r.path === '/uall/x' ? { body: { success: true, data: [], sections: [1] } } : settingsOk,
+    )
+    api.initConstant()
+    expect(await api.postData('/x')).toEqual([])
+    expect((await api.fetchReply('GET', '/x')).sections).toEqual([1])
+  })
+})
+
 describe('school settings', () => {
-  it('every call is a request, and a success fills the three holders and switches to Chinese', async () => {
+  it('a call after the last answer is a request, and a success fills the three holders and switches to Chinese', async () => {
     const { api, app, i18n, net } = make()
     api.initConstant()
-    await api.getSchoolInfo()
+    await api.getSchoolInfo() // shares the request initConstant started
     const s = await api.getSchoolInfo('orvo', true)
-    expect(net.paths().filter((p) => p === 'GET /uall/setting')).toHaveLength(3)
+    expect(net.paths().filter((p) => p === 'GET /uall/setting')).toHaveLength(2)
     expect(s).toBe(api.school)
     expect(app.currentSchool).toBe(api.school)
     expect(api.category).toEqual(CATEGORY)
@@ -229,10 +266,26 @@ describe('school settings', () => {
     expect(i18n.language).toBe('Chinese')
   })
 
+  it('callers asking while the settings are on their way share one request, and its failure', async () => {
+    let answer: (a: Answer) => void = () => {}
+    const { api, net } = make({}, () => new Promise<Answer>((r) => (answer = r)))
+    const asks = [api.getSchoolInfo(), api.getSchoolInfo(), api.getSchoolInfo()]
+    const outcomes = Promise.allSettled(asks)
+    await flush()
+    answer({ status: 503, body: {} })
+    expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(net.paths().filter((p) => p === 'GET /uall/setting')).toHaveLength(1)
+    const again = api.getSchoolInfo()
+    await flush()
+    answer(settingsOk)
+    await again
+    expect(net.paths().filter((p) => p === 'GET /uall/setting')).toHaveLength(2)
+  })
+
   it.each([
-    ['success false', { body: { success: false, error: 'x' } }, undefined],
-    ['HTTP failure', { status: 502, body: { why: 'down' } }, { why: 'down' }],
-    ['a body that is not JSON', { text: 'gateway' }, undefined],
+    ['success false', { body: { success: false, error: 'x' } }, { kind: 'refused', serverText: 'x' }],
+    ['HTTP failure', { status: 502, body: { why: 'down' } }, { kind: 'http', status: 502 }],
+    ['a body that is not JSON', { text: 'gateway' }, { kind: 'malformed' }],
   ])(
     '%s after a success keeps the school, empties category and gid, and fails',
     async (_l, failure, reason) => {
@@ -242,7 +295,7 @@ describe('school settings', () => {
       await api.getSchoolInfo()
       const before = api.school
       fail = true
-      await expect(api.getSchoolInfo()).rejects.toEqual(reason)
+      await expect(api.getSchoolInfo()).rejects.toMatchObject(reason)
       expect(api.school).toBe(before)
       expect(app.currentSchool).toBe(before)
       expect(api.category).toBeNull()

@@ -2,7 +2,7 @@ import { http, httpReply, type HttpMethod } from '../http'
 import type { LocalStore } from '../store/localstorage'
 import type { I18n } from '../i18n'
 import type { AppGlobals } from '../services'
-import { toApiReply, type ApiResponse } from './reply'
+import { describeFailure, requireSuccess, toApiReply, toFailure, type ApiReply, type ApiResponse } from './reply'
 import { PINNED_SERVER, PINNED_TENANT, ServerLists, type ServerEntry } from './servers'
 import { readCategoryTree, readSchoolSetting, type CategoryTree, type SchoolSetting } from './school'
 import { compareVersion } from './version'
@@ -12,6 +12,11 @@ import { startingChoice } from './selection'
 export const CONTINUETIME = 15_000
 /** Settings older than this are checked against the server's settings version. */
 export const SCHOOLVERCHECK = 1_800_000
+
+export interface RequestOptions {
+  /** Milliseconds before an unanswered request is given up (default: the app's request time-out). */
+  timeout?: number
+}
 
 export interface ApiDeps {
   store: LocalStore
@@ -43,6 +48,8 @@ export class ApiService {
   category: CategoryTree | null = null
 
   private lastRequest = 0
+  /** The settings request on its way: everyone who asks meanwhile shares it. */
+  private pendingSchool: { url: string; answer: Promise<SchoolSetting> } | null = null
   private checkTimer: ReturnType<typeof setTimeout> | null = null
 
   constructor(private deps: ApiDeps) {}
@@ -110,14 +117,56 @@ export class ApiService {
    * Sends a JSON request below the API root. Completes with the status and the reply read as an ApiReply
    * when the HTTP status is a success; fails with `{ status, data }` otherwise.
    */
-  async request<T = unknown>(method: HttpMethod, path: string, body?: object): Promise<ApiResponse<T>> {
+  async request<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    body?: object,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
     this.quietTime()
     const reply = await httpReply({
       url: this.getFullUrl(path),
       method,
       body: method === 'GET' || method === 'DELETE' ? undefined : body,
+      timeout: options.timeout,
     })
     return { status: reply.status, data: toApiReply<T>(reply.data) }
+  }
+
+  /**
+   * The failure rule in one place: a request whose answer is usable, or an `ApiFailure`. No answer,
+   * none in time, an HTTP error, a body that is not the envelope and `success` false all reject, so
+   * an empty state only ever shows a successful empty answer. Resolves with the whole reply (members
+   * beside `data`, such as `sections`, stay).
+   */
+  async fetchReply<T = unknown>(
+    method: HttpMethod,
+    path: string,
+    body?: object,
+    options?: RequestOptions,
+  ): Promise<ApiReply<T>> {
+    let res: ApiResponse<T>
+    try {
+      res = await this.request<T>(method, path, body, options)
+    } catch (e) {
+      throw toFailure(e)
+    }
+    return requireSuccess(res)
+  }
+
+  /** GET under the failure rule: the reply's `data`. */
+  async getData<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    return (await this.fetchReply<T>('GET', path, undefined, options)).data
+  }
+
+  /** POST under the failure rule: the reply's `data`. */
+  async postData<T = unknown>(path: string, body?: object, options?: RequestOptions): Promise<T> {
+    return (await this.fetchReply<T>('POST', path, body, options)).data
+  }
+
+  /** What a failure says in the language in force; `what` (a text key) names what failed. */
+  failureText(e: unknown, what?: string): string {
+    return describeFailure(this.deps.i18n.t, e, what)
   }
 
   get<T = unknown>(path: string): Promise<ApiResponse<T>> {
@@ -146,25 +195,40 @@ export class ApiService {
   }
 
   /**
-   * Loads the school settings; every call is a request. On success the record and the category tree
+   * Loads the school settings: a call while a request for them is on its way shares it; any other
+   * call is a request. On success the record and the category tree
    * are held here and as `currentSchool`, and the text tables switch to Chinese. On failure the
    * previous record stays, the category tree and the group id are emptied (until the next success), and
    * the result fails.
    */
-  async getSchoolInfo(_tenant?: string, _force?: boolean): Promise<SchoolSetting> {
+  getSchoolInfo(_tenant?: string, _force?: boolean): Promise<SchoolSetting> {
+    // Start-up asks from several places at once: one request in flight answers them all.
+    const url = `${this.HOSTS}/uall/setting`
+    if (this.pendingSchool?.url === url) return this.pendingSchool.answer
+    const entry: { url: string; answer: Promise<SchoolSetting> } = {
+      url,
+      answer: this.loadSchoolInfo(url, (): boolean => this.pendingSchool === entry),
+    }
+    this.pendingSchool = entry
+    return entry.answer
+  }
+
+  private async loadSchoolInfo(url: string, current: () => boolean): Promise<SchoolSetting> {
     let body: unknown
     try {
-      body = await http({ url: `${this.HOSTS}/uall/setting` })
+      body = await http({ url })
     } catch (failure) {
+      if (current()) this.pendingSchool = null
       this.gid = ''
       this.category = null
-      throw (failure as { data?: unknown }).data
+      throw toFailure(failure)
     }
+    if (current()) this.pendingSchool = null
     const reply = toApiReply(body)
     if (!reply.success) {
       this.gid = ''
       this.category = null
-      throw undefined
+      requireSuccess(reply)
     }
     const setting = readSchoolSetting(reply.setting)
     // A failed load emptied the group id; the school is known again, and so is its group.

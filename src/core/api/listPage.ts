@@ -1,3 +1,5 @@
+import { ApiFailure, requireSuccess, toFailure, type ApiReply, type ApiResponse } from './reply'
+
 /** A screen that wants every row asks for this many. */
 export const ALL_ROWS = Number.MAX_SAFE_INTEGER
 
@@ -27,12 +29,21 @@ export function pageRequest(
   return { start: page * size, limit: size, ...extra }
 }
 
-/** Reads a reply's `data` as a page; anything else is an empty page. */
+/**
+ * Reads a reply's `data` as a page. Anything that is not a page (no data, no `items` list) is a
+ * failure, never an empty page: an empty list is only ever a page that says so.
+ */
 export function readListPage<T>(data: unknown): ListPageReply<T> {
   const d = (data && typeof data === 'object' ? data : {}) as { items?: unknown; counter?: unknown }
-  const items = Array.isArray(d.items) ? (d.items as T[]) : []
+  if (!Array.isArray(d.items)) throw new ApiFailure('malformed', 200)
+  const items = d.items as T[]
   const counter = Number(d.counter)
   return { items, counter: Number.isFinite(counter) && counter >= 0 ? counter : items.length }
+}
+
+/** A whole reply (or response) read as a page: a refusal or a malformed body throws its ApiFailure. */
+export function readReplyPage<T>(res: ApiReply | ApiResponse): ListPageReply<T> {
+  return readListPage<T>(requireSuccess(res).data)
 }
 
 /**
@@ -47,6 +58,11 @@ export class ListLoader<T> {
   loading = false
   /** True once a page has been asked for: until then "no rows" means "not loaded yet". */
   loaded = false
+  /**
+   * Why the last page asked for could not be had, or null. A failed page leaves the rows as they were
+   * and never counts as the end of the list: `retry()` asks for it again.
+   */
+  error: ApiFailure | null = null
   private generation = 0
 
   constructor(
@@ -56,6 +72,16 @@ export class ListLoader<T> {
 
   get hasMore(): boolean {
     return !this.loaded || this.counter > this.items.length
+  }
+
+  /** The list may say "nothing here": a successful answer held no rows. */
+  get empty(): boolean {
+    return this.loaded && !this.loading && !this.error && this.items.length === 0
+  }
+
+  /** Asks again for what failed: page 0 when nothing has loaded yet, else the next page. */
+  retry(): Promise<void> {
+    return this.loaded ? this.loadMore() : this.refresh()
   }
 
   /** Starts again at page 0. */
@@ -71,12 +97,23 @@ export class ListLoader<T> {
     return this.load(this.loaded ? this.page + 1 : 0)
   }
 
+  /**
+   * Loads one page. A failure is kept in `error` (as an ApiFailure) and also rejects with what the
+   * page's reader threw, so a caller that catches it (to show its own text) keeps working.
+   */
   private async load(page: number): Promise<void> {
     const gen = this.generation
     this.loading = true
     try {
-      const reply = await this.fetchPage(pageRequest(page, this.size))
+      let reply: ListPageReply<T>
+      try {
+        reply = await this.fetchPage(pageRequest(page, this.size))
+      } catch (e) {
+        if (gen === this.generation) this.error = toFailure(e)
+        throw e
+      }
       if (gen !== this.generation) return
+      this.error = null
       this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
       this.counter = reply.counter
       this.page = page

@@ -90,7 +90,8 @@ describe('sign-in check', () => {
     )
     expect(await login.getLoginInfo()).toEqual(LEARNER)
     await login.getLoginInfo()
-    expect([count(net.seen, '/uall/setting'), count(net.seen, '/uall/loginstatus')]).toEqual([1, 1])
+    // The settings request start-up had on its way answered the sign-in check too.
+    expect([count(net.seen, '/uall/setting'), count(net.seen, '/uall/loginstatus')]).toEqual([0, 1])
     await login.getLoginInfo(true)
     expect(count(net.seen, '/uall/loginstatus')).toBe(2)
     expect(s.app.currentSchool).toEqual({ name: 'S' })
