@@ -154,15 +154,15 @@ describe("the learner's own swipes", () => {
     })
     const c = reactive(new myAttendanceListCtrl(w.s, {})) as myAttendanceListCtrl
     await c.init()
-    await c.nextPage()
-    await c.nextPage()
-    expect(c.loader.items).toHaveLength(30)
+    await c.list.nextPage()
+    await c.list.nextPage()
+    expect(c.list.items).toHaveLength(30)
     c.tab = 'absent'
     await c.pick(new Date(2026, 4, 10, 9))
     const last = w.sent('/uall/accesscard').at(-1)
     expect(last).toMatchObject({ start: 0, limit: 10, day: '2026-05-10', userId: 'U1' })
     expect(c.tab).toBe('present')
-    expect(c.loader.items.map((r) => r.fullname)).toEqual(['2026-05-10'])
+    expect(c.list.items.map((r) => r.fullname)).toEqual(['2026-05-10'])
     expect(c.presentCount).toBe(1)
   })
 

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { ALL_ROWS, ListLoader, readListPage, type ListPageRequest } from '@/core/api/listPage'
+import { ALL_ROWS, readListPage, type ListPageRequest } from '@/core/api/listPage'
+import { PagedList } from '@/app/service/pagedList'
 import { failureText } from '@/core/api/reply'
 import { shared } from '@/app/service/shared'
 import { CardApi } from './CardApi'
@@ -39,64 +40,30 @@ async function classRows(s: Services, req: ListPageRequest) {
 }
 
 /** The school's classes with their attendance, ten a page; every row counts, only those with a status show. */
-export class attendanceCtrl {
-  readonly loader: ListLoader<ClassAttendance>
-  failure = ''
+export class attendanceCtrl extends PagedList<ClassAttendance> {
   protected dayState = 'app.attendance.list'
 
   constructor(
     protected s: Services,
     _params: StateParams,
   ) {
-    this.loader = new ListLoader(PAGE_SIZE, (req) => classRows(this.s, req))
+    super(PAGE_SIZE, (req) => classRows(s, req), CLASSES_FAILED)
   }
 
   init(): Promise<void> {
-    return this.run(() => this.loader.refresh())
+    return this.refresh()
   }
 
   get rows(): ClassAttendance[] {
-    return this.loader.items.filter(shownClass)
+    return this.items.filter(shownClass)
   }
 
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
-  }
-
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.failure
-  }
-
-  get empty(): boolean {
-    return this.loader.loaded && !this.loader.loading && !this.failure && this.rows.length === 0
-  }
-
-  nextPage(): Promise<void> {
-    if (this.failure || !this.loader.loaded) return Promise.resolve()
-    return this.run(() => this.loader.loadMore())
-  }
-
-  refresh(): Promise<void> {
-    return this.run(() => this.loader.refresh())
-  }
-
-  /** After a failed page: the same page again (or the first, when none came yet). */
-  retry(): Promise<void> {
-    const again = this.loader.loaded ? () => this.loader.loadMore() : () => this.loader.refresh()
-    return this.run(again)
+  override get empty(): boolean {
+    return super.empty || (this.loader.loaded && !this.loader.loading && !this.failure && !this.rows.length)
   }
 
   open(row: ClassAttendance): Promise<boolean> {
     return this.s.nav.go(this.dayState, { classid: row._id })
-  }
-
-  protected async run(load: () => Promise<void>): Promise<void> {
-    this.failure = ''
-    try {
-      await load()
-    } catch (e) {
-      this.failure = withReason(CLASSES_FAILED, reasonOf(e))
-    }
   }
 }
 
@@ -212,8 +179,7 @@ export class attendanceListCtrl extends HeldDay {
 /** The signed-in learner's own swipes of a day, ten a page. */
 export class myAttendanceListCtrl extends HeldDay {
   tab: AttendanceTab = 'present'
-  readonly loader: ListLoader<CardRecord>
-  failure = ''
+  readonly list: PagedList<CardRecord>
   private userId = ''
   private card: CardApi
 
@@ -223,7 +189,7 @@ export class myAttendanceListCtrl extends HeldDay {
   ) {
     super()
     this.card = new CardApi(s)
-    this.loader = new ListLoader(PAGE_SIZE, (req) => this.fetchPage(req))
+    this.list = new PagedList(PAGE_SIZE, (req) => this.fetchPage(req), DAY_FAILED)
   }
 
   async init(): Promise<void> {
@@ -233,20 +199,12 @@ export class myAttendanceListCtrl extends HeldDay {
       void this.s.nav.go(LOGIN_STATE)
       return
     }
-    await this.run(() => this.loader.refresh())
-  }
-
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
+    await this.list.refresh()
   }
 
   /** Every swipe listed is a sign of presence; the absent tab lists none. */
   get presentCount(): number {
-    return this.loader.items.length
-  }
-
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.failure
+    return this.list.items.length
   }
 
   /** A new day starts again at its first page, on the Present tab. */
@@ -254,27 +212,7 @@ export class myAttendanceListCtrl extends HeldDay {
     this.day = midnight(day)
     this.pickerOpen = false
     this.tab = 'present'
-    return this.run(() => this.loader.refresh())
-  }
-
-  nextPage(): Promise<void> {
-    if (this.failure || !this.loader.loaded || !this.userId) return Promise.resolve()
-    return this.run(() => this.loader.loadMore())
-  }
-
-  retry(): Promise<void> {
-    if (!this.userId) return this.init()
-    const again = this.loader.loaded ? () => this.loader.loadMore() : () => this.loader.refresh()
-    return this.run(again)
-  }
-
-  private async run(load: () => Promise<void>): Promise<void> {
-    this.failure = ''
-    try {
-      await load()
-    } catch {
-      this.failure = DAY_FAILED
-    }
+    return this.userId ? this.list.refresh() : this.init()
   }
 
   private async fetchPage(req: ListPageRequest) {
@@ -284,7 +222,7 @@ export class myAttendanceListCtrl extends HeldDay {
       const read = readListPage<unknown>(data)
       page = { items: readRecords(read.items), counter: read.counter }
     })
-    if (!ok) throw new Error(DAY_FAILED)
+    if (!ok) throw new Error('')
     return page
   }
 }

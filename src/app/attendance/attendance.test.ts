@@ -18,7 +18,14 @@ describe('the attendance rate of a class card', () => {
 describe("a class's day", () => {
   it('lists a student with swipes as present, split by direction, and one with none as absent', () => {
     const rows = [
-      { fullname: '张丽', records: [{ type: '1', time: 'a' }, { type: '2', time: 'b' }, { type: '1', time: 'c' }] },
+      {
+        fullname: '张丽',
+        records: [
+          { type: '1', time: 'a' },
+          { type: '2', time: 'b' },
+          { type: '1', time: 'c' },
+        ],
+      },
       { fullname: '王强', records: [{ type: '2', time: 'd' }] },
       { fullname: '陈静', records: [] },
       { fullname: '刘洋' },
@@ -33,13 +40,11 @@ describe("a class's day", () => {
 })
 
 describe('the day a day list asks for, on a phone in UTC+8', () => {
-  const zone = process.env.TZ
   beforeEach(() => {
-    process.env.TZ = 'Asia/Shanghai'
+    vi.stubEnv('TZ', 'Asia/Shanghai')
   })
   afterEach(() => {
-    process.env.TZ = zone
-    vi.useRealTimers()
+    vi.unstubAllEnvs()
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { ALL_ROWS, ListLoader, readListPage, type ListPageRequest } from '@/core/api/listPage'
+import { ALL_ROWS, readListPage, type ListPageRequest } from '@/core/api/listPage'
+import { PagedList } from '@/app/service/pagedList'
 import { failureText } from '@/core/api/reply'
 import { roleOf, userRoles } from '@/core/login/roles'
 import type { DetailScreen, HtmlDialogScreen } from '@/core/common/pages'
@@ -277,10 +278,8 @@ export class ClassGalleryCtrl implements HtmlDialogScreen {
 }
 
 /** A class's news, six a page; kept when left, so coming back shows the list as it was. */
-export class ClassNewsListCtrl implements DetailScreen {
+export class ClassNewsListCtrl extends PagedList<GroupNews> implements DetailScreen {
   readonly classid: string
-  readonly loader: ListLoader<GroupNews>
-  failure = ''
   news: GroupNews | null = null
   picture = ''
   opening = false
@@ -291,41 +290,16 @@ export class ClassNewsListCtrl implements DetailScreen {
     private s: Services,
     params: StateParams,
   ) {
+    super(NEWS_PAGE_SIZE, (req) => this.fetchPage(req), NEWS_FAILED)
     this.classid = String(params.classid ?? '')
-    this.loader = new ListLoader(NEWS_PAGE_SIZE, (req) => this.fetchPage(req))
   }
 
   init(): Promise<void> {
-    return this.run(() => this.loader.refresh())
+    return this.refresh()
   }
 
   get media(): string {
     return this.s.ApiService.SHOST
-  }
-
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
-  }
-
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.failure
-  }
-
-  get empty(): boolean {
-    return this.loader.loaded && !this.loader.loading && !this.failure && this.loader.items.length === 0
-  }
-
-  nextPage(): Promise<void> {
-    if (this.failure || !this.loader.loaded) return Promise.resolve()
-    return this.run(() => this.loader.loadMore())
-  }
-
-  refresh(): Promise<void> {
-    return this.run(() => this.loader.refresh())
-  }
-
-  retry(): Promise<void> {
-    return this.run(this.loader.loaded ? () => this.loader.loadMore() : () => this.loader.refresh())
   }
 
   /** Opens one news in the detail dialog; a failed load says so and leaves the list as it is. */
@@ -350,15 +324,6 @@ export class ClassNewsListCtrl implements DetailScreen {
     if (!login) return
     this.closedetailfromservice?.()
     void this.s.nav.go('app.user', { id: login })
-  }
-
-  private async run(load: () => Promise<void>): Promise<void> {
-    this.failure = ''
-    try {
-      await load()
-    } catch (e) {
-      this.failure = withReason(NEWS_FAILED, reasonOf(e))
-    }
   }
 
   private async fetchPage(req: ListPageRequest) {

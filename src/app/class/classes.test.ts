@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
+import type { Answer } from '@/testing/fetch'
 import { messageProblem, sendMessage, EMPTY_MESSAGE } from '@/templates/messagePopup'
 import { albumChanges, firstTeacherId, photoMarkup, readClassRecord, type ClassAlbum } from './classes'
 import { ClassGalleryCtrl, StudentClassesCtrl } from './ClassCtrls'
@@ -124,7 +125,7 @@ describe('an album', () => {
     photos: [{ photo: 'a <b>.jpg', name: '<i>x</i>' }],
     videos: [{ mp4: '视频 1.mp4' }],
   }
-  function world(grole: string, update = { body: { success: true } }) {
+  function world(grole: string, update: Answer = { body: { success: true } }) {
     const w = screenWorld({
       '/uall/loginstatus': { body: { success: true, data: { _id: 'U', name: 'n', grole } } },
       '/uall/album/A': { body: { success: true, data: album } },
