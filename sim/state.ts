@@ -12,6 +12,7 @@ import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
 import type { AssignmentSeed, StoredFeedback } from './routes/assignments'
+import type { ClassSpaceSeed } from './routes/classspace'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -123,6 +124,8 @@ export interface SimData {
   assignments?: AssignmentSeed
   /** Feedback items sent in this run; gone with a reset. */
   feedbacks?: StoredFeedback[]
+  /** Albums, class news, course sessions and their attendance (`seed/classspace.json`). */
+  classspace?: ClassSpaceSeed
 }
 
 export interface Session {

@@ -101,10 +101,10 @@ export function siteRoutes(state: SimState): Hono<SimEnv> {
     }
   })
 
-  r.post('/classes', async (c) => {
+  r.post('/classes', async (c, next) => {
     const body = await readJsonBody(c)
     if (!body) return malformed(c)
-    if (body.action !== 'getteacherclasses') return unknownAction(c, body.action)
+    if (body.action !== 'getteacherclasses') return next()
     const classes = state.data.classes
     const name = typeof body.name === 'string' ? body.name : undefined
     return c.json({

@@ -101,6 +101,21 @@ export const featureModules: AppModule[] = [
     roots: { 'app.history': '/historylist', 'app.voicedebug': '/voicedebug' },
     load: () => import('./history').then((m) => m.historyStates),
   },
+  {
+    name: 'pellix.attendance',
+    roots: { 'app.attendance': '/attendance', 'app.myattendancelist': '/myattendance' },
+    load: () => import('./attendance').then((m) => m.attendanceStates),
+  },
+  {
+    name: 'pellix.teacher',
+    roots: { 'app.teacher': '/teacher' },
+    load: () => import('./teacher').then((m) => m.teacherStates),
+  },
+  {
+    name: 'pellix.class',
+    roots: { 'app.class': '/class', 'app.teacherclasses': '/teacherclasses' },
+    load: () => import('./class').then((m) => m.classStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

@@ -2,6 +2,7 @@ import { markRaw } from 'vue'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
+import type { ApiReply } from '../api/reply'
 import type { Platform } from '@/platform'
 import {
   confirmWithKitButtons,
@@ -372,15 +373,8 @@ export class CommonService {
    * request says so, and the dialog stays with the text for another try.
    */
   private async sendReply(d: OpenDialog, message: ReplyMessage, text: string): Promise<boolean> {
-    let reply
-    try {
-      reply = (
-        await this.deps.api.post('/messages', { action: 'sendp2p', target: message.sender_id, message: text })
-      ).data
-    } catch {
-      this.showErrorWithTitle('Error', REPLY_FAILED)
-      return false
-    }
+    const reply = await this.sendp2p(message.sender_id, text)
+    if (!reply) return false
     if (reply.success) {
       this.showInfoWithTitle('Message', 'Message Successfully Sent')
       setTimeout(() => this.dialogs.hide(d), REPLY_CLOSE_DELAY_MS)
@@ -388,6 +382,19 @@ export class CommonService {
     }
     window.alert(reply.error)
     return false
+  }
+
+  /**
+   * Sends one person-to-person message, the text as typed. Answers the platform's reply, or null when
+   * the request itself failed (that is told here); the caller tells the rest and keeps the text.
+   */
+  async sendp2p(target: string, text: string): Promise<ApiReply | null> {
+    try {
+      return (await this.deps.api.post('/messages', { action: 'sendp2p', target, message: text })).data
+    } catch {
+      this.showErrorWithTitle('Error', REPLY_FAILED)
+      return null
+    }
   }
 
   /**

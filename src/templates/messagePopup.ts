@@ -1,0 +1,26 @@
+import type { CommonService } from '@/core/common/CommonService'
+import { failureText } from '@/core/api/reply'
+
+export const EMPTY_MESSAGE = 'Oops,the content is empty !'
+export const MESSAGE_REFUSED = '消息未能发送'
+
+/** Why a typed message cannot go: only an empty box stops it (a text of blanks is a message). */
+export function messageProblem(text: string): string | null {
+  return text === '' ? EMPTY_MESSAGE : null
+}
+
+/**
+ * Sends the message to one person and tells whether it went. Answers true once the platform took
+ * it, so the pop-up closes; on false it stays with the text for another try.
+ */
+export async function sendMessage(common: CommonService, target: string, text: string): Promise<boolean> {
+  const reply = await common.sendp2p(target, text)
+  if (!reply) return false
+  if (!reply.success) {
+    const why = failureText(reply)
+    common.showError(why ? `${MESSAGE_REFUSED}：${why}` : MESSAGE_REFUSED)
+    return false
+  }
+  common.showInfoWithTitle('Message', 'Message Successfully Sent')
+  return true
+}
