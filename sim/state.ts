@@ -11,6 +11,8 @@ import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
+import type { MailboxEntry } from './routes/messages'
+import type { CalendarSeed, NotesSeed } from './routes/myspace'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -118,6 +120,12 @@ export interface SimData {
   coursebundles?: CourseBundleSeed
   /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
   teachers?: TeachersSeed
+  /** Every user's notifications and filed conversations (`seed/mailbox.json`). */
+  mailbox?: MailboxEntry[]
+  /** Each learner's notes by course, courseware and resource (`seed/notes.json`). */
+  notes?: NotesSeed
+  /** What each learner's calendar shows, by day from today (`seed/calendar.json`). */
+  calendar?: CalendarSeed
 }
 
 export interface Session {
