@@ -90,6 +90,7 @@ describe('the mailbox of /uall/messages', () => {
     expect(first.data.items).toHaveLength(6)
     expect(first.data.counter).toBe(all.length)
     expect(all.map((m) => m.type)).not.toContain('p2p')
+    expect(all.map((m) => m.type)).not.toContain('multiple')
     expect(new Set(all.map((m) => m.idx)).size).toBe(all.length)
     expect(all.find((m) => m.type === 'reply')?.author).toEqual({ fullname: '李娜' })
     expect(all.find((m) => m.type === 'accesscard')?.author).toBeUndefined()

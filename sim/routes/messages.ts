@@ -21,6 +21,9 @@ export interface MailboxEntry {
 }
 
 const threadOf = (m: MailboxEntry) => m.thread ?? m.author_id ?? ''
+const PERSONAL = new Set(['p2p', 'multiple'])
+const excluded = (exclude: unknown, type: string) =>
+  exclude === 'p2p' ? PERSONAL.has(type) : exclude === type
 
 /** Messages between users, and each user's mailbox of notifications. */
 export function messageRoutes(state: SimState): Hono<SimEnv> {
@@ -50,13 +53,14 @@ export function messageRoutes(state: SimState): Hono<SimEnv> {
         })
         return c.json({ success: true } satisfies ApiReply)
       }
-      // Newest first, a page at a time; `exclude` leaves one kind out.
+      // Newest first, a page at a time; `exclude` "p2p" leaves out both person-to-person kinds (a group
+      // conversation is one too), any other value the kind it names.
       case 'getUserMsgs': {
         if (!me) return notSignedIn(c)
         const start = Math.max(0, Number(body.start) || 0)
         const limit = Math.max(0, Number(body.limit) || 0)
         const mine = mailbox()
-          .filter((m) => m.owner === me._id && m.type !== body.exclude)
+          .filter((m) => m.owner === me._id && !excluded(body.exclude, m.type))
           .sort((a, b) => b.create_at.localeCompare(a.create_at))
         const items = mine.slice(start, start + limit).map((m) => ({
           ...m,

@@ -41,8 +41,6 @@ export type SourceKey = (typeof CALENDAR_SOURCES)[number]['key']
 
 export const SOURCES_FAILED = 'These could not be loaded:'
 
-const localDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-
 /**
  * What the learner has coming: booked events, course sessions, video meetings and the closing times
  * of exams and assignments, on one calendar. The four sources are asked at once; the calendar shows
@@ -55,10 +53,9 @@ export class MyCalendarCtrl {
   /** The control's own default until a view button is pressed. */
   view: CalendarView = 'week'
   /** The date the control is asked to show; a new value moves it there. */
-  selectedDate: Date = new Date()
-  /** The first and last day of the range shown. */
-  rangeStart: Date | null = null
-  rangeEnd: Date | null = null
+  viewDate: Date = new Date()
+  /** What the control reports of the range it shows. */
+  shown: { start: Date; end: Date; containsToday: boolean } | null = null
   private pending = new Set<SourceKey>()
 
   constructor(
@@ -116,8 +113,8 @@ export class MyCalendarCtrl {
   }
 
   /** The control's own texts (day and month names) follow the screen's language. */
-  get controlLocale(): string {
-    return this.chinese ? 'zh-cn' : 'en'
+  get controlLocale(): 'zh-cn' | 'en-us' {
+    return this.chinese ? 'zh-cn' : 'en-us'
   }
 
   setView(view: CalendarView): void {
@@ -125,33 +122,37 @@ export class MyCalendarCtrl {
   }
 
   /** The control reports the range it shows after every move. */
-  viewChanged(change: { view?: string; startDate?: Date; endDate?: Date }): void {
-    if (change.view === 'month' || change.view === 'week' || change.view === 'day') this.view = change.view
-    this.rangeStart = change.startDate ?? null
-    this.rangeEnd = change.endDate ?? null
+  viewChanged(change: { id?: string; start?: Date; end?: Date; containsToday?: boolean } | undefined): void {
+    if (!change?.start) return
+    if (change.id === 'month' || change.id === 'week' || change.id === 'day') this.view = change.id
+    this.shown = {
+      start: change.start,
+      end: change.end ?? change.start,
+      containsToday: change.containsToday === true,
+    }
   }
 
   /** "Today" has nothing to do while today is in the range shown. */
   get showingToday(): boolean {
-    const today = localDay(new Date())
-    if (!this.rangeStart) return localDay(this.selectedDate) === today
-    const end = this.rangeEnd ?? this.rangeStart
-    return localDay(this.rangeStart) <= today && today <= localDay(end)
+    return this.shown ? this.shown.containsToday : true
   }
 
   today(): void {
-    this.selectedDate = new Date()
+    this.viewDate = new Date()
   }
 
-  /** The title of the range shown, in the screen's language. */
+  /**
+   * The range shown, short enough for the bar beside its four buttons (the control's own title bar
+   * below spells it out); empty until the control reports one.
+   */
   get title(): string {
-    const start = this.rangeStart
-    if (!start) return ''
-    const chinese = this.chinese
-    if (this.view === 'month') return formatDate(start, chinese ? "yyyy'年'M'月'" : 'MMMM yyyy')
-    if (this.view === 'day') return formatDate(start, chinese ? "yyyy'年'M'月'd'日'" : 'EEEE d MMMM yyyy')
-    const end = this.rangeEnd ?? start
-    const pattern = chinese ? "M'月'd'日'" : 'd MMM'
-    return `${formatDate(start, pattern)} – ${formatDate(end, pattern)}`
+    const shown = this.shown
+    if (!shown) return ''
+    const zh = this.chinese
+    if (this.view === 'month') return formatDate(shown.start, zh ? "yyyy'年'M'月'" : 'MMM yyyy')
+    if (this.view === 'day') return formatDate(shown.start, zh ? "M'月'd'日'" : 'd MMM')
+    const pattern = zh ? 'M/d' : 'd/M'
+    // The control's week ends at its last instant; the day it belongs to is the last day shown.
+    return `${formatDate(shown.start, pattern)}–${formatDate(new Date(shown.end.getTime() - 1), pattern)}`
   }
 }
