@@ -19,6 +19,7 @@ import { classSpaceRoutes } from './routes/classspace'
 import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/payment'
 import { logRoutes } from './routes/logs'
 import { messageRoutes } from './routes/messages'
+import { myspaceRoutes } from './routes/myspace'
 import { examRoutes } from './routes/exam'
 import { profileRoutes } from './routes/profile'
 import { examControlRoutes, examItemRoutes } from './routes/examitems'
@@ -251,6 +252,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
+  app.route('/uall', myspaceRoutes(state))
   app.route('/', officeViewerRoutes())
   app.all('/uall/*', (c) =>
     c.json(

@@ -63,3 +63,85 @@ describe('POST /uall/messages sendp2p', () => {
     expect(state.data.messages).toEqual([])
   })
 })
+
+describe('the mailbox of /uall/messages', () => {
+  const TEACHER = TEACHER_ID
+  const OTHER = '60a7f1c2d3e4b50012f0a103'
+  type Page = {
+    data: { items: { idx: string; type: string; author?: { fullname?: string } }[]; counter: number }
+  }
+  type Thread = { data: { idx: string; type: string; author_id?: string; group: string; time: string }[] }
+
+  it('pages the notifications newest first, person-to-person messages left out', async () => {
+    const { client } = await signedIn()
+    const first = await client.json<Page>('/uall/messages', {
+      action: 'getUserMsgs',
+      start: 0,
+      limit: 6,
+      exclude: 'p2p',
+    })
+    const second = await client.json<Page>('/uall/messages', {
+      action: 'getUserMsgs',
+      start: 6,
+      limit: 6,
+      exclude: 'p2p',
+    })
+    const all = [...first.data.items, ...second.data.items]
+    expect(first.data.items).toHaveLength(6)
+    expect(first.data.counter).toBe(all.length)
+    expect(all.map((m) => m.type)).not.toContain('p2p')
+    expect(all.map((m) => m.type)).not.toContain('multiple')
+    expect(new Set(all.map((m) => m.idx)).size).toBe(all.length)
+    expect(all.find((m) => m.type === 'reply')?.author).toEqual({ fullname: '李娜' })
+    expect(all.find((m) => m.type === 'accesscard')?.author).toBeUndefined()
+  })
+
+  it('files a conversation under the other party, with what the two sent each other', async () => {
+    const { client } = await signedIn()
+    await client.json('/uall/messages', { action: 'sendp2p', target: TEACHER, message: '收到，谢谢老师' })
+    const thread = await client.json<Thread>('/uall/messages', {
+      action: 'getusertargemsgs',
+      target: TEACHER,
+    })
+    const groups = Object.fromEntries(thread.data.map((m) => [m.idx, m.group]))
+    expect(groups).toMatchObject({ 'm-0001': 'old', 'm-0002': 'new', 'm-0102': 'send' })
+    expect(thread.data.map((m) => m.author_id)).toContain(OTHER) // a third person of a group conversation
+    expect(thread.data.at(-1)).toMatchObject({ type: 'p2p', message: '收到，谢谢老师', group: 'send' })
+  })
+
+  it('marks read and deletes only the entries of its own mailbox', async () => {
+    const { client } = await signedIn()
+    const thread = () =>
+      client
+        .json<Thread>('/uall/messages', { action: 'getusertargemsgs', target: TEACHER })
+        .then((t) => t.data)
+    expect(await client.json('/uall/messages', { action: 'markread', idx: 'm-0002' })).toEqual({
+      success: true,
+    })
+    expect((await thread()).find((m) => m.idx === 'm-0002')?.group).toBe('old')
+    expect(await client.json('/uall/messages', { action: 'delunread', idx: 'm-0003' })).toEqual({
+      success: true,
+    })
+    expect((await thread()).map((m) => m.idx)).not.toContain('m-0003')
+    expect(await client.json('/uall/messages', { action: 'delread', idx: 'm-0003' })).toMatchObject({
+      success: false,
+    })
+
+    const other = await signedInSim('440106198811235519')
+    expect(await other.client.json('/uall/messages', { action: 'delread', idx: 'm-0001' })).toMatchObject({
+      success: false,
+    })
+  })
+
+  it('gives a user card by id, without the password digest', async () => {
+    const { client } = await signedIn()
+    const card = (await (await client.get(`/uall/useravatar/${TEACHER}`)).json()) as { data: unknown }
+    expect(card.data).toEqual({
+      _id: TEACHER,
+      avatar: 'avatar.png',
+      fullname: '李娜',
+      email: 'lina@example.cn',
+    })
+    expect(await (await client.get('/uall/useravatar/nobody')).json()).toMatchObject({ success: false })
+  })
+})

@@ -13,6 +13,8 @@ import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
 import type { AssignmentSeed, StoredFeedback } from './routes/assignments'
 import type { ClassSpaceSeed } from './routes/classspace'
+import type { MailboxEntry } from './routes/messages'
+import type { CalendarSeed, NotesSeed } from './routes/myspace'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -126,6 +128,12 @@ export interface SimData {
   feedbacks?: StoredFeedback[]
   /** Albums, class news, course sessions and their attendance (`seed/classspace.json`). */
   classspace?: ClassSpaceSeed
+  /** Every user's notifications and filed conversations (`seed/mailbox.json`). */
+  mailbox?: MailboxEntry[]
+  /** Each learner's notes by course, courseware and resource (`seed/notes.json`). */
+  notes?: NotesSeed
+  /** What each learner's calendar shows, by day from today (`seed/calendar.json`). */
+  calendar?: CalendarSeed
 }
 
 export interface Session {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { courseSessionKey, eventSessionKey, occurrences } from './repeatingSchedule'
 
 // Dates are built and read in the local calendar, so the expectations hold in any time zone.
@@ -75,5 +75,31 @@ describe('occurrence keys', () => {
     const d = new Date(Date.UTC(2026, 0, 4, 23, 30))
     expect(eventSessionKey(d)).toBe('2026-01-04T23:30:00.000Z')
     expect(courseSessionKey(d)).toBe('2026-01-04')
+  })
+})
+
+describe('in a zone east of UTC', () => {
+  // The run time reads the zone from the environment at each use.
+  beforeAll(() => {
+    vi.stubEnv('TZ', 'Asia/Shanghai')
+  })
+  afterAll(() => {
+    vi.unstubAllEnvs()
+  })
+
+  it('steps on the local calendar and keys early-morning occurrences by the UTC date before', () => {
+    // 07:30 in Shanghai on 31 January is 23:30 UTC on the 30th.
+    const got = occurrences({ start: '2026-01-30T23:30:00.000Z', repeatType: 'month', repeatCounter: 3 })
+    expect(got.map((d) => [d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()])).toEqual([
+      [1, 31, 7, 30],
+      [2, 28, 7, 30],
+      [3, 31, 7, 30],
+    ])
+    expect(got.map(courseSessionKey)).toEqual(['2026-01-30', '2026-02-27', '2026-03-30'])
+    expect(got.map(eventSessionKey)).toEqual([
+      '2026-01-30T23:30:00.000Z',
+      '2026-02-27T23:30:00.000Z',
+      '2026-03-30T23:30:00.000Z',
+    ])
   })
 })

@@ -14,8 +14,15 @@ export const COURSEWARE_FAILED: BilingualText = {
 export const UPDATE_FAILED: BilingualText = { eng: 'Update Fail!', chn: '无法更新！' }
 
 /**
+ * What a caller hears of a failed call besides the alert: `lost` true when no reply came at all (the
+ * alert is then the caller's to show), false after a refusal (its alert is already showing).
+ */
+export type Failed = (lost: boolean) => void
+
+/**
  * Sends a call and hands `pick(reply)` to the callback when the server accepted it; otherwise shows
- * the prefix followed by the reply's own failure text. A call that gets no reply at all calls nothing.
+ * the prefix followed by the reply's own failure text. A call that gets no reply at all calls only
+ * `failed`.
  */
 async function call<T>(
   d: Deps,
@@ -24,15 +31,20 @@ async function call<T>(
   callback: Callback<never> | undefined,
   pick: (res: ApiResponse<T>) => unknown = (res) => res.data.data,
   reason: (reply: ApiResponse<T>['data']) => string = failureText,
+  failed?: Failed,
 ): Promise<void> {
   let res: ApiResponse<T>
   try {
     res = await request
   } catch {
+    failed?.(true)
     return
   }
   if (res.data.success) (callback as Callback | undefined)?.(pick(res))
-  else d.CommonService.showError(prefix + reason(res.data))
+  else {
+    d.CommonService.showError(prefix + reason(res.data))
+    failed?.(false)
+  }
 }
 
 const seg = (text: string) => encodeURIComponent(text)
@@ -50,7 +62,13 @@ export class UserService {
   }
 
   /** The callback gets the whole reply: `data` the posts, `counters` their total. */
-  getTeacherOnePageBlog(id: string, page: number, limit: number | '*', tab: string, cb: Callback): Promise<void> {
+  getTeacherOnePageBlog(
+    id: string,
+    page: number,
+    limit: number | '*',
+    tab: string,
+    cb: Callback,
+  ): Promise<void> {
     const req = this.d.ApiService.post('/blogs', { action: 'getuserblogs', page, limit, id, tab })
     return call(this.d, req, 'Get posts info failed: ', cb, (res) => res.data)
   }
@@ -74,14 +92,14 @@ export class UserService {
 export class CourseService {
   constructor(private d: Deps) {}
 
-  getCoursesInfoByIds(ids: string[], cb: Callback): Promise<void> {
+  getCoursesInfoByIds(ids: string[], cb: Callback, failed?: Failed): Promise<void> {
     const req = this.d.ApiService.post('/lcourses', { ids, action: 'getCourseByIds' })
-    return call(this.d, req, 'Get courses info failed: ', cb)
+    return call(this.d, req, 'Get courses info failed: ', cb, undefined, undefined, failed)
   }
 
-  getCoursewareInfoByIds(ids: string[], cb: Callback): Promise<void> {
+  getCoursewareInfoByIds(ids: string[], cb: Callback, failed?: Failed): Promise<void> {
     const req = this.d.ApiService.post('/mvsubjects', { ids, action: 'getcoursesbyids' })
-    return call(this.d, req, trans(COURSEWARE_FAILED), cb)
+    return call(this.d, req, trans(COURSEWARE_FAILED), cb, undefined, undefined, failed)
   }
 
   /**
@@ -153,9 +171,9 @@ export class MystudyService {
     return call(this.d, this.d.ApiService.post('/classes', body), 'Class Api Failed : ', cb)
   }
 
-  getMyNotes(cb: Callback): Promise<void> {
+  getMyNotes(cb: Callback, failed?: Failed): Promise<void> {
     const req = this.d.ApiService.post('/notes', { action: 'getmynote' })
-    return call(this.d, req, 'Update ChapterNotes failed: ', cb)
+    return call(this.d, req, 'Update ChapterNotes failed: ', cb, undefined, undefined, failed)
   }
 
   getClassInfoForCurrentUser(cb: Callback): Promise<void> {

@@ -1,0 +1,137 @@
+import type { Services } from '@/core/services'
+import type { StateParams } from '@/core/nav'
+import { shared } from '@/app/service/shared'
+import { courseCounts, namesById, pareseContent, splitNew, type NoteCourse, type NoteEntry } from './notes'
+
+export const NOTES_STATE = 'app.myspace.mynotes'
+export const NOTES_FAILED = 'The notes could not be loaded.'
+export const NAMES_FAILED = 'The course and chapter names could not be loaded.'
+
+/**
+ * The learner's notes (all, or those of the course in `filterType`), new ones first, and the list of
+ * courses that have notes. Both screens load once per set of parameters and are kept.
+ */
+export class MyNotesCtrl {
+  readonly filterType: string
+  readonly courseName: string
+  readonly courseCount: string
+  notes: NoteEntry[] = []
+  /** When the notes arrived: a note of the last seven days before it is new. */
+  arrival = 0
+  loaded = false
+  loadError = ''
+  courseNames = new Map<string, string>()
+  coursewareNames = new Map<string, string>()
+  /** The note whose whole text is open. */
+  detail: NoteEntry | null = null
+  private loading = false
+
+  constructor(
+    private s: Services,
+    params: StateParams,
+  ) {
+    this.filterType = String(params.filterType ?? '')
+    this.courseName = String(params.courseName ?? '')
+    this.courseCount = String(params.courseCount ?? '')
+  }
+
+  private t(k: string): string {
+    return this.s.i18n.t(k)
+  }
+
+  init(): Promise<void> {
+    return this.load()
+  }
+
+  /** The notes, then both name lookups at once, each only with ids to ask for. */
+  async load(): Promise<void> {
+    if (this.loading) return
+    this.loading = true
+    this.loadError = ''
+    const { MystudyService, CourseService } = shared(this.s)
+    try {
+      let record: unknown
+      let failed = false
+      await MystudyService.getMyNotes(
+        (data) => (record = data),
+        (lost) => {
+          failed = true
+          if (lost) this.s.CommonService.showError(this.t(NOTES_FAILED))
+        },
+      )
+      if (failed) {
+        this.loadError = this.t(NOTES_FAILED)
+        return
+      }
+      this.arrival = Date.now()
+      const parsed = pareseContent((record as { content?: unknown } | null)?.content)
+      this.notes = parsed.notes
+      this.loaded = true
+      // A lookup refused has said so already; lookups that got no reply say it once for both.
+      let told = false
+      const tell = (lost: boolean) => {
+        if (!lost || told) return
+        told = true
+        this.s.CommonService.showError(this.t(NAMES_FAILED))
+      }
+      await Promise.all([
+        parsed.courseIds.length &&
+          CourseService.getCoursesInfoByIds(parsed.courseIds, (d) => (this.courseNames = namesById(d)), tell),
+        parsed.coursewareIds.length &&
+          CourseService.getCoursewareInfoByIds(
+            parsed.coursewareIds,
+            (d) => (this.coursewareNames = namesById(d)),
+            tell,
+          ),
+      ])
+    } finally {
+      this.loading = false
+    }
+  }
+
+  get shown(): NoteEntry[] {
+    return this.filterType ? this.notes.filter((n) => n.cid === this.filterType) : this.notes
+  }
+
+  get groups(): { fresh: NoteEntry[]; old: NoteEntry[] } {
+    return splitNew(this.shown, this.arrival)
+  }
+
+  get empty(): boolean {
+    return this.loaded && this.shown.length === 0
+  }
+
+  get title(): string {
+    if (!this.loaded) return this.t('My Notes')
+    if (this.filterType) return `${this.courseName} ( ${this.courseCount} )`
+    return `${this.t('My Notes')} ( ${this.notes.length} )`
+  }
+
+  get courses(): NoteCourse[] {
+    return courseCounts(this.notes, this.courseNames)
+  }
+
+  get coursesTitle(): string {
+    return `${this.t('Courses')} ( ${this.courses.length} )`
+  }
+
+  courseOf(n: NoteEntry): string {
+    return this.courseNames.get(n.cid) ?? ''
+  }
+
+  chapterOf(n: NoteEntry): string {
+    return this.coursewareNames.get(n.mid) ?? ''
+  }
+
+  open(n: NoteEntry): void {
+    this.detail = n
+  }
+
+  close(): void {
+    this.detail = null
+  }
+
+  openCourse(c: NoteCourse): Promise<boolean> {
+    return this.s.nav.go(NOTES_STATE, { filterType: c.id, courseName: c.name, courseCount: String(c.count) })
+  }
+}

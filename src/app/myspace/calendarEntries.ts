@@ -1,0 +1,83 @@
+/** One entry handed to the calendar control. */
+export interface CalendarEntry {
+  title: string
+  startTime: Date
+  endTime: Date
+  /** Description lines, shown as text. */
+  hint: string[]
+  type: 'Event' | 'Session' | 'Meeting' | 'Exam' | 'Assignment'
+}
+
+/** The length of every entry without one of its own. */
+export const DEFAULT_LENGTH_MS = 2 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
+type Row = Record<string, unknown>
+const rows = (v: unknown): Row[] =>
+  Array.isArray(v) ? v.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+function instant(v: unknown): Date | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null
+  const d = new Date(v)
+  return Number.isNaN(d.getTime()) ? null : d
+}
+
+/** An entry, or none when its time cannot be read: a calendar cannot place it. */
+function entry(
+  type: CalendarEntry['type'],
+  title: string,
+  at: unknown,
+  hint: string[],
+  lengthMs = DEFAULT_LENGTH_MS,
+): CalendarEntry[] {
+  const start = instant(at)
+  if (!start) return []
+  return [{ title, startTime: start, endTime: new Date(start.getTime() + lengthMs), hint, type }]
+}
+
+/** The learner's booked event sessions (`time` is the session's key). */
+export function eventEntries(data: unknown): CalendarEntry[] {
+  return rows(data).flatMap((r) => {
+    const name = text(r.eventName)
+    return entry('Event', `(E)${name}`, r.time, ['Event', name])
+  })
+}
+
+/** Course sessions last `len` hours (fractions too); none or 0 counts as two hours. */
+export function sessionEntries(data: unknown): CalendarEntry[] {
+  return rows(data).flatMap((r) => {
+    const session = r.session
+    if (!session || typeof session !== 'object') return []
+    const s = session as Row
+    const name = text(s.name)
+    const len = Number(s.len)
+    const length = Number.isFinite(len) && len > 0 ? len * HOUR_MS : DEFAULT_LENGTH_MS
+    return entry(
+      'Session',
+      `(S) ${name}`,
+      r.time,
+      ['Session', `Course: ${text(r.courseName)}`, ` Session : ${name}`],
+      length,
+    )
+  })
+}
+
+export function meetingEntries(data: unknown): CalendarEntry[] {
+  const items = data && typeof data === 'object' ? (data as Row).items : undefined
+  return rows(items).flatMap((r) => {
+    const name = text(r.name)
+    return entry('Meeting', `(V) ${name}`, r.start, ['Video Meeting', name])
+  })
+}
+
+/** Exams and assignments stand at their closing time: that is when the learner must be done. */
+export function timeTaskEntries(data: unknown): CalendarEntry[] {
+  const d = data && typeof data === 'object' ? (data as Row) : {}
+  return [
+    ...rows(d.exams).flatMap((r) => entry('Exam', `(E) ${text(r.name)}`, r.stop, ['Exam', text(r.name)])),
+    ...rows(d.assignments).flatMap((r) =>
+      entry('Assignment', `(A) ${text(r.title)}`, r.stop, ['Assignment', text(r.title)]),
+    ),
+  ]
+}

@@ -1,0 +1,81 @@
+import type { Services } from '@/core/services'
+import { failureText } from '@/core/api/reply'
+import { isPersonal, threadLook, type UserMessage } from './messageTypes'
+
+export const MESSAGES_PATH = '/messages'
+export const THREAD_FAILED = 'The messages could not be loaded.'
+
+/** An entry of a conversation with its icon and thread label. */
+export interface ThreadEntry extends UserMessage {
+  icon: string
+  label: string
+}
+
+/** A user as `/useravatar/<id>` gives them. */
+export interface AvatarUser {
+  _id?: string
+  id?: string
+  avatar?: string
+  fullname?: string
+  email?: string
+}
+
+/** A refusal or a failed request of the mailbox, with the server's reason when it gave one. */
+export class MailboxFailure extends Error {}
+
+const timeOf = (m: UserMessage): number => {
+  const n = Date.parse(m.time ?? '')
+  return Number.isNaN(n) ? 0 : n
+}
+
+/** Oldest first; entries of the same time keep the reply's order (the sort is stable). */
+const oldestFirst = (list: ThreadEntry[]) => list.sort((a, b) => timeOf(a) - timeOf(b))
+
+/** Posts one mailbox action; answers the reply's `data`, or throws a `MailboxFailure`. */
+export async function mailbox<T = unknown>(s: Services, body: Record<string, unknown>): Promise<T> {
+  let reply
+  try {
+    reply = (await s.ApiService.post<T>(MESSAGES_PATH, body)).data
+  } catch {
+    throw new MailboxFailure('')
+  }
+  if (!reply.success) throw new MailboxFailure(failureText(reply))
+  return reply.data
+}
+
+/**
+ * The conversation with `target`, split into its person-to-person entries and its notifications,
+ * each oldest first.
+ */
+export async function loadConversation(
+  s: Services,
+  target: string,
+): Promise<{ personal: ThreadEntry[]; notices: ThreadEntry[] }> {
+  const data = await mailbox<unknown>(s, { action: 'getusertargemsgs', target })
+  const rows = Array.isArray(data) ? (data as unknown[]) : []
+  const personal: ThreadEntry[] = []
+  const notices: ThreadEntry[] = []
+  for (const row of rows) {
+    if (!row || typeof row !== 'object') continue
+    const m = row as UserMessage
+    const entry: ThreadEntry = { ...m, ...threadLook(m) }
+    ;(isPersonal(m) ? personal : notices).push(entry)
+  }
+  return { personal: oldestFirst(personal), notices: oldestFirst(notices) }
+}
+
+/** A user's name, address and picture; null when the server has none or cannot be reached. */
+export async function avatarUser(s: Services, id: string): Promise<AvatarUser | null> {
+  try {
+    const reply = (await s.ApiService.get<AvatarUser>(`/useravatar/${encodeURIComponent(id)}`)).data
+    return reply.success && reply.data && typeof reply.data === 'object' ? reply.data : null
+  } catch {
+    return null
+  }
+}
+
+/** The line a failure alert shows: the server's reason when it gave one, else the screen's own text. */
+export function failureLine(e: unknown, own: string, t: (key: string) => string): string {
+  const reason = e instanceof MailboxFailure ? e.message : ''
+  return reason ? `${t(own)} ${reason}` : t(own)
+}

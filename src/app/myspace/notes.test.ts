@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { screenWorld, type ReplyTable } from '@/testing/screen'
+import { startedNav } from '@/testing/nav'
+import { NEW_NOTE_MS, courseCounts, pareseContent, splitNew, type NoteEntry } from './notes'
+import { MyNotesCtrl } from './MyNotesCtrl'
+import { messageStates } from './messageStates'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+const note = (content: string, created = '2026-12-20T00:00:00.000Z') => ({ created, content })
+// Course A: two chapters; course B: notes that do not count; course C: one note.
+const tree = {
+  A: {
+    m1: { r1: [note('a1'), note(''), { content: 'no time' }], r2: [note('a2')] },
+    m2: { r3: [note('a3')] },
+  },
+  B: { m3: { r4: [] }, m4: { r5: 'not a list' } },
+  C: { m5: { r6: [note('c1')] } },
+}
+
+describe('reading the notes record', () => {
+  it('keeps notes with a time and a text, in key order, and collects every course and chapter id', () => {
+    const parsed = pareseContent(tree)
+    expect(parsed.notes.map((n) => `${n.cid}/${n.mid}/${n.content}`)).toEqual([
+      'A/m1/a1',
+      'A/m1/a2',
+      'A/m2/a3',
+      'C/m5/c1',
+    ])
+    expect(parsed.courseIds).toEqual(['A', 'B', 'C'])
+    expect(parsed.coursewareIds).toEqual(['m1', 'm2', 'm3', 'm4', 'm5'])
+    expect(pareseContent(undefined).notes).toEqual([])
+  })
+
+  it('counts each course that kept notes, named when the lookup knows it', () => {
+    expect(courseCounts(pareseContent(tree).notes, new Map([['C', '危险货物']]))).toEqual([
+      { id: 'A', name: '', count: 3 },
+      { id: 'C', name: '危险货物', count: 1 },
+    ])
+  })
+
+  it('a note is new from exactly seven days before the notes arrived', () => {
+    const arrival = Date.parse('2026-12-28T10:00:00.000Z')
+    const at = (ms: number): NoteEntry => ({
+      cid: 'A',
+      mid: 'm',
+      content: 'x',
+      created: new Date(ms).toISOString(),
+    })
+    const { fresh, old } = splitNew(
+      [at(arrival - NEW_NOTE_MS), at(arrival - NEW_NOTE_MS - 1000), { ...at(0), created: 'soon' }],
+      arrival,
+    )
+    expect([fresh.length, old.length]).toEqual([1, 2])
+  })
+})
+
+describe('the notes screens', () => {
+  function world(extra: ReplyTable = {}) {
+    return screenWorld({
+      '/uall/notes getmynote': { body: { success: true, data: { content: tree } } },
+      '/uall/lcourses getCourseByIds': { body: { success: true, data: [{ _id: 'A', name: '旅客运输' }] } },
+      '/uall/mvsubjects getcoursesbyids': { body: { success: true, data: [{ _id: 'm1', name: '第一节' }] } },
+      ...extra,
+    })
+  }
+
+  it('asks both name lookups at once with every id, and fills the names in', async () => {
+    const w = world()
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    expect(ctrl.title).toBe('My Notes')
+    await ctrl.init()
+    expect(w.sent('/uall/lcourses')).toEqual([{ action: 'getCourseByIds', ids: ['A', 'B', 'C'] }])
+    expect(w.sent('/uall/mvsubjects')).toEqual([
+      { action: 'getcoursesbyids', ids: ['m1', 'm2', 'm3', 'm4', 'm5'] },
+    ])
+    expect(ctrl.title).toBe('My Notes ( 4 )')
+    const first = ctrl.groups.old[0]!
+    expect([ctrl.courseOf(first), ctrl.chapterOf(first)]).toEqual(['旅客运输', '第一节'])
+    expect(ctrl.coursesTitle).toBe('Courses ( 2 )')
+    await ctrl.openCourse(ctrl.courses[1]!)
+    expect(w.go).toHaveBeenCalledWith('app.myspace.mynotes', {
+      filterType: 'C',
+      courseName: '',
+      courseCount: '1',
+    })
+  })
+
+  it('one course: only its notes, under its name and count', async () => {
+    const w = world()
+    const ctrl = new MyNotesCtrl(w.s, { filterType: 'C', courseName: '危险货物', courseCount: '1' })
+    await ctrl.init()
+    expect(ctrl.shown.map((n) => n.content)).toEqual(['c1'])
+    expect(ctrl.title).toBe('危险货物 ( 1 )')
+  })
+
+  it('a lookup that gets no reply is told once; the notes and the course counts still show', async () => {
+    const w = world({
+      '/uall/lcourses getCourseByIds': { status: 502 },
+      '/uall/mvsubjects getcoursesbyids': { status: 502 },
+    })
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    await ctrl.init()
+    expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([
+      'The course and chapter names could not be loaded.',
+    ])
+    expect(ctrl.shown).toHaveLength(4)
+    expect(ctrl.courses.map((c) => c.count)).toEqual([3, 1])
+  })
+
+  it('a refused notes request shows its alert and a retry, not "No Records"', async () => {
+    const w = world({ '/uall/notes getmynote': { body: { success: false, error: '记录不存在' } } })
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    await ctrl.init()
+    expect(w.alerts.showError).toHaveBeenCalledWith('Update ChapterNotes failed: 记录不存在')
+    expect([ctrl.empty, ctrl.loadError, ctrl.title]).toEqual([
+      false,
+      'The notes could not be loaded.',
+      'My Notes',
+    ])
+    expect(w.sent('/uall/lcourses')).toEqual([])
+  })
+
+  it('an empty record gives "No Records" and sends no lookup', async () => {
+    const w = world({ '/uall/notes getmynote': { body: { success: true, data: {} } } })
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    await ctrl.init()
+    expect([ctrl.empty, ctrl.coursesTitle]).toEqual([true, 'Courses ( 0 )'])
+    expect(w.net.paths().filter((p) => p !== 'GET /uall/setting')).toEqual(['POST /uall/notes'])
+  })
+})
+
+describe('the notes address', () => {
+  const states = [
+    { name: 'app', abstract: true, url: '/app' },
+    { name: 'app.myspace', url: '/myspace' },
+    ...messageStates,
+  ]
+
+  it.each(['驾驶/安全 基础', '100% 通过'])(
+    'a course name %j is one path segment and comes back whole',
+    async (name) => {
+      const nav = await startedNav(states, '/app/myspace')
+      expect(
+        await nav.go('app.myspace.mynotes', { filterType: 'C1', courseName: name, courseCount: '2' }),
+      ).toBe(true)
+      expect(await nav.go('app.myspace.mynotes.course')).toBe(true)
+      const href = nav.href('app.myspace.mynotes.course', nav.params).replace(/^#/, '')
+      expect(href.split('/')).toHaveLength('/app/myspace/mynotes/C1/x/2/course'.split('/').length)
+      const opened = await startedNav(states, href)
+      expect(opened.current.name).toBe('app.myspace.mynotes.course')
+      expect(opened.params).toMatchObject({ filterType: 'C1', courseName: name, courseCount: '2' })
+    },
+  )
+})
