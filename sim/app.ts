@@ -25,6 +25,7 @@ import { formalControlRoutes, formalRoutes } from './routes/formal'
 import { studyRoutes } from './routes/study'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
+import { mapStandInRoutes, roomSessionControlRoutes, roomSessionRoutes } from './routes/roomsession'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -227,6 +228,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', examControlRoutes(state))
   app.route('/__sim', formalControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
+  app.route('/__sim', roomSessionControlRoutes(state))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
   app.route('/uall', sessionRoutes(state))
@@ -246,7 +248,9 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
+  app.route('/uall', roomSessionRoutes(state))
   app.route('/', officeViewerRoutes())
+  app.route('/', mapStandInRoutes())
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

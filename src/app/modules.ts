@@ -91,6 +91,16 @@ export const featureModules: AppModule[] = [
     roots: { 'app.study': '/study' },
     load: () => import('./study').then((m) => m.studyStates),
   },
+  {
+    name: 'pellix.roomsession',
+    roots: {
+      'app.qrcode': '/qrcode',
+      'app.exitqrcode': '/exitqrcode',
+      'app.myvalidapps': '/myvalidapp',
+      'app.accessrecords': '/accessrecords',
+    },
+    load: () => import('./roomsession').then((m) => m.roomsessionStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
