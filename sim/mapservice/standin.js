@@ -45,14 +45,16 @@
     el.classList.add('map-standin')
     el.style.position = el.style.position || 'relative'
     el.style.overflow = 'hidden'
-    el.style.background =
-      '#eef2ea linear-gradient(rgba(120,140,160,.14) 1px, transparent 1px) 0 0 / 32px 32px,' +
-      'linear-gradient(90deg, rgba(120,140,160,.14) 1px, transparent 1px) 0 0 / 32px 32px'
+    el.style.backgroundColor = '#eef2ea'
+    el.style.backgroundImage =
+      'linear-gradient(rgba(120,140,160,.16) 1px, transparent 1px),' +
+      'linear-gradient(90deg, rgba(120,140,160,.16) 1px, transparent 1px)'
+    el.style.backgroundSize = '32px 32px'
     var label = document.createElement('span')
     label.textContent = '模拟地图'
     label.setAttribute(
       'style',
-      'position:absolute;right:6px;bottom:4px;font:11px sans-serif;color:#7a8794;pointer-events:none',
+      'position:absolute;left:6px;top:4px;font:11px sans-serif;color:#7a8794;pointer-events:none',
     )
     el.appendChild(label)
   }
@@ -63,6 +65,9 @@
     this.center = point
     this.zoom = zoom
     this.overlays.forEach(this.place, this)
+  }
+  Map.prototype.panTo = function (point) {
+    this.centerAndZoom(point, this.zoom)
   }
   Map.prototype.place = function (m) {
     var c = world(this.center, this.zoom)

@@ -37,6 +37,8 @@ export interface MapHandle {
   setMarkers(markers: readonly MapMarker[]): void
   /** Adds a marker over the map, beside the settings' markers. */
   addOverlay(marker: MapMarker): void
+  /** Moves the view to a point of the service's own coordinate system. */
+  panTo(point: MapPoint): void
   destroy(): void
 }
 
@@ -90,6 +92,7 @@ export interface MapServiceApi {
     setCurrentCity?(city: string): void
     addOverlay(overlay: unknown): void
     removeOverlay(overlay: unknown): void
+    panTo(point: unknown): void
   }
   Point: new (lng: number, lat: number) => unknown
   Size: new (width: number, height: number) => unknown
@@ -174,6 +177,9 @@ export function mapControl(load: () => Promise<MapServiceApi>): MapControl {
           const o = marker(m)
           overlays.push(o)
           map.addOverlay(o)
+        },
+        panTo(point) {
+          map.panTo(new api.Point(point.lng, point.lat))
         },
         destroy() {
           ;[...drawn, ...overlays].forEach((o) => map.removeOverlay(o))

@@ -264,6 +264,9 @@ export class MyLatestSessionAppsCtrl {
     if (conversion.status !== CONVERSION_OK || !point) return this.stopWith(CONVERSION_FAILED_TEXT)
     this.converted = point
     this.mapHandle.addOverlay({ point, icon: LEARNER_MARKER, width: MARKER_SIZE, height: MARKER_SIZE })
+    // The map was centred on the fix as read, which lies off the map's own grid by several hundred
+    // metres; the view follows the learner's marker so that learner and site are both in sight.
+    this.mapHandle.panTo(point)
     await this.wait(MEASURE_PAUSE_MS)
     if (!this.current(run)) return
     const metres =

@@ -66,10 +66,6 @@ abstract class SessionConfirmCtrl {
     void this.load()
   }
 
-  get isNative(): boolean {
-    return this.s.platform.isNative
-  }
-
   get photoUrl(): string {
     return this.photo
       ? `${attendanceFolderUrl(this.s.ApiService.PSURL, this.rid)}${encodeURIComponent(this.photo)}`
