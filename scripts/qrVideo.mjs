@@ -35,7 +35,9 @@ export function qrY4m(text, width = WIDTH, height = HEIGHT) {
   const luma = qrLuma(text, width, height)
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma])
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg XQR=${encodeURIComponent(text)}\n`)
+  const header = Buffer.from(
+    `YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg XQR=${encodeURIComponent(text)}\n`,
+  )
   return Buffer.concat([header, ...Array(FRAMES).fill(frame)])
 }
 

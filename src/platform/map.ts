@@ -50,7 +50,9 @@ export interface MapControl {
 /** Why no map can be drawn: the build has no key, or the service's script did not load. */
 export class MapUnavailable extends Error {
   constructor(readonly reason: 'nokey' | 'load') {
-    super(reason === 'nokey' ? 'The map service has no access key in this build' : 'The map service did not load')
+    super(
+      reason === 'nokey' ? 'The map service has no access key in this build' : 'The map service did not load',
+    )
     this.name = 'MapUnavailable'
   }
 }

@@ -45,8 +45,7 @@ export const MAP_CITY = 'GuangZhou'
 
 /** The one record the screen acts on: a booking to sign in to, or an open access record to close. */
 export type ChosenRecord =
-  | { kind: 'signIn'; booking: SessionApplication }
-  | { kind: 'signOut'; access: AccessRecord }
+  { kind: 'signIn'; booking: SessionApplication } | { kind: 'signOut'; access: AccessRecord }
 
 /** What a record card shows. */
 export interface RecordCard {
@@ -55,7 +54,6 @@ export interface RecordCard {
   siteName: string
   time: number | null
 }
-
 
 /**
  * The sign screen: it finds the one record to act on (an open access record to close, else a booking
@@ -243,8 +241,7 @@ export class MyLatestSessionAppsCtrl {
     }
     if (!this.mapHandle) return this.stopWith(this.mapFailure)
     const record = this.record!
-    const site =
-      record.kind === 'signIn' ? (record.booking.record?.building ?? null) : record.access.building
+    const site = record.kind === 'signIn' ? (record.booking.record?.building ?? null) : record.access.building
     if (!site) return this.stopWith(NO_SITE_TEXT)
     this.site = site
     if (site.lat !== null && site.lng !== null) {

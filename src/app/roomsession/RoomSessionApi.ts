@@ -125,7 +125,10 @@ export class RoomSessionApi {
   }
 
   /** One page of the school's sites; `name` searches by name. */
-  getValidBuildings(page: PageFields, name?: string): Promise<CallResult<{ items: Building[]; counter: number }>> {
+  getValidBuildings(
+    page: PageFields,
+    name?: string,
+  ): Promise<CallResult<{ items: Building[]; counter: number }>> {
     const fields = name ? { ...page, search: { name } } : page
     return this.building('getValidBuildings', fields, (d) => readPage(d, readBuilding))
   }

@@ -220,7 +220,8 @@ export class SessionDetailsCtrl extends SessionConfirmCtrl {
   constructor(s: Services, params: StateParams) {
     super(s, params)
     this.aid = String(params.aid ?? '')
-    this.signType = String(params.signType ?? '') === String(SignType.signOut) ? SignType.signOut : SignType.photo
+    this.signType =
+      String(params.signType ?? '') === String(SignType.signOut) ? SignType.signOut : SignType.photo
   }
 
   get signingOut(): boolean {

@@ -41,9 +41,7 @@ export async function wgs84ToBd09(points: readonly GeoPoint[]): Promise<Conversi
 }
 
 function validPoint(p: GeoPoint): boolean {
-  return (
-    Number.isFinite(p.lng) && Number.isFinite(p.lat) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
-  )
+  return Number.isFinite(p.lng) && Number.isFinite(p.lat) && Math.abs(p.lat) <= 90 && Math.abs(p.lng) <= 180
 }
 
 /** Metres between two points of one coordinate system (great circle, as the map service measures). */

@@ -25,7 +25,12 @@ export const roomsessionStates: StateDef[] = [
     url: '/details/:sid/:rid/:aid/:signType',
     page: () => import('./sessiondetails.vue'),
   },
-  { name: 'app.accessrecords', url: '/accessrecords', page: () => import('./accessrecords.vue'), cache: false },
+  {
+    name: 'app.accessrecords',
+    url: '/accessrecords',
+    page: () => import('./accessrecords.vue'),
+    cache: false,
+  },
   {
     name: 'app.accessrecords.details',
     url: '/details/:sid/:rid/:aid',
