@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import {
-  MIC_MISSING_TEXT,
-  MIC_REFUSED_TEXT,
-  RECORDER_FAILED_TEXT,
-  nativeRecorder,
-  webRecorder,
-} from './recorder'
+import { MIC_MISSING_TEXT, MIC_REFUSED_TEXT, RECORDER_FAILED_TEXT, nativeRecorder, webRecorder } from './recorder'
 
 const named = (name: string) => Object.assign(new Error('browser words'), { name })
 
@@ -50,9 +44,7 @@ describe('the browser recorder', () => {
   it('records into a path, frees the microphone, and a new recording of the path replaces the old', async () => {
     const made: string[] = []
     const revoked: string[] = []
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(
-      () => (made.push(`blob:${made.length}`), made.at(-1)!),
-    )
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => (made.push(`blob:${made.length}`), made.at(-1)!))
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u))
     const mic = stream()
     const rec = webRecorder({ getUserMedia: async () => mic.s }, FakeMediaRecorder as never)
@@ -70,9 +62,7 @@ describe('the browser recorder', () => {
 describe('the phone recorder', () => {
   it('asks for the microphone and says a refusal plainly, without starting', async () => {
     const plugin = { requestPermission: async () => ({ granted: false }), start: vi.fn(), stop: vi.fn() }
-    await expect(nativeRecorder(plugin, (p) => p).start('file:///sdcard/pellix/a.mp3')).rejects.toThrow(
-      MIC_REFUSED_TEXT,
-    )
+    await expect(nativeRecorder(plugin, (p) => p).start('file:///sdcard/pellix/a.mp3')).rejects.toThrow(MIC_REFUSED_TEXT)
     expect(plugin.start).not.toHaveBeenCalled()
   })
 
@@ -85,8 +75,6 @@ describe('the phone recorder', () => {
     const rec = nativeRecorder(plugin, (p) => `https://localhost/_capacitor_file_${p}`)
     await rec.start('/data/pellix/myrecording.mp3')
     expect(plugin.start).toHaveBeenCalledWith({ path: '/data/pellix/myrecording.mp3' })
-    expect(await rec.stop()).toMatch(
-      /^https:\/\/localhost\/_capacitor_file_\/data\/pellix\/myrecording\.mp3\?t=\d+$/,
-    )
+    expect(await rec.stop()).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/pellix\/myrecording\.mp3\?t=\d+$/)
   })
 })
