@@ -25,7 +25,12 @@ import { formalControlRoutes, formalRoutes } from './routes/formal'
 import { studyRoutes } from './routes/study'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
-import { mapStandInRoutes, roomSessionControlRoutes, roomSessionRoutes } from './routes/roomsession'
+import {
+  mapStandInRoutes,
+  roomSessionControlRoutes,
+  roomSessionRoutes,
+  startRoomSessionClock,
+} from './routes/roomsession'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -203,7 +208,12 @@ export function createSim(opts: SimOptions = {}): Sim {
 
   const seed = readSeed(seedDir)
   const state = createState(seed)
-  const reset = () => resetState(state, seed)
+  // The classroom records are timed from the clock of the reset (and of the start).
+  const reset = () => {
+    resetState(state, seed)
+    startRoomSessionClock(state)
+  }
+  startRoomSessionClock(state)
 
   /** Media under an address path: a stored upload first, then a file of the media folder. */
   const media = async (c: Context, urlPath: string): Promise<Response | undefined> => {

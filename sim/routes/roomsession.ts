@@ -150,6 +150,11 @@ function liveOf(state: SimState): Live {
   return l
 }
 
+/** Fixes the seed's times at the clock now; called at the start and after every reset. */
+export function startRoomSessionClock(state: SimState): void {
+  liveOf(state)
+}
+
 function emptySeed(): RoomSessionSeed {
   return { buildings: [], rooms: [], courses: [], sessions: [], records: [], applications: [], accesses: [] }
 }

@@ -26,7 +26,8 @@ async function confirmation(
     kind === 'register'
       ? { sid: 'S1', rid: 'SR1', rcode: 'K7' }
       : { sid: 'S1', rid: 'SR1', aid: 'A1', signType: opts.signType ?? '' }
-  const ctrl = build(kind === 'register' ? SessionRegisterCtrl : SessionDetailsCtrl, env.s, params)
+  const ctrl =
+    kind === 'register' ? build(SessionRegisterCtrl, env.s, params) : build(SessionDetailsCtrl, env.s, params)
   ctrl.init()
   await vi.waitFor(() => expect(ctrl.loaded).toBe(true))
   return { ...env, ctrl }

@@ -19,7 +19,8 @@ export const STATES: StateDef[] = [
 export const RULES = { distance: 500, joinEarly: 30, joinLate: 15, earlyExit: 10, lateExit: 30 }
 
 /** Answers a request by the `action` of its body (or its path for GET), as the platform would. */
-export type Actions = Record<string, Answer | ((req: SeenRequest) => Answer | Promise<Answer>)>
+export type Reply = Answer | typeof LOST
+export type Actions = Record<string, Reply | ((req: SeenRequest) => Reply | Promise<Reply>)>
 
 export const ok = (data?: unknown): Answer => ({ body: { success: true, data } })
 export const refused = (error: string, info = ''): Answer => ({ body: { success: false, error, info } })
@@ -41,7 +42,7 @@ export async function classroomServices(
     const key = req.method === 'GET' ? req.path : String((req.body as { action?: string })?.action)
     const a = actions[key]
     const answer = typeof a === 'function' ? await a(req) : a
-    if ((answer as unknown) === LOST) throw new TypeError('Failed to fetch')
+    if (answer === LOST) throw new TypeError('Failed to fetch')
     return answer
   })
   const common = s.CommonService
