@@ -51,6 +51,11 @@ export function webQrScanner(doc: Document = document): QrScannerPort {
         video.playsInline = true
         video.setAttribute('playsinline', '')
         video.setAttribute('aria-hidden', 'true')
+        // Under the whole page, which is see-through while the scanner is open.
+        video.setAttribute(
+          'style',
+          'position:fixed;inset:0;width:100%;height:100%;object-fit:cover;z-index:-1;background:#000',
+        )
         doc.body.prepend(video)
       }
       video.srcObject = stream
