@@ -13,6 +13,14 @@ export const CAMERA_UNAVAILABLE = '无法打开相机，请关闭后重试'
 /** The separator between room id and room code in a room's QR text. */
 export const ROOM_CODE_SEPARATOR = '$#'
 
+/** What a row of a room's list shows: a session record or an access record. */
+export interface ScanRow {
+  _id: string
+  time: number | null
+  session: { name: string } | null
+  course: { name: string } | null
+}
+
 /** A room as its QR code names it. */
 export interface RoomCode {
   roomId: string
