@@ -27,6 +27,12 @@ import { formalControlRoutes, formalRoutes } from './routes/formal'
 import { studyRoutes } from './routes/study'
 import { schoolRoutes } from './routes/school'
 import { sessionRoutes } from './routes/session'
+import {
+  mapStandInRoutes,
+  roomSessionControlRoutes,
+  roomSessionRoutes,
+  startRoomSessionClock,
+} from './routes/roomsession'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
@@ -205,7 +211,12 @@ export function createSim(opts: SimOptions = {}): Sim {
 
   const seed = readSeed(seedDir)
   const state = createState(seed)
-  const reset = () => resetState(state, seed)
+  // The classroom records are timed from the clock of the reset (and of the start).
+  const reset = () => {
+    resetState(state, seed)
+    startRoomSessionClock(state)
+  }
+  startRoomSessionClock(state)
 
   /** Media under an address path: a stored upload first, then a file of the media folder. */
   const media = async (c: Context, urlPath: string): Promise<Response | undefined> => {
@@ -230,6 +241,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', examControlRoutes(state))
   app.route('/__sim', formalControlRoutes(state))
   app.route('/__sim', assignmentControlRoutes(state))
+  app.route('/__sim', roomSessionControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
@@ -253,7 +265,9 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
   app.route('/uall', myspaceRoutes(state))
+  app.route('/uall', roomSessionRoutes(state))
   app.route('/', officeViewerRoutes())
+  app.route('/', mapStandInRoutes())
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

@@ -15,6 +15,7 @@ import type { AssignmentSeed, StoredFeedback } from './routes/assignments'
 import type { ClassSpaceSeed } from './routes/classspace'
 import type { MailboxEntry } from './routes/messages'
 import type { CalendarSeed, NotesSeed } from './routes/myspace'
+import type { RoomSessionSeed } from './routes/roomsession'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -134,6 +135,8 @@ export interface SimData {
   notes?: NotesSeed
   /** What each learner's calendar shows, by day from today (`seed/calendar.json`). */
   calendar?: CalendarSeed
+  /** Training sites, rooms, classroom sessions, bookings and access records (`seed/roomsession.json`). */
+  roomsession?: RoomSessionSeed
 }
 
 export interface Session {

@@ -116,6 +116,16 @@ export const featureModules: AppModule[] = [
     roots: { 'app.class': '/class', 'app.teacherclasses': '/teacherclasses' },
     load: () => import('./class').then((m) => m.classStates),
   },
+  {
+    name: 'pellix.roomsession',
+    roots: {
+      'app.qrcode': '/qrcode',
+      'app.exitqrcode': '/exitqrcode',
+      'app.myvalidapps': '/myvalidapp',
+      'app.accessrecords': '/accessrecords',
+    },
+    load: () => import('./roomsession').then((m) => m.roomsessionStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

@@ -17,6 +17,8 @@ import { webClip, webUpload } from './webMedia'
 import { capacitorShare } from './capacitorShare'
 import { capacitorDownloads } from './capacitorDownloads'
 import { nativePayment } from './payment'
+import { lazyQrScanner } from './qrScanner'
+import { capacitorGpsSwitch } from './capacitorGpsSwitch'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -144,6 +146,8 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     payment: nativePayment(),
+    qrScanner: lazyQrScanner(() => import('./capacitorQrScanner').then((m) => m.capacitorQrScanner())),
+    gpsSwitch: capacitorGpsSwitch(),
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.
     ready: async () => {},
   }

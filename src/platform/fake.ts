@@ -14,6 +14,7 @@ import type {
   WechatMessage,
 } from './types'
 import type { DownloadProgress, DownloadsPort, ManagedDownload } from './downloads'
+import { ScanCancelled, type QrScannerPort, type ScanPermission } from './qrScanner'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
 export class FakePlatform implements Platform {
@@ -291,6 +292,41 @@ export class FakePlatform implements Platform {
         if (this.isNative) this.notices.push(n)
       },
     }
+  }
+
+  /** What the scanner's preparation answers (an Error makes it fail). */
+  scanPermission: ScanPermission | Error = 'authorised'
+  /** The texts the next scans read, in order (an Error fails that scan); a scan beyond them waits. */
+  scanTexts: (string | Error)[] = []
+  private scanWaiting: ((e: Error) => void) | null = null
+  qrScanner: QrScannerPort = {
+    prepare: async () => {
+      this.calls.push('qr.prepare')
+      if (this.scanPermission instanceof Error) throw this.scanPermission
+      return this.scanPermission
+    },
+    show: async () => void this.calls.push('qr.show'),
+    scan: () => {
+      this.calls.push('qr.scan')
+      const next = this.scanTexts.shift()
+      if (next instanceof Error) return Promise.reject(next)
+      if (next !== undefined) return Promise.resolve(next)
+      return new Promise<string>((_r, reject) => (this.scanWaiting = reject))
+    },
+    destroy: async () => {
+      this.calls.push('qr.destroy')
+      this.scanWaiting?.(new ScanCancelled())
+      this.scanWaiting = null
+    },
+  }
+  /** Whether position services are on (an Error: the phone cannot tell). */
+  gpsOn: boolean | Error = true
+  gpsSwitch = {
+    isEnabled: async () => {
+      if (this.gpsOn instanceof Error) throw this.gpsOn
+      return this.gpsOn
+    },
+    openSettings: async () => void this.calls.push('gps.openSettings'),
   }
 
   /** The phone reports a network change; `type` is what a later read of the connection gives. */

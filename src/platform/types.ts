@@ -1,5 +1,6 @@
 import type { DownloadsPort } from './downloads'
 import type { PaymentPort } from './payment'
+import type { GpsSwitchPort, QrScannerPort } from './qrScanner'
 
 /** Network state as the phone reports it; `connectionType` is "wifi", "cellular", "none" or "unknown". */
 export interface NetworkStatus {
@@ -204,6 +205,10 @@ export interface Platform {
   notifications: { readonly available: boolean; schedule(notice: LocalNotice): Promise<void> }
   /** Payment of an order the server prepared (native bridge, or the cashier page in a browser). */
   payment: PaymentPort
+  /** The room QR scanner: the camera preview behind the app, one text at a time. */
+  qrScanner: QrScannerPort
+  /** Whether the phone's position services are switched on; a browser counts as on. */
+  gpsSwitch: GpsSwitchPort
   /** Resolves when the phone bridge is ready (at once in a browser). */
   ready(): Promise<void>
 }

@@ -2,6 +2,7 @@ import { version } from '../../package.json'
 import { webDownloads } from './downloads'
 import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
+import { lazyQrScanner } from './qrScanner'
 
 // The capture and upload forms load with their first use, not with the app.
 const media = () => import('./webMedia')
@@ -133,6 +134,10 @@ export function createWebPlatform(): Platform {
     downloads: webDownloads(),
     notifications: { available: false, schedule: async () => {} },
     payment: webPayment(),
+    // The scanner and its detector load with the scanning screens only.
+    qrScanner: lazyQrScanner(() => import('./webQrScanner').then((m) => m.webQrScanner())),
+    // A browser has no switch of its own: the position read asks and fails by itself.
+    gpsSwitch: { isEnabled: async () => true, openSettings: async () => {} },
     ready: async () => {},
   }
 }

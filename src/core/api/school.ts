@@ -82,3 +82,18 @@ export function categoryChildren(
     children: isRecord(tree[title]) ? (tree[title] as CategoryTree) : null,
   }))
 }
+
+/**
+ * The school's rules for classroom sign-in and sign-out, or null when the settings carry none (then no
+ * sign-in or sign-out can be judged on the phone). Members that are not finite numbers read as absent.
+ */
+export function readSessionAccessRules(school: SchoolSetting | null | undefined): SessionAccessRules | null {
+  const raw: unknown = school?.sessionAccessRules
+  if (!isRecord(raw)) return null
+  const rules: SessionAccessRules = {}
+  for (const key of ['distance', 'joinEarly', 'joinLate', 'earlyExit', 'lateExit', 'examHours'] as const) {
+    const v = typeof raw[key] === 'string' && raw[key] !== '' ? Number(raw[key]) : raw[key]
+    if (typeof v === 'number' && Number.isFinite(v)) rules[key] = v
+  }
+  return rules
+}

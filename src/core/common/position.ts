@@ -1,4 +1,4 @@
-import type { Platform, Position } from '@/platform'
+import type { Platform, Position, PositionOptions } from '@/platform'
 
 /** A position read gives up after this long. */
 export const POSITION_TIMEOUT_MS = 5000
@@ -9,6 +9,20 @@ export const LOCATION_REFUSED_TEXT = '无法获取定位权限，请在手机设
 
 /** The host of YouTube's embed pages; a setting, so a build can point elsewhere. */
 export const YOUTUBE_HOST: string = import.meta.env.VITE_YOUTUBE_HOST || 'www.youtube.com'
+
+/** The text of a read this code gave up on; the position plugins say much the same. */
+const TIMEOUT_TEXT = 'Timeout expired'
+
+/**
+ * Whether a failed read ran out of time: the browser's error code 3, or a plugin's (or our own
+ * guard's) time-out report.
+ */
+export function isPositionTimeout(failure: unknown): boolean {
+  if (!failure || typeof failure !== 'object') return false
+  const f = failure as { code?: unknown; message?: unknown }
+  if (f.code === 3) return true
+  return typeof f.message === 'string' && /time\s*-?out|timed out/i.test(f.message)
+}
 
 export type PositionDone = (failure: unknown, position?: Position) => void
 
@@ -23,9 +37,21 @@ export interface PositionDeps {
  * Reads the phone's position once: done(nothing, position) or done(failure). Unless quiet, the loading
  * overlay covers the screen meanwhile and is hidden at the end; a quiet read leaves the overlay alone,
  * so one that another operation showed stays up. A read that neither answers nor fails by itself is
- * given up at the time-out, so done always runs.
+ * given up at the time-out, so done always runs. `options` replace the read's defaults (5000 ms, low
+ * accuracy, a fix up to 30 s old) member by member.
  */
-export function getCurrentLocation(d: PositionDeps, quiet: boolean, done?: PositionDone): void {
+export function getCurrentLocation(
+  d: PositionDeps,
+  quiet: boolean,
+  done?: PositionDone,
+  options?: Partial<PositionOptions>,
+): void {
+  const opts: PositionOptions = {
+    timeout: POSITION_TIMEOUT_MS,
+    enableHighAccuracy: false,
+    maximumAge: POSITION_MAX_AGE_MS,
+    ...options,
+  }
   if (!quiet) d.showLoading()
   let settled = false
   const finish = (failure: unknown, position?: Position) => {
@@ -41,14 +67,10 @@ export function getCurrentLocation(d: PositionDeps, quiet: boolean, done?: Posit
     }
   }
   // The port is asked to time out by itself; this guard covers a plugin that never answers.
-  const guard = setTimeout(() => finish(new Error('Timeout expired')), POSITION_TIMEOUT_MS + 1000)
+  const guard = setTimeout(() => finish(new Error(TIMEOUT_TEXT)), opts.timeout + 1000)
   let read: Promise<Position>
   try {
-    read = d.platform.geolocation.getCurrentPosition({
-      timeout: POSITION_TIMEOUT_MS,
-      enableHighAccuracy: false,
-      maximumAge: POSITION_MAX_AGE_MS,
-    })
+    read = d.platform.geolocation.getCurrentPosition(opts)
   } catch (e) {
     read = Promise.reject(e)
   }

@@ -1,0 +1,162 @@
+import type { ApiReply, ApiResponse } from '@/core/api/reply'
+import { failureText } from '@/core/api/reply'
+import {
+  readAccessRecord,
+  readList,
+  readSessionApplication,
+  readSessionBundle,
+  readSessionRecord,
+  readBuilding,
+  type AccessRecord,
+  type Building,
+  type SessionApplication,
+  type SessionBundle,
+  type SessionRecord,
+} from './records'
+
+/** Server texts the app answers with its own words. */
+export const SERVER_TEXTS: Readonly<Record<string, string>> = {
+  'Too late!': '签到时间已过',
+  'Conflict Application!': '与其它预定时间冲突，无法预定，请检查您的日程表！',
+  'Fully booked!': '预约已满！',
+}
+
+/** Said when a request got no answer (no connection, an HTTP failure, a time-out). */
+export const LOST_TEXT = '网络连接失败，请检查网络后重试'
+
+/**
+ * How a call ended: the platform took it (`ok`, with the reply's data read), refused it (`refused`,
+ * with the text to show: the server's, or the app's own word for the few it knows), or no reply came
+ * (`lost`). A refusal and a lost request are different things for a screen: only the second may be
+ * sent again unchanged.
+ */
+export type CallResult<T> =
+  | { kind: 'ok'; data: T }
+  | { kind: 'refused'; text: string; reply: ApiReply }
+  | { kind: 'lost'; report: unknown }
+
+/** The text a refused reply is shown with: its `error`, else its `info`, mapped where the app has its own. */
+export function refusalText(reply: Pick<ApiReply, 'error' | 'info'>): string {
+  for (const t of [reply.error, reply.info]) if (t && SERVER_TEXTS[t]) return SERVER_TEXTS[t]
+  return failureText(reply)
+}
+
+interface Poster {
+  post<T = unknown>(path: string, body?: object): Promise<ApiResponse<T>>
+}
+
+/** The position and proof sent with every step of an access record. */
+export interface SignProof {
+  photo: string
+  deviceId: string | undefined
+  /** The phone's raw WGS-84 fix. */
+  lat: number
+  lng: number
+}
+
+/** A list page request as the site and course record lists take it. */
+export interface PageFields {
+  start: number
+  limit: number
+}
+
+/**
+ * The one door to the classroom resources `/session` and `/building`: every action the app sends,
+ * with the server's own spellings, each reply read into typed records.
+ */
+export class RoomSessionApi {
+  constructor(private api: Poster) {}
+
+  /** Any action of `/session`; the data is read by `read`. */
+  session<T>(action: string, fields: object, read: (data: unknown) => T): Promise<CallResult<T>> {
+    return this.call('/session', { action, ...fields }, read)
+  }
+
+  /** Any action of `/building`. */
+  building<T>(action: string, fields: object, read: (data: unknown) => T): Promise<CallResult<T>> {
+    return this.call('/building', { action, ...fields }, read)
+  }
+
+  private async call<T>(path: string, body: object, read: (data: unknown) => T): Promise<CallResult<T>> {
+    let res: ApiResponse
+    try {
+      res = await this.api.post(path, body)
+    } catch (report) {
+      return { kind: 'lost', report }
+    }
+    const reply = res.data
+    if (!reply.success) return { kind: 'refused', text: refusalText(reply), reply }
+    return { kind: 'ok', data: read(reply.data) }
+  }
+
+  // ---- sign-in and sign-out ------------------------------------------------------------------------
+
+  getMyLatestApplications(): Promise<CallResult<SessionApplication[]>> {
+    return this.session('getMyLatestApplications', {}, (d) => readList(d, readSessionApplication))
+  }
+
+  /** The learner's open access records; with a room id, those of that room. */
+  getUserAllOpenAccessRecords(roomId?: string): Promise<CallResult<AccessRecord[]>> {
+    const fields = roomId === undefined ? {} : { id: roomId }
+    return this.session('getUserAllOpenAccessRecords', fields, (d) => readList(d, readAccessRecord))
+  }
+
+  getSessionRecord(sid: string, rid: string): Promise<CallResult<SessionBundle>> {
+    return this.session('getSessionRecord', { sid, rid }, readSessionBundle)
+  }
+
+  /** Opens an access record: `roomId` is the record's room, `srid` the session record. */
+  userAddSessionAccess(roomId: string, srid: string, proof: SignProof): Promise<CallResult<unknown>> {
+    return this.session('userAddSessionAccess', { rid: roomId, srid, ...proof }, (d) => d)
+  }
+
+  addAccessRecordPhoto(aid: string, proof: SignProof): Promise<CallResult<unknown>> {
+    return this.session('addAccessRecordPhoto', { id: aid, ...proof }, (d) => d)
+  }
+
+  exitAccessRecord(aid: string, proof: SignProof): Promise<CallResult<unknown>> {
+    return this.session('exitAccessRecord', { id: aid, ...proof }, (d) => d)
+  }
+
+  // ---- rooms, sites and bookings -------------------------------------------------------------------
+
+  getCurrentSessionsForRoom(roomId: string): Promise<CallResult<SessionRecord[]>> {
+    return this.building('getCurrentSessionsForRoom', { id: roomId }, (d) => readList(d, readSessionRecord))
+  }
+
+  /** One page of the school's sites; `name` searches by name. */
+  getValidBuildings(
+    page: PageFields,
+    name?: string,
+  ): Promise<CallResult<{ items: Building[]; counter: number }>> {
+    const fields = name ? { ...page, search: { name } } : page
+    return this.building('getValidBuildings', fields, (d) => readPage(d, readBuilding))
+  }
+
+  getAccessBuildingSessionRecords(
+    page: PageFields,
+    bid: string,
+  ): Promise<CallResult<{ items: SessionRecord[]; counter: number }>> {
+    return this.session('getAccessBuildingSessionRecords', { ...page, bid }, (d) =>
+      readPage(d, readSessionRecord),
+    )
+  }
+
+  getMyCourseSessionRecords(
+    page: PageFields,
+    lid: string,
+  ): Promise<CallResult<{ items: SessionRecord[]; counter: number }>> {
+    return this.session('getMyCourseSessionRecords', { ...page, lid }, (d) => readPage(d, readSessionRecord))
+  }
+
+  /** Books a session record; a refusal's text is the app's own for a conflict or a full room. */
+  userAddRecordApplication(rid: string): Promise<CallResult<unknown>> {
+    return this.session('userAddRecordApplication', { rid }, (d) => d)
+  }
+}
+
+function readPage<T>(data: unknown, read: (v: unknown) => T | null): { items: T[]; counter: number } {
+  const items = readList(data, read)
+  const c = Number((data as { counter?: unknown } | null)?.counter)
+  return { items, counter: Number.isFinite(c) && c >= 0 ? c : items.length }
+}
