@@ -28,6 +28,7 @@ import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { contentRoutes } from './routes/content'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import {
   createState,
@@ -246,6 +247,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
+  app.route('/uall', contentRoutes(state))
   app.route('/', officeViewerRoutes())
   app.all('/uall/*', (c) =>
     c.json(

@@ -11,6 +11,7 @@ import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
+import type { AnnouncementSeed, BlogsSeed, UseCasesSeed } from './routes/content'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -118,6 +119,12 @@ export interface SimData {
   coursebundles?: CourseBundleSeed
   /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
   teachers?: TeachersSeed
+  /** The school's announcements (`seed/announcements.json`). */
+  announcements?: { announcements: AnnouncementSeed[] }
+  /** Use cases, the school's and the internal ones (`seed/usecases.json`). */
+  usecases?: UseCasesSeed
+  /** Knowledge-blog posts and their replies (`seed/blogs.json`). */
+  blogs?: BlogsSeed
 }
 
 export interface Session {

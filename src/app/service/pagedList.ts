@@ -1,0 +1,104 @@
+import { ListLoader, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { failureText, type ApiReply } from '@/core/api/reply'
+
+/** What a paged list needs of the app: the loading overlay. */
+export interface ListOverlay {
+  showLoading(): void
+  stopLoading(): void
+}
+
+/** A refused reply as a failure that carries the server's text. */
+export class RefusedReply extends Error {
+  constructor(readonly reply: Partial<ApiReply>) {
+    super(failureText(reply))
+  }
+}
+
+/**
+ * The page of a reply: `read` turns a successful reply into the page; a refused reply (or one that
+ * `read` cannot use) is thrown, so the list shows it as a failure to retry.
+ */
+export function replyPage<T>(
+  reply: ApiReply,
+  read: (reply: ApiReply) => ListPageReply<T> | null,
+): ListPageReply<T> {
+  const page = reply.success ? read(reply) : null
+  if (!page) throw new RefusedReply(reply)
+  return page
+}
+
+/**
+ * A content list over the one `ListLoader`: the first page under the loading overlay, the next page
+ * at the end of the list, pull to refresh, and a failure that says what failed and can be tried
+ * again. A later page that brings no rows ends the list, whatever total the server claimed, so a
+ * wrong total never asks for the same empty page without end.
+ */
+export class PagedList<T> {
+  readonly loader: ListLoader<T>
+  /** Set when the last page could not be fetched; the page shows it with a retry. */
+  loadError = ''
+
+  constructor(
+    private overlay: ListOverlay,
+    size: number,
+    fetchPage: (req: ListPageRequest) => Promise<ListPageReply<T>>,
+    /** Said when a page fails without a text of the server's. */
+    private failedText: string,
+  ) {
+    this.loader = new ListLoader<T>(size, async (req) => {
+      const page = await fetchPage(req)
+      if (req.start > 0 && page.items.length === 0) return { items: [], counter: req.start }
+      return page
+    })
+  }
+
+  get items(): T[] {
+    return this.loader.items
+  }
+
+  /** The server's total, 0 before the first reply. */
+  get total(): number {
+    return this.loader.loaded ? this.loader.counter : 0
+  }
+
+  get finished(): boolean {
+    return this.loader.loaded && !this.loader.hasMore && !this.loadError
+  }
+
+  /** Only a successful empty answer is "no records". */
+  get empty(): boolean {
+    return this.loader.loaded && !this.loader.loading && !this.loadError && this.loader.items.length === 0
+  }
+
+  /** Page 0 again (a new tab, a pull): a reply still on its way for the old list is dropped. */
+  async restart(): Promise<void> {
+    this.loadError = ''
+    this.overlay.showLoading()
+    try {
+      await this.loader.refresh()
+    } catch (e) {
+      this.loadError = this.reason(e)
+    } finally {
+      this.overlay.stopLoading()
+    }
+  }
+
+  async nextPage(): Promise<void> {
+    if (this.loadError || !this.loader.loaded) return
+    try {
+      await this.loader.loadMore()
+    } catch (e) {
+      this.loadError = this.reason(e)
+    }
+  }
+
+  retry(): Promise<void> {
+    if (!this.loader.loaded) return this.restart()
+    this.loadError = ''
+    return this.nextPage()
+  }
+
+  private reason(e: unknown): string {
+    return (e instanceof RefusedReply && e.message) || this.failedText
+  }
+}
