@@ -35,10 +35,12 @@ export class BlogItemCtrl {
   loadError = ''
   loading = false
   readonly replies: PagedList<BlogReply>
-  /** Read once, when the screen is built. */
+  /**
+   * Read once, when the screen is built: a signed-in user gets the comment box and the send bar with
+   * its attachment dock. The browser build has its own camera and file picker, so the bar shows there
+   * too; without it a browser user could type a reply and never send it.
+   */
   signedIn = false
-  /** The send bar and the attachment dock need the phone's capture. */
-  readonly onPhone: boolean
   dockOpen = false
   commentText = ''
   /** Stored names of the files attached to the reply being written, in the order they finished. */
@@ -53,7 +55,6 @@ export class BlogItemCtrl {
     params: StateParams,
   ) {
     this.id = String(params.id ?? '')
-    this.onPhone = s.platform.isNative
     this.hooks = new ContentHooks(s)
     this.api = new TopicApi(s)
     this.replies = new PagedList(
