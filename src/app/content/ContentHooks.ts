@@ -13,6 +13,44 @@ export interface WikiEntry {
   pages?: unknown[]
 }
 
+/** What the wiki dialog shows of one entry. */
+export interface LoadedWiki {
+  wiki: WikiEntry
+  pages: WikiPage[]
+  photourl: string
+}
+
+/** The school's group: the stored one, else the school's own id once its settings are known. */
+function schoolGroup(s: Services): string {
+  const { gid, school } = s.ApiService
+  return gid || school?._id || ''
+}
+
+/**
+ * The wiki entry of `key` for the dialog, with its numbered pages and its picture (none while the
+ * school's group is unknown: the address would name no folder); null when it cannot be had.
+ */
+export async function fetchWikiEntry(s: Services, key: string): Promise<LoadedWiki | null> {
+  const group = schoolGroup(s)
+  let reply: { success?: boolean; wiki?: unknown } | null
+  try {
+    reply = (await s.ApiService.post('/wiki', { action: 'getwikibykey', key, sid: group })).data
+  } catch (e) {
+    console.warn('wiki entry not loaded', reportText(e))
+    return null
+  }
+  const wiki = reply?.wiki
+  if (!reply?.success || !wiki || typeof wiki !== 'object') return null
+  const entry = wiki as WikiEntry
+  const { SHOST, RES } = s.ApiService
+  const photo = entry.photo
+  const photourl =
+    typeof photo === 'string' && photo && group
+      ? `${SHOST}/public/${[RES, 'wiki', group, key, photo].map(encodeURIComponent).join('/')}`
+      : ''
+  return { wiki: entry, pages: numberWikiPages(entry.pages), photourl }
+}
+
 /**
  * What a tap on a hook of server content opens, for a screen that shows such content: the video
  * pop-up, or the wiki dialog of an entry (this object is the dialog's screen: it holds the entry).
@@ -36,35 +74,12 @@ export class ContentHooks implements WikiScreen {
     const k = key.trim()
     if (!k || this.wikiLoading) return
     this.wikiLoading = true
-    let reply: { success?: boolean; wiki?: unknown } | null
-    try {
-      reply = (await this.s.ApiService.post('/wiki', { action: 'getwikibykey', key: k, sid: this.group() }))
-        .data
-    } catch (e) {
-      console.warn('wiki entry not loaded', reportText(e))
-      reply = null
-    } finally {
-      this.wikiLoading = false
-    }
-    const wiki = reply?.wiki
-    if (!reply?.success || !wiki || typeof wiki !== 'object') {
+    const loaded = await fetchWikiEntry(this.s, k).finally(() => (this.wikiLoading = false))
+    if (!loaded) {
       this.s.CommonService.showNoBlockInfo(WIKI_FAILED)
       return
     }
-    this.wiki = wiki as WikiEntry
-    this.pages = numberWikiPages(this.wiki.pages)
-    const group = this.group()
-    const { SHOST, RES } = this.s.ApiService
-    const photo = this.wiki.photo
-    this.photourl =
-      typeof photo === 'string' && photo && group
-        ? `${SHOST}/public/${[RES, 'wiki', group, k, photo].map(encodeURIComponent).join('/')}`
-        : ''
+    Object.assign(this, loaded)
     this.s.CommonService.showWiki(this)
-  }
-
-  private group(): string {
-    const { gid, school } = this.s.ApiService
-    return gid || school?._id || ''
   }
 }

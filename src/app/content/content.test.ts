@@ -111,12 +111,7 @@ describe('the paged content list', () => {
   })
 
   it('a failure without the server’s text (a lost connection) says the list’s own text', async () => {
-    const list = new PagedList<number>(
-      overlay,
-      1,
-      async () => Promise.reject({ status: 0 }),
-      '加载失败',
-    )
+    const list = new PagedList<number>(overlay, 1, async () => Promise.reject({ status: 0 }), '加载失败')
     await list.restart()
     expect(list.loadError).toBe('加载失败')
     expect(list.empty).toBe(false)

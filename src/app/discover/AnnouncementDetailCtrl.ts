@@ -1,8 +1,8 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import type { ApiReply } from '@/core/api/reply'
 import { formatDate } from '@/app/service/filters'
-import { ContentHooks } from '@/app/content/ContentHooks'
+import { DetailCtrl } from '@/app/content/DetailCtrl'
 import {
   ANNOUNCEMENT_FAILED,
   announcementPhoto,
@@ -11,38 +11,17 @@ import {
 } from './announcements'
 
 /** One announcement: heading, date, its own picture (no default here), description and body. */
-export class AnnouncementDetailCtrl {
-  readonly id: string
-  item: AnnouncementItem | null = null
-  loadError = ''
-  loading = false
-  readonly hooks: ContentHooks
-
-  constructor(
-    private s: Services,
-    params: StateParams,
-  ) {
-    this.id = String(params.id ?? '')
-    this.hooks = new ContentHooks(s)
+export class AnnouncementDetailCtrl extends DetailCtrl<AnnouncementItem> {
+  constructor(s: Services, params: StateParams) {
+    super(s, String(params.id ?? ''), ANNOUNCEMENT_FAILED)
   }
 
-  init(): Promise<void> {
-    return this.load()
+  protected path(): string {
+    return `/announcements/${encodeURIComponent(this.id)}`
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return
-    this.loading = true
-    this.loadError = ''
-    try {
-      const reply = (await this.s.ApiService.get(`/announcements/${encodeURIComponent(this.id)}`)).data
-      if (reply.success && isAnnouncement(reply.data)) this.item = reply.data
-      else this.loadError = failureText(reply) || ANNOUNCEMENT_FAILED
-    } catch {
-      this.loadError = ANNOUNCEMENT_FAILED
-    } finally {
-      this.loading = false
-    }
+  protected read(reply: ApiReply): AnnouncementItem | null {
+    return isAnnouncement(reply.data) ? reply.data : null
   }
 
   get picture(): string {

@@ -49,13 +49,11 @@ function server(ages: number[]) {
     const m = /\/announcements\/(\d+)\/(\d+)$/.exec(req.path)
     if (!m) return undefined
     const [p, size] = [Number(m[1]), Number(m[2])]
-    const data = ages
-      .slice(p * size, (p + 1) * size)
-      .map((age, i) => ({
-        _id: `A${p * size + i}`,
-        name: `公告${p * size + i}`,
-        created: daysBefore(age).toISOString(),
-      }))
+    const data = ages.slice(p * size, (p + 1) * size).map((age, i) => ({
+      _id: `A${p * size + i}`,
+      name: `公告${p * size + i}`,
+      created: daysBefore(age).toISOString(),
+    }))
     return { body: { success: true, data, counters: ages.length } }
   }
 }

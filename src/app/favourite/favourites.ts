@@ -1,19 +1,15 @@
 import type { FavouriteRef } from '@/core/login/types'
+import type { NewsItem } from '@/app/home/HomeCtrl'
 
 /** The kinds of favourites this screen shows; events are kept too but listed elsewhere. */
 export type FavouriteKind = 'course' | 'usecase' | 'news'
 
 /** A favourite as a row: the object's fields the row shows, its picture fixed when the list came. */
-export interface FavouriteRow {
-  _id: string
-  name?: string
-  photo?: string
-  created?: string | number
-  update?: string | number
-  counter?: number
+export interface FavouriteRow extends NewsItem {
+  /** Views of a use case. */
   views?: number
+  /** A use case's kind: "usecase" rows show no count. */
   type?: string
-  category?: string
   picture: string
 }
 

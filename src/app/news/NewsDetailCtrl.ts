@@ -1,9 +1,9 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import type { ApiReply } from '@/core/api/reply'
 import { formatDate } from '@/app/service/filters'
 import { newsPhoto, viewCount } from '@/app/home/HomeCtrl'
-import { ContentHooks } from '@/app/content/ContentHooks'
+import { DetailCtrl } from '@/app/content/DetailCtrl'
 import { NEWS_FAILED, defaultNewsPhoto, type NewsDetail } from './news'
 
 /**
@@ -11,49 +11,30 @@ import { NEWS_FAILED, defaultNewsPhoto, type NewsDetail } from './news'
  * pictures get a scheme, then the page sanitises it. Like the list, it does not wait on the school
  * settings: they only change the default picture.
  */
-export class NewsDetailCtrl {
-  readonly id: string
-  item: NewsDetail | null = null
+export class NewsDetailCtrl extends DetailCtrl<NewsDetail> {
   html = ''
-  loadError = ''
-  loading = false
   defaultPhoto: string
-  readonly hooks: ContentHooks
 
-  constructor(
-    private s: Services,
-    params: StateParams,
-  ) {
-    this.id = String(params.id ?? '')
+  constructor(s: Services, params: StateParams) {
+    super(s, String(params.id ?? ''), NEWS_FAILED)
     this.defaultPhoto = defaultNewsPhoto(s.ApiService.SHOST, null)
-    this.hooks = new ContentHooks(s)
   }
 
-  init(): Promise<void> {
-    return this.showNews()
+  protected override async before(): Promise<void> {
+    const { ApiService } = this.s
+    const school = await ApiService.getSchoolInfo().catch(() => null)
+    this.defaultPhoto = defaultNewsPhoto(ApiService.SHOST, school?.newsphoto)
   }
 
-  async showNews(): Promise<void> {
-    if (this.loading) return
-    const { ApiService, CommonService } = this.s
-    this.loading = true
-    this.loadError = ''
-    try {
-      const school = await ApiService.getSchoolInfo().catch(() => null)
-      this.defaultPhoto = defaultNewsPhoto(ApiService.SHOST, school?.newsphoto)
-      const reply = (await ApiService.get<NewsDetail>(`/newses/${encodeURIComponent(this.id)}`)).data
-      const item = reply.data
-      if (!reply.success || !item || typeof item !== 'object') {
-        this.loadError = failureText(reply) || NEWS_FAILED
-        return
-      }
-      this.item = item
-      this.html = CommonService.replaceImgLink(typeof item.detail === 'string' ? item.detail : '')
-    } catch {
-      this.loadError = NEWS_FAILED
-    } finally {
-      this.loading = false
-    }
+  protected path(): string {
+    return `/newses/${encodeURIComponent(this.id)}`
+  }
+
+  protected read(reply: ApiReply): NewsDetail | null {
+    const item = reply.data as NewsDetail | null
+    if (!item || typeof item !== 'object') return null
+    this.html = this.s.CommonService.replaceImgLink(typeof item.detail === 'string' ? item.detail : '')
+    return item
   }
 
   get picture(): string {

@@ -166,10 +166,10 @@ describe('a news item', () => {
     await ctrl.init()
     expect(ctrl.loadError).toBe(NEWS_FAILED)
     answer = { body: { success: false, error: '新闻已下线' } }
-    await ctrl.showNews()
+    await ctrl.load()
     expect(ctrl.loadError).toBe('新闻已下线')
     answer = { body: { success: true, data: news(1) } }
-    await ctrl.showNews()
+    await ctrl.load()
     expect([ctrl.loadError, ctrl.item?._id]).toEqual(['', 'N1'])
   })
 

@@ -41,15 +41,21 @@ export class PagedList<T> {
   constructor(
     private overlay: ListOverlay,
     size: number,
-    fetchPage: (req: ListPageRequest) => Promise<ListPageReply<T>>,
+    /** Where pages come from; a subclass may give none and override `fetchPage` instead. */
+    source: ((req: ListPageRequest) => Promise<ListPageReply<T>>) | null,
     /** Said when a page fails without a text of the server's. */
     private failedText: string,
   ) {
     this.loader = new ListLoader<T>(size, async (req) => {
-      const page = await fetchPage(req)
+      const page = await (source ? source(req) : this.fetchPage(req))
       if (req.start > 0 && page.items.length === 0) return { items: [], counter: req.start }
       return page
     })
+  }
+
+  /** The page source of a subclass; a failure it throws (a refused reply) is shown with a retry. */
+  protected fetchPage(_req: ListPageRequest): Promise<ListPageReply<T>> {
+    return Promise.reject(new Error('This list has no page source'))
   }
 
   get items(): T[] {
@@ -98,7 +104,10 @@ export class PagedList<T> {
     return this.nextPage()
   }
 
+  /** The server's text of a refused reply (thrown as it came, or as a `RefusedReply`), else the list's own. */
   private reason(e: unknown): string {
-    return (e instanceof RefusedReply && e.message) || this.failedText
+    if (e instanceof RefusedReply) return e.message || this.failedText
+    const text = e && typeof e === 'object' ? (e as { error?: unknown }).error : undefined
+    return typeof text === 'string' && text ? text : this.failedText
   }
 }

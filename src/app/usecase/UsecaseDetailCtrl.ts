@@ -1,43 +1,22 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
-import { ContentHooks } from '@/app/content/ContentHooks'
+import type { ApiReply } from '@/core/api/reply'
+import { DetailCtrl } from '@/app/content/DetailCtrl'
 import { USECASE_FAILED, isUseCase, usecaseDate, usecasePhoto, type UseCaseItem } from './usecases'
 
 /** One use case: heading, date, views (0 when none), picture, its video when it has one, and the body. */
-export class UsecaseDetailCtrl {
-  readonly id: string
-  item: UseCaseItem | null = null
-  loadError = ''
-  loading = false
-  readonly hooks: ContentHooks
-
-  constructor(
-    private s: Services,
-    params: StateParams,
-  ) {
-    this.id = String(params.id ?? '')
-    this.hooks = new ContentHooks(s)
+export class UsecaseDetailCtrl extends DetailCtrl<UseCaseItem> {
+  constructor(s: Services, params: StateParams) {
+    super(s, String(params.id ?? ''), USECASE_FAILED)
   }
 
-  init(): Promise<void> {
-    return this.showNews()
+  protected path(): string {
+    return `/usecase/${encodeURIComponent(this.id)}`
   }
 
-  async showNews(): Promise<void> {
-    if (this.loading) return
-    this.loading = true
-    this.loadError = ''
-    try {
-      const reply = (await this.s.ApiService.get(`/usecase/${encodeURIComponent(this.id)}`)).data
-      if (!reply.success) this.loadError = failureText(reply) || USECASE_FAILED
-      // A reply without the case shows an empty one, as the server meant "nothing more to show".
-      else this.item = isUseCase(reply.data) ? reply.data : { _id: this.id }
-    } catch {
-      this.loadError = USECASE_FAILED
-    } finally {
-      this.loading = false
-    }
+  /** A successful reply without the case shows an empty one: the server has nothing more to show. */
+  protected read(reply: ApiReply): UseCaseItem {
+    return isUseCase(reply.data) ? reply.data : { _id: this.id }
   }
 
   get picture(): string {
