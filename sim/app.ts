@@ -37,6 +37,7 @@ import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { assignmentControlRoutes, assignmentRoutes } from './routes/assignments'
+import { contentRoutes } from './routes/content'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import {
   createState,
@@ -266,6 +267,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', wikiRoutes(state))
   app.route('/uall', myspaceRoutes(state))
   app.route('/uall', roomSessionRoutes(state))
+  app.route('/uall', contentRoutes(state))
   app.route('/', officeViewerRoutes())
   app.route('/', mapStandInRoutes())
   app.all('/uall/*', (c) =>

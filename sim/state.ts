@@ -16,6 +16,7 @@ import type { ClassSpaceSeed } from './routes/classspace'
 import type { MailboxEntry } from './routes/messages'
 import type { CalendarSeed, NotesSeed } from './routes/myspace'
 import type { RoomSessionSeed } from './routes/roomsession'
+import type { AnnouncementSeed, BlogsSeed, UseCasesSeed } from './routes/content'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -137,6 +138,12 @@ export interface SimData {
   calendar?: CalendarSeed
   /** Training sites, rooms, classroom sessions, bookings and access records (`seed/roomsession.json`). */
   roomsession?: RoomSessionSeed
+  /** The school's announcements (`seed/announcements.json`). */
+  announcements?: { announcements: AnnouncementSeed[] }
+  /** Use cases, the school's and the internal ones (`seed/usecases.json`). */
+  usecases?: UseCasesSeed
+  /** Knowledge-blog posts and their replies (`seed/blogs.json`). */
+  blogs?: BlogsSeed
 }
 
 export interface Session {

@@ -273,9 +273,12 @@ export function classSpaceRoutes(state: SimState): Hono<SimEnv> {
     return ok(c, { items: rows, counter: rows.length })
   })
 
-  r.post('/advinfo', async (c) => {
+  // The use cases share this resource; their actions go on to their own routes.
+  const CLASS_ACTIONS = ['getalbums', 'updatealbum', 'getgroupnewses']
+  r.post('/advinfo', async (c, next) => {
     const body = await readJsonBody(c)
     if (!body) return malformed(c)
+    if (!CLASS_ACTIONS.includes(String(body.action))) return next()
     const user = me(c)
     if (!user) return notSignedIn(c)
     switch (body.action) {

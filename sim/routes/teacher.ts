@@ -1,5 +1,5 @@
 import { Hono } from 'hono'
-import { malformed, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { malformed, readJsonBody, type ApiReply, type SimEnv } from '../http'
 import type { SimState } from '../state'
 
 export interface SeedTeacher {
@@ -56,10 +56,10 @@ export function teacherRoutes(state: SimState): Hono<SimEnv> {
     return c.json({ success: true, data: { items, counters: items.length } } satisfies ApiReply)
   })
 
-  r.post('/blogs', async (c) => {
+  r.post('/blogs', async (c, next) => {
     const body = await readJsonBody(c)
     if (!body) return malformed(c)
-    if (body.action !== 'getuserblogs') return unknownAction(c, body.action)
+    if (body.action !== 'getuserblogs') return next()
     const mine = seed().posts.filter((p) => p.author === body.id)
     const limit = body.limit === '*' ? mine.length : Math.max(1, Number(body.limit) || 10)
     const start = (Number(body.page) || 0) * limit

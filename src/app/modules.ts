@@ -126,6 +126,41 @@ export const featureModules: AppModule[] = [
     },
     load: () => import('./roomsession').then((m) => m.roomsessionStates),
   },
+  {
+    name: 'pellix.news',
+    roots: { 'app.news': '/news/:category' },
+    load: () => import('./news').then((m) => m.newsStates),
+  },
+  {
+    name: 'pellix.discover',
+    roots: { 'app.discover.announcement': '/discover/announcement/:page' },
+    load: () => import('./discover').then((m) => m.discoverStates),
+  },
+  {
+    name: 'pellix.addedvalue',
+    roots: { 'app.addedvalue': '/addedvalue' },
+    load: () => import('./addedvalue').then((m) => m.addedValueStates),
+  },
+  {
+    name: 'pellix.nodevelop',
+    roots: { 'app.nodevelop': '/nodevelop' },
+    load: () => import('./nodevelop').then((m) => m.noDevelopStates),
+  },
+  {
+    name: 'pellix.usecase',
+    roots: { 'app.usecase': '/usecase' },
+    load: () => import('./usecase').then((m) => m.usecaseStates),
+  },
+  {
+    name: 'pellix.favourite',
+    roots: { 'app.favourite': '/favourite' },
+    load: () => import('./favourite').then((m) => m.favouriteStates),
+  },
+  {
+    name: 'pellix.blog',
+    roots: { 'app.blog': '/blog' },
+    load: () => import('./blog').then((m) => m.blogStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

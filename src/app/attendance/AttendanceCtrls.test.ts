@@ -59,11 +59,11 @@ describe('the class overview', () => {
     })
     const c = reactive(new attendanceCtrl(w.s, {})) as attendanceCtrl
     await c.init()
-    expect(c.failure).toContain('服务器忙')
+    expect(c.loadError).toContain('服务器忙')
     expect(c.empty).toBe(false)
     fail = false
     await c.retry()
-    expect(c.failure).toBe('')
+    expect(c.loadError).toBe('')
     expect(c.rows).toHaveLength(1)
   })
 })

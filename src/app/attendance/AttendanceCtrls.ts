@@ -47,11 +47,11 @@ export class attendanceCtrl extends PagedList<ClassAttendance> {
     protected s: Services,
     _params: StateParams,
   ) {
-    super(PAGE_SIZE, (req) => classRows(s, req), CLASSES_FAILED)
+    super(s.CommonService, PAGE_SIZE, (req) => classRows(s, req), CLASSES_FAILED)
   }
 
   init(): Promise<void> {
-    return this.refresh()
+    return this.restart()
   }
 
   get rows(): ClassAttendance[] {
@@ -59,7 +59,7 @@ export class attendanceCtrl extends PagedList<ClassAttendance> {
   }
 
   override get empty(): boolean {
-    return super.empty || (this.loader.loaded && !this.loader.loading && !this.failure && !this.rows.length)
+    return super.empty || (this.loader.loaded && !this.loader.loading && !this.loadError && !this.rows.length)
   }
 
   open(row: ClassAttendance): Promise<boolean> {
@@ -189,7 +189,7 @@ export class myAttendanceListCtrl extends HeldDay {
   ) {
     super()
     this.card = new CardApi(s)
-    this.list = new PagedList(PAGE_SIZE, (req) => this.fetchPage(req), DAY_FAILED)
+    this.list = new PagedList(s.CommonService, PAGE_SIZE, (req) => this.fetchPage(req), DAY_FAILED)
   }
 
   async init(): Promise<void> {
@@ -199,7 +199,7 @@ export class myAttendanceListCtrl extends HeldDay {
       void this.s.nav.go(LOGIN_STATE)
       return
     }
-    await this.list.refresh()
+    await this.list.restart()
   }
 
   /** Every swipe listed is a sign of presence; the absent tab lists none. */
@@ -212,7 +212,7 @@ export class myAttendanceListCtrl extends HeldDay {
     this.day = midnight(day)
     this.pickerOpen = false
     this.tab = 'present'
-    return this.userId ? this.list.refresh() : this.init()
+    return this.userId ? this.list.restart() : this.init()
   }
 
   private async fetchPage(req: ListPageRequest) {

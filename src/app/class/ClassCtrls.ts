@@ -290,12 +290,12 @@ export class ClassNewsListCtrl extends PagedList<GroupNews> implements DetailScr
     private s: Services,
     params: StateParams,
   ) {
-    super(NEWS_PAGE_SIZE, (req) => this.fetchPage(req), NEWS_FAILED)
+    super(s.CommonService, NEWS_PAGE_SIZE, null, NEWS_FAILED)
     this.classid = String(params.classid ?? '')
   }
 
   init(): Promise<void> {
-    return this.refresh()
+    return this.restart()
   }
 
   get media(): string {
@@ -326,7 +326,7 @@ export class ClassNewsListCtrl extends PagedList<GroupNews> implements DetailScr
     void this.s.nav.go('app.user', { id: login })
   }
 
-  private async fetchPage(req: ListPageRequest) {
+  protected override async fetchPage(req: ListPageRequest) {
     const body = { action: 'getgroupnewses', cid: this.classid, type: 'class', ...req }
     const page = readListPage<unknown>(await data(this.s.ApiService.post('/advinfo', body)))
     return {

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { ListLoader, readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
+import { readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
+import { PagedList } from '@/app/service/pagedList'
 import { INFO_STATE, coursePicture, type CourseRow } from '@/app/course/catalogue'
 import {
   BUNDLE_PAGE_SIZE,
@@ -28,30 +29,15 @@ const reason = (e: unknown, fallback: string) =>
   e && typeof e === 'object' && 'error' in e && typeof e.error === 'string' && e.error ? e.error : fallback
 
 /** The two bundle lists: eight rows a page, every entry and pull starting again at page 0. */
-export abstract class BundlePagedList<T> {
-  readonly loader: ListLoader<T>
-  loadError = ''
-
+export abstract class BundlePagedList<T> extends PagedList<T> {
   constructor(protected s: Services) {
-    this.loader = new ListLoader(BUNDLE_PAGE_SIZE, (req) => this.fetchPage(req))
+    super(s.CommonService, BUNDLE_PAGE_SIZE, null, BUNDLES_LOAD_FAILED)
   }
 
   protected abstract readonly action: string
   protected abstract read(v: unknown): T | null
 
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
-  }
-
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.loadError
-  }
-
-  get empty(): boolean {
-    return this.loader.loaded && !this.loader.loading && !this.loadError && this.loader.items.length === 0
-  }
-
-  private async fetchPage(req: ListPageRequest): Promise<ListPageReply<T>> {
+  protected override async fetchPage(req: ListPageRequest): Promise<ListPageReply<T>> {
     const reply = (await this.s.ApiService.post(BUNDLE_PATH, { action: this.action, ...req })).data
     if (!reply.success) throw reply
     const page = readListPage<unknown>(reply.data)
@@ -59,34 +45,6 @@ export abstract class BundlePagedList<T> {
       items: page.items.map((v) => this.read(v)).filter((r): r is T => r !== null),
       counter: page.counter,
     }
-  }
-
-  async restart(): Promise<void> {
-    const common = this.s.CommonService
-    this.loadError = ''
-    common.showLoading()
-    try {
-      await this.loader.refresh()
-    } catch (e) {
-      this.loadError = reason(e, BUNDLES_LOAD_FAILED)
-    } finally {
-      common.stopLoading()
-    }
-  }
-
-  async nextPage(): Promise<void> {
-    if (this.loadError || !this.loader.loaded) return
-    try {
-      await this.loader.loadMore()
-    } catch (e) {
-      this.loadError = reason(e, BUNDLES_LOAD_FAILED)
-    }
-  }
-
-  retry(): Promise<void> {
-    if (!this.loader.loaded) return this.restart()
-    this.loadError = ''
-    return this.nextPage()
   }
 
   /** Every entry starts again at the first page, so no page is skipped after coming back. */

@@ -39,6 +39,8 @@ export interface BarEntry {
   /** None: the home screen itself. */
   target?: string
   raised?: boolean
+  /** A small reminder dot on the icon. */
+  dot?: boolean
 }
 
 /** The bottom bar; every entry but "首页" needs a signed-in learner. */

@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { extensionOf } from '@/core/common/downloads'
 import { avatarSrc, DEFAULT_AVATAR, type AvatarUser, type MediaHosts } from './avatar'
 
 /** A text pair written where a message or label is needed: English and Chinese. */
@@ -241,4 +242,35 @@ export function htmlToPlaintext(text: unknown): string {
 /** The picture address of a person; the packaged picture when there is no person. */
 export function userAvatarImage(user: AvatarUser | null | undefined, media: MediaHosts): string {
   return user ? avatarSrc(user, media) : DEFAULT_AVATAR
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Files
+
+/**
+ * The extension of a file name, lower case ("Report.DOCX" → "docx"); empty for a name without one
+ * (no dot, or only a leading dot as in ".profile"). Pages pick an attachment's icon and viewer by it.
+ */
+export function filterFileExt(name: unknown): string {
+  return typeof name === 'string' ? extensionOf(name) : ''
+}
+
+const SIZE_UNITS = ['B', 'KB', 'MB', 'GB', 'TB']
+
+/**
+ * A size in bytes as people read it: "512 B", "1.5 KB", "12.3 MB" (steps of 1024, one decimal under
+ * 10 units, none above). A number written as text counts; anything else (absent, negative) is empty.
+ */
+export function fileSize(bytes: unknown): string {
+  const n = typeof bytes === 'string' && bytes.trim() !== '' ? Number(bytes) : bytes
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) return ''
+  let value = n
+  let unit = 0
+  while (value >= 1024 && unit < SIZE_UNITS.length - 1) {
+    value /= 1024
+    unit++
+  }
+  const shown =
+    unit === 0 ? String(Math.round(value)) : value < 10 ? value.toFixed(1) : String(Math.round(value))
+  return `${shown} ${SIZE_UNITS[unit]}`
 }

@@ -3,6 +3,8 @@ import type { AvatarUser, MediaHosts } from './avatar'
 import {
   chatDateFilter,
   chatDateFilter2,
+  fileSize,
+  filterFileExt,
   formatDate,
   htmlToPlaintext,
   isEmpty,
@@ -22,6 +24,9 @@ export interface TemplateFilters {
   isEmpty: typeof isEmpty
   htmlToPlaintext: typeof htmlToPlaintext
   formatDate: typeof formatDate
+  /** A file name's extension, lower case; a size in bytes as "1.5 MB". */
+  filterFileExt: typeof filterFileExt
+  fileSize: typeof fileSize
   /** The media hosts are read at each call, so a picture address follows the hosts in use. */
   userAvatarImage: (user: AvatarUser | null | undefined) => string
 }
@@ -36,6 +41,8 @@ export function createTemplateFilters(media: () => MediaHosts): TemplateFilters 
     isEmpty,
     htmlToPlaintext,
     formatDate,
+    filterFileExt,
+    fileSize,
     userAvatarImage: (user) => userAvatarImage(user, media()),
   }
 }

@@ -1,60 +1,117 @@
 import { ListLoader, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { failureText, type ApiReply } from '@/core/api/reply'
+
+/** What a paged list needs of the app: the loading overlay. */
+export interface ListOverlay {
+  showLoading(): void
+  stopLoading(): void
+}
+
+/** A refused reply as a failure that carries the server's text. */
+export class RefusedReply extends Error {
+  constructor(readonly reply: Partial<ApiReply>) {
+    super(failureText(reply))
+  }
+}
 
 /**
- * A screen's paged list over the one list loader, with its failure: a failed page says what failed
- * (the prefix, and the server's reason when it gave one), asks no further page, and a retry asks
- * that same page again (the first one when none came yet).
+ * The page of a reply: `read` turns a successful reply into the page; a refused reply (or one that
+ * `read` cannot use) is thrown, so the list shows it as a failure to retry.
+ */
+export function replyPage<T>(
+  reply: ApiReply,
+  read: (reply: ApiReply) => ListPageReply<T> | null,
+): ListPageReply<T> {
+  const page = reply.success ? read(reply) : null
+  if (!page) throw new RefusedReply(reply)
+  return page
+}
+
+/**
+ * A content list over the one `ListLoader`: the first page under the loading overlay, the next page
+ * at the end of the list, pull to refresh, and a failure that says what failed and can be tried
+ * again. A later page that brings no rows ends the list, whatever total the server claimed, so a
+ * wrong total never asks for the same empty page without end.
  */
 export class PagedList<T> {
   readonly loader: ListLoader<T>
-  failure = ''
+  /** Set when the last page could not be fetched; the page shows it with a retry. */
+  loadError = ''
 
   constructor(
+    private overlay: ListOverlay,
     size: number,
-    fetchPage: (req: ListPageRequest) => Promise<ListPageReply<T>>,
+    /** Where pages come from; a subclass may give none and override `fetchPage` instead. */
+    source: ((req: ListPageRequest) => Promise<ListPageReply<T>>) | null,
+    /** Said when a page fails without a text of the server's. */
     private failedText: string,
   ) {
-    this.loader = new ListLoader(size, fetchPage)
+    this.loader = new ListLoader<T>(size, async (req) => {
+      const page = await (source ? source(req) : this.fetchPage(req))
+      if (req.start > 0 && page.items.length === 0) return { items: [], counter: req.start }
+      return page
+    })
+  }
+
+  /** The page source of a subclass; a failure it throws (a refused reply) is shown with a retry. */
+  protected fetchPage(_req: ListPageRequest): Promise<ListPageReply<T>> {
+    return Promise.reject(new Error('This list has no page source'))
   }
 
   get items(): T[] {
     return this.loader.items
   }
 
-  /** The list's total: 0 until the first page came. */
+  /** The server's total, 0 before the first reply. */
   get total(): number {
     return this.loader.loaded ? this.loader.counter : 0
   }
 
   get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.failure
+    return this.loader.loaded && !this.loader.hasMore && !this.loadError
   }
 
-  /** A successful empty answer: only then the list says it has no rows. */
+  /** Only a successful empty answer is "no records". */
   get empty(): boolean {
-    return this.loader.loaded && !this.loader.loading && !this.failure && this.loader.items.length === 0
+    return this.loader.loaded && !this.loader.loading && !this.loadError && this.loader.items.length === 0
   }
 
-  refresh(): Promise<void> {
-    return this.run(() => this.loader.refresh())
+  /** Page 0 again (a new tab, a pull): a reply still on its way for the old list is dropped. */
+  async restart(): Promise<void> {
+    this.loadError = ''
+    this.overlay.showLoading()
+    try {
+      await this.loader.refresh()
+    } catch (e) {
+      this.loadError = this.reason(e)
+    } finally {
+      this.overlay.stopLoading()
+    }
   }
 
-  nextPage(): Promise<void> {
-    if (this.failure || !this.loader.loaded) return Promise.resolve()
-    return this.run(() => this.loader.loadMore())
+  async nextPage(): Promise<void> {
+    if (this.loadError || !this.loader.loaded) return
+    try {
+      await this.loader.loadMore()
+    } catch (e) {
+      this.loadError = this.reason(e)
+    }
   }
 
   retry(): Promise<void> {
-    return this.run(this.loader.loaded ? () => this.loader.loadMore() : () => this.loader.refresh())
+    if (!this.loader.loaded) return this.restart()
+    this.loadError = ''
+    return this.nextPage()
   }
 
-  private async run(load: () => Promise<void>): Promise<void> {
-    this.failure = ''
-    try {
-      await load()
-    } catch (e) {
-      const reason = e instanceof Error ? e.message : ''
-      this.failure = reason ? `${this.failedText}：${reason}` : this.failedText
-    }
+  /**
+   * The server's text of a refused reply (thrown as it came, or as a `RefusedReply`); a failure of
+   * ours with a reason after the list's own text; else the list's own text.
+   */
+  private reason(e: unknown): string {
+    if (e instanceof RefusedReply) return e.message || this.failedText
+    if (e instanceof Error) return e.message ? `${this.failedText}：${e.message}` : this.failedText
+    const text = e && typeof e === 'object' ? (e as { error?: unknown }).error : undefined
+    return typeof text === 'string' && text ? text : this.failedText
   }
 }

@@ -1,12 +1,11 @@
 import type { WikiPage, WikiScreen } from '@/core/common/pages'
-import { reportText } from '@/core/common/CommonService'
+import { WIKI_FAILED, fetchWikiEntry, type WikiEntry } from '@/app/content/ContentHooks'
 import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
 import type { ChapterResource } from './ports'
 import { chapterFileUrl } from './media'
 import {
   htmlVideoItem,
   markHookCalls,
-  numberWikiPages,
   secureImageLinks,
   vimeoAddress,
   youtubeAddress,
@@ -21,15 +20,10 @@ export const GUIDE_VIDEO_DELAY_MS = 3000
 export const FLASH_NOTICE =
   'Flash content cannot be played on this phone or in current browsers. Please ask your school for another version of this courseware.'
 export const NO_VIDEO_TEXT = 'This video cannot be played: its address is not one the app plays.'
-export const WIKI_FAILED = 'The entry could not be loaded.'
+export { WIKI_FAILED }
 export const DOCUMENT_FAILED = 'The document could not be opened.'
 
-export interface WikiEntry {
-  key?: string
-  photo?: string
-  brief?: string
-  pages?: unknown[]
-}
+export type { WikiEntry }
 
 /**
  * The chapter kinds shown as a page: HTML text (with its video, audio and the two content hooks),
@@ -143,39 +137,14 @@ export class ChapterItemCtrl extends ChapterPlayer implements WikiScreen {
     const k = String(key ?? '').trim()
     if (!k || this.wikiLoading) return
     this.wikiLoading = true
-    let reply: { success?: boolean; wiki?: unknown } | null
-    try {
-      const { ApiService } = this.s
-      reply = (await ApiService.post('/wiki', { action: 'getwikibykey', key: k, sid: this.group() })).data
-    } catch (e) {
-      console.warn('wiki entry not loaded', reportText(e))
-      reply = null
-    } finally {
-      this.wikiLoading = false
-    }
-    const wiki = reply?.wiki
-    if (!reply?.success || !wiki || typeof wiki !== 'object') {
+    const loaded = await fetchWikiEntry(this.s, k).finally(() => (this.wikiLoading = false))
+    if (!loaded) {
       this.s.CommonService.showNoBlockInfo(WIKI_FAILED)
       return
     }
-    this.wiki = wiki as WikiEntry
-    this.pages = numberWikiPages(this.wiki.pages)
-    this.photourl = this.wikiPhoto(k, this.wiki.photo)
+    this.wiki = loaded.wiki
+    this.pages = loaded.pages
+    this.photourl = loaded.photourl
     this.s.CommonService.showWiki(this)
-  }
-
-  /** The school's group: the stored one, else the school's own id once its settings are known. */
-  private group(): string {
-    const { gid, school } = this.s.ApiService
-    return gid || school?._id || ''
-  }
-
-  /** The entry's picture; none while the school's group is unknown (the address would name no folder). */
-  private wikiPhoto(key: string, photo: unknown): string {
-    const group = this.group()
-    if (typeof photo !== 'string' || !photo || !group) return ''
-    const { SHOST, RES } = this.s.ApiService
-    const part = (x: string) => encodeURIComponent(x)
-    return `${SHOST}/public/${part(RES)}/wiki/${part(group)}/${part(key)}/${part(photo)}`
   }
 }

@@ -1,0 +1,121 @@
+import { expect, test } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
+
+const PHOTO = fileURLToPath(new URL('./fixtures/learner-photo.jpg', import.meta.url))
+/** A learner whose favourites no other test changes. */
+const ZHAO = '440103199311052412'
+const POST = '6580a1b2c3d4e5f6a7b80002'
+
+test.beforeEach(async ({ request }) => resetSim(request))
+
+test('from the home news block a learner reads a news item, and its markup is made safe', async ({
+  page,
+}) => {
+  await open(page, '/app/home')
+  const home = screen(page, 'app.home')
+  await home.locator('[data-test="news-row"]').first().click()
+  await expect(page).toHaveURL(/#\/app\/news\/\/detail\/6570a1b2c3d4e5f6a7b8c001$/)
+  const detail = screen(page, 'app.news.detail').locator('[data-test="content-detail"]')
+  await expect(detail.locator('h2')).toHaveText('2026年度道路运输从业人员继续教育培训全面启动')
+  await expect(detail).toContainText('网络课程')
+  await expect(detail.locator('script')).toHaveCount(0)
+  await expect(detail.getByText('点击领取奖品')).not.toHaveAttribute('href', /javascript/)
+  await expect(detail.locator('a[href="https://www.mot.gov.cn/"]')).toHaveCount(1)
+  expect(await page.title()).not.toBe('hacked')
+
+  // The block's "查看更多" opens the list on the block's category, which is none of the list's tabs.
+  await page.goBack()
+  await home.locator('[data-test="news-more"]').click()
+  const list = screen(page, 'app.news')
+  await expect(list.locator('[data-test="news-list-row"]').first()).toBeVisible()
+  await expect(list.locator('[aria-selected="true"]')).toHaveCount(0)
+  await list.locator('[data-test="news-list-tab"]', { hasText: '业务指南' }).click()
+  await expect(list.locator('[data-test="news-list-row"]')).toHaveCount(7)
+  await expect(list.locator('[data-test="news-list-row"]').first()).toContainText(
+    '从业资格证网上年审操作指南',
+  )
+})
+
+test('a learner reads an announcement from the discover screen', async ({ page }) => {
+  await logInAs(page)
+  await open(page, '/app/discover')
+  await screen(page, 'app.discover').getByText('公告').click()
+  await expect(page).toHaveURL(/#\/app\/discover\/discover\/announcement\/$/)
+  const list = screen(page, 'app.discover.announcement')
+  const cards = list.locator('[data-test="announcement-card"]')
+  await expect(cards).toHaveCount(6)
+  // The three of the last week come first, with their mark.
+  await expect(list.locator('[data-test="announcement-new"]')).toHaveCount(3)
+  await expect(cards.nth(3)).not.toContainText('New')
+  await cards.nth(3).click()
+  const detail = screen(page, 'app.discover.announcement.detail')
+  await expect(detail.locator('h2')).toHaveText('2026年第四季度继续教育考试安排')
+  await expect(detail).toContainText('每人两次机会')
+  await page.goBack()
+  await expect(cards).toHaveCount(6)
+})
+
+test('a learner removes a favourite news item; the others stay', async ({ page, request }) => {
+  await logInAs(page, ZHAO)
+  await open(page, '/app/favourite')
+  const fav = screen(page, 'app.favourite')
+  await expect(fav.locator('[data-test="favourite-tab"]')).toHaveText([
+    '课程',
+    '案例',
+    '学校新闻',
+    '安全教育',
+  ])
+  await fav.locator('[data-test="favourite-tab"]', { hasText: '学校新闻' }).click()
+  const rows = fav.locator('[data-test="favourite-row"]')
+  await expect(rows).toHaveCount(2)
+  await rows
+    .filter({ hasText: '我校召开春运安全生产工作动员会' })
+    .locator('[data-test="favourite-delete"]')
+    .click()
+  await answerDialog(page, '确定删除此收藏?', '确定')
+  await answerDialog(page, '取消收藏成功')
+  await expect(fav.locator('[data-test="favourite-tab"]').first()).toHaveAttribute('aria-selected', 'true')
+  await fav.locator('[data-test="favourite-tab"]', { hasText: '学校新闻' }).click()
+  await expect(rows).toHaveCount(1)
+  await expect(rows).toContainText('2026年度道路运输从业人员继续教育培训全面启动')
+  const [sent] = (await simRequests(request, '/uall/user')).filter(
+    (r) => (r.body as { action?: string }).action === 'delfavourite',
+  )
+  expect(sent?.body).toEqual({
+    action: 'delfavourite',
+    index: 4,
+    object: { type: 'news', id: '6570a1b2c3d4e5f6a7b8c002' },
+  })
+})
+
+test('a learner replies to a blog post with a picture, which the simulator stores', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  await open(page, `/app/blog/list/安全驾驶/detail/${POST}`)
+  const post = screen(page, 'app.blog.tab.detail')
+  await expect(post.locator('.blog__title')).toHaveText('冬季冰雪路面制动距离实测')
+  await post.locator('[data-test="blog-comment"]').fill('短回复')
+  await page.locator('[data-test="blog-send"]').click()
+  await answerDialog(page, '回复内容不能少于10个字符。')
+
+  await page.locator('[data-test="dock-toggle"]').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-test="dock-gallery"]').click()
+  await (await chooser).setFiles(PHOTO)
+  await expect(post.locator('[data-test="attachment"]')).toHaveCount(1)
+  await post.locator('[data-test="blog-comment"]').fill('冰雪路面制动距离确实会成倍增加，要提前减速。')
+  await page.locator('[data-test="blog-send"]').click()
+
+  const replies = post.locator('[data-test="blog-reply"]')
+  await expect(replies.last()).toContainText('冰雪路面制动距离确实会成倍增加')
+  const picture = replies.last().locator('img.attachment__picture')
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(post.locator('[data-test="blog-comment"]')).toHaveValue('')
+  const [upload] = await simRequests(request, '/resupload')
+  expect(upload?.body).toMatchObject({ path: `blogs/${POST}/`, action: 'uploadResOnly' })
+  const [put] = (await simRequests(request, '/uall/blogreplies')).filter((r) => r.method === 'PUT')
+  expect((put?.body as { files: string[] }).files).toHaveLength(1)
+})

@@ -1,0 +1,54 @@
+import type { Services } from '@/core/services'
+import { failureText, type ApiReply } from '@/core/api/reply'
+import { ContentHooks } from './ContentHooks'
+
+/**
+ * The loading of one server item for a detail screen (a news item, an announcement, a use case, an
+ * article): GET of its address, then `item`, or a failure that says what failed (the server's text,
+ * else the screen's own) and can be tried again with `load`. A second call while one runs does
+ * nothing. Taps on the hooks of its body go to `hooks`.
+ */
+export abstract class DetailCtrl<T> {
+  item: T | null = null
+  loadError = ''
+  loading = false
+  readonly hooks: ContentHooks
+
+  constructor(
+    protected s: Services,
+    readonly id: string,
+    private failedText: string,
+  ) {
+    this.hooks = new ContentHooks(s)
+  }
+
+  /** The address of the item (below the API's "/uall"). */
+  protected abstract path(): string
+
+  /** The item of a successful reply; null when the reply does not hold one. */
+  protected abstract read(reply: ApiReply): T | null
+
+  /** Work before the request (the school settings, for a default picture). */
+  protected async before(): Promise<void> {}
+
+  init(): Promise<void> {
+    return this.load()
+  }
+
+  async load(): Promise<void> {
+    if (this.loading) return
+    this.loading = true
+    this.loadError = ''
+    try {
+      await this.before()
+      const reply = (await this.s.ApiService.get(this.path())).data
+      const item = reply.success ? this.read(reply) : null
+      if (item) this.item = item
+      else this.loadError = failureText(reply) || this.failedText
+    } catch {
+      this.loadError = this.failedText
+    } finally {
+      this.loading = false
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export { newsStates } from './news'

@@ -1,0 +1,1 @@
+export { usecaseStates } from './usecases'
