@@ -28,6 +28,7 @@ import { sessionRoutes } from './routes/session'
 import { siteRoutes } from './routes/site'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { myspaceRoutes } from './routes/myspace'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import {
   createState,
@@ -232,6 +233,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
+  app.route('/uall', myspaceRoutes(state))
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
