@@ -91,6 +91,11 @@ export const featureModules: AppModule[] = [
     roots: { 'app.study': '/study' },
     load: () => import('./study').then((m) => m.studyStates),
   },
+  {
+    name: 'pellix.grade',
+    roots: { 'app.grade': '/gradelist' },
+    load: () => import('./grade').then((m) => m.gradeStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
