@@ -21,10 +21,10 @@ function myCourses(user: SeedUser): Set<string> {
 }
 
 /**
- * The learner's own pages of the personal space: the enrolled courses a page at a time, the exams and
- * tests of those courses with the learner's latest record, the counters, and the stored exam records
- * read back (by id, with the questions that were set, and all of them for the grades). Records are
- * those the exam screens stored (`saveexamrecord` and the like) and the seeded ones.
+ * The learner's own pages of the personal space (the enrolled courses are the study routes'): the
+ * exams and tests of the learner's courses with the newest record, the counters, and the stored exam
+ * records read back (by id, with the questions that were set, and all of them for the grades).
+ * Records are those the exam screens stored (`saveexamrecord` and the like) and the seeded ones.
  */
 export function myspaceRoutes(state: SimState): Hono<SimEnv> {
   const r = new Hono<SimEnv>()
@@ -45,19 +45,9 @@ export function myspaceRoutes(state: SimState): Hono<SimEnv> {
     const body = await readJsonBody(c)
     if (!body) return malformed(c)
     const action = text(body.action)
-    if (!['getMyAccessedCourses', 'getmyexams', 'getmytests'].includes(action)) return next()
+    if (action !== 'getmyexams' && action !== 'getmytests') return next()
     const user = me(c)
     if (!user) return notSignedIn(c)
-    if (action === 'getMyAccessedCourses') {
-      const mine = myCourses(user)
-      const all = state.data.courses.courses.filter((co) => mine.has(co._id))
-      const limit = Math.max(1, Number(body.limit) || 8)
-      const page = Math.max(0, Number(body.page) || 0)
-      const courses = all
-        .slice(page * limit, page * limit + limit)
-        .map(({ sections: _s, detail: _d, ...row }) => row)
-      return ok(c, { courses, count: all.length })
-    }
     if (action === 'getmyexams') {
       return ok(
         c,

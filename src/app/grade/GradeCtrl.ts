@@ -3,7 +3,15 @@ import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { ALL_ROWS, readListPage } from '@/core/api/listPage'
 import type { PaperDefinition } from '@/core/exam/types'
-import { answerMap, count, loadExamRecord, type StoredRecord } from '@/app/myspace/examRecord'
+import {
+  answerMap,
+  count,
+  loadExamRecord,
+  summaryLine,
+  type StoredRecord,
+  type SummaryItem,
+} from '@/app/myspace/examRecord'
+import { loadUnderOverlay } from '@/app/myspace/overlayLoad'
 
 export const GRADES_FAILED = '成绩加载失败'
 export const HISTORY_STATE = 'app.history'
@@ -68,27 +76,22 @@ export class GradeCtrl {
     return this.s.nav.stateExists(HISTORY_STATE)
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return
-    const { ApiService, CommonService } = this.s
-    this.loading = true
-    this.error = ''
-    CommonService.showLoading()
-    try {
-      const reply = (
-        await ApiService.post('/exam', { start: 0, limit: ALL_ROWS, action: 'getuserexamrecords' })
-      ).data
-      if (!reply.success) throw new Error(failureText(reply))
-      const page = readListPage<unknown>(reply.data)
-      this.rows = page.items.map(readGradeRow).filter((r): r is GradeRow => r !== null)
-      this.total = page.counter
-      this.loaded = true
-    } catch (e) {
-      this.error = e instanceof Error && e.message ? `${GRADES_FAILED}：${e.message}` : GRADES_FAILED
-    } finally {
-      this.loading = false
-      CommonService.stopLoading()
-    }
+  load(): Promise<void> {
+    return loadUnderOverlay(
+      this,
+      this.s.CommonService,
+      async () => {
+        const reply = (
+          await this.s.ApiService.post('/exam', { start: 0, limit: ALL_ROWS, action: 'getuserexamrecords' })
+        ).data
+        if (!reply.success) throw new Error(failureText(reply))
+        const page = readListPage<unknown>(reply.data)
+        this.rows = page.items.map(readGradeRow).filter((r): r is GradeRow => r !== null)
+        this.total = page.counter
+        this.loaded = true
+      },
+      GRADES_FAILED,
+    )
   }
 
   openHistory(): void {
@@ -161,34 +164,17 @@ export class GradeDetailCtrl {
     return this.load()
   }
 
-  get summary(): { key: string; value: number | string }[] {
-    const r = this.record
-    const n = (v: unknown) => (r ? (count(v) ?? '') : '')
-    return [
-      { key: 'Question', value: this.questionCount },
-      { key: 'Correct', value: n(r?.correct) },
-      { key: 'Wrong', value: n(r?.wrong) },
-      { key: 'Not Attempted', value: n(r?.miss) },
-    ]
+  get summary(): SummaryItem[] {
+    return summaryLine(this.record, 'Question', this.questionCount)
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return
-    const { ApiService, CommonService } = this.s
-    this.loading = true
-    this.error = ''
-    CommonService.showLoading()
-    try {
-      const loaded = await loadExamRecord(ApiService, this.type, this.id, this.pid)
+  load(): Promise<void> {
+    return loadUnderOverlay(this, this.s.CommonService, async () => {
+      const loaded = await loadExamRecord(this.s.ApiService, this.type, this.id, this.pid)
       this.record = loaded.record
       this.title = typeof loaded.paper?.title === 'string' ? loaded.paper.title : ''
       this.questionCount = recordQuestionIds(loaded.fixed, loaded.paper, loaded.record).length
       this.knowledge = knowledgeRows(loaded.first.knowledgeresult)
-    } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e)
-    } finally {
-      this.loading = false
-      CommonService.stopLoading()
-    }
+    })
   }
 }

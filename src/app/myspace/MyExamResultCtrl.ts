@@ -2,12 +2,12 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import {
   answerLines,
-  count,
   groupMembers,
   loadExamRecord,
   pairEntries,
   pointsLine,
   teacherComments,
+  summaryLine,
   verdictKey,
   RESULT_KIND_LABELS,
   type AnswerLine,
@@ -15,8 +15,10 @@ import {
   type PointsLine,
   type ResultEntry,
   type StoredRecord,
+  type SummaryItem,
   type TeacherComments,
 } from './examRecord'
+import { loadUnderOverlay } from './overlayLoad'
 
 /** An entry with everything its card shows. */
 export interface ShownEntry extends ResultEntry {
@@ -68,37 +70,20 @@ export class MyExamResultCtrl {
     }))
   }
 
-  /** "问题: 7 | 正确: 2 | 错误: 3 | 未答: 1". */
-  get summary(): { key: string; value: number | string }[] {
-    const r = this.record
-    const n = (v: unknown) => (r ? (count(v) ?? '') : '')
-    return [
-      { key: 'Questions', value: r ? this.pairs.length : '' },
-      { key: 'Correct', value: n(r?.correct) },
-      { key: 'Wrong', value: n(r?.wrong) },
-      { key: 'Not Attempted', value: n(r?.miss) },
-    ]
+  /** "问题: 7 | 正确: 2 | 错误: 3 | 未答: 1"; empty numbers until the record has come. */
+  get summary(): SummaryItem[] {
+    return summaryLine(this.record, 'Questions', this.record ? this.pairs.length : '')
   }
 
   get noEntries(): boolean {
     return !this.loading && !this.error && this.pairs.length === 0
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return
-    const { ApiService, CommonService } = this.s
-    this.loading = true
-    this.error = ''
-    CommonService.showLoading()
-    try {
-      const loaded = await loadExamRecord(ApiService, this.type, this.id, this.paperid)
+  load(): Promise<void> {
+    return loadUnderOverlay(this, this.s.CommonService, async () => {
+      const loaded = await loadExamRecord(this.s.ApiService, this.type, this.id, this.paperid)
       this.pairs = pairEntries(loaded.record, loaded.questions)
       this.record = loaded.record
-    } catch (e) {
-      this.error = e instanceof Error ? e.message : String(e)
-    } finally {
-      this.loading = false
-      CommonService.stopLoading()
-    }
+    })
   }
 }

@@ -3,6 +3,7 @@ import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { AppConfig } from '@/core/config'
 import { formatDate } from '@/app/service/filters'
+import { loadUnderOverlay } from './overlayLoad'
 
 export const EXAMS_FAILED = '我的考试加载失败'
 export const TESTS_FAILED = '我的测试加载失败'
@@ -103,23 +104,18 @@ abstract class OwnList<T> {
     return this.load()
   }
 
-  async load(): Promise<void> {
-    if (this.loading) return
-    const { ApiService, CommonService } = this.s
-    this.loading = true
-    this.error = ''
-    CommonService.showLoading()
-    try {
-      const reply = (await ApiService.post('/lcourses', { action: this.action })).data
-      if (!reply.success) throw new Error(failureText(reply))
-      this.rows = this.read(reply.data)
-      this.loaded = true
-    } catch (e) {
-      this.error = e instanceof Error && e.message ? `${this.failed}：${e.message}` : this.failed
-    } finally {
-      this.loading = false
-      CommonService.stopLoading()
-    }
+  load(): Promise<void> {
+    return loadUnderOverlay(
+      this,
+      this.s.CommonService,
+      async () => {
+        const reply = (await this.s.ApiService.post('/lcourses', { action: this.action })).data
+        if (!reply.success) throw new Error(failureText(reply))
+        this.rows = this.read(reply.data)
+        this.loaded = true
+      },
+      this.failed,
+    )
   }
 }
 

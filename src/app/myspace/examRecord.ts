@@ -107,6 +107,27 @@ export function count(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/** One part of a record's summary line: a text-table key and its number. */
+export interface SummaryItem {
+  key: string
+  value: number | string
+}
+
+/** The question count (under `questionKey`), then right, wrong and not attempted, as the record says. */
+export function summaryLine(
+  record: StoredRecord | null,
+  questionKey: string,
+  questions: number | string,
+): SummaryItem[] {
+  const n = (v: unknown) => (record ? (count(v) ?? '') : '')
+  return [
+    { key: questionKey, value: questions },
+    { key: 'Correct', value: n(record?.correct) },
+    { key: 'Wrong', value: n(record?.wrong) },
+    { key: 'Not Attempted', value: n(record?.miss) },
+  ]
+}
+
 // ---- one entry of the result screen ------------------------------------------------------------------
 
 /** Kind labels of the result screen (text-table keys). */
