@@ -6,12 +6,13 @@ import type { PaperDefinition } from '@/core/exam/types'
 import {
   answerMap,
   count,
-  loadExamRecord,
+  type LoadedRecord,
   summaryLine,
   type StoredRecord,
   type SummaryItem,
 } from '@/app/myspace/examRecord'
 import { loadUnderOverlay } from '@/app/myspace/overlayLoad'
+import { RecordScreen } from '@/app/myspace/RecordScreen'
 
 export const GRADES_FAILED = '成绩加载失败'
 export const HISTORY_STATE = 'app.history'
@@ -140,41 +141,22 @@ export function recordQuestionIds(
 }
 
 /** One record's summary and its scores by knowledge point. Kept; loads once. */
-export class GradeDetailCtrl {
-  readonly type: string
-  readonly id: string
-  readonly pid: string
+export class GradeDetailCtrl extends RecordScreen {
   title = ''
   questionCount = 0
-  record: StoredRecord | null = null
   knowledge: KnowledgeRow[] = []
-  loading = false
-  error = ''
 
-  constructor(
-    private s: Services,
-    params: StateParams,
-  ) {
-    this.type = String(params.type ?? '')
-    this.id = String(params.id ?? '')
-    this.pid = String(params.pid ?? '')
-  }
-
-  init(): Promise<void> {
-    return this.load()
+  constructor(s: Services, params: StateParams) {
+    super(s, params, 'pid')
   }
 
   get summary(): SummaryItem[] {
     return summaryLine(this.record, 'Question', this.questionCount)
   }
 
-  load(): Promise<void> {
-    return loadUnderOverlay(this, this.s.CommonService, async () => {
-      const loaded = await loadExamRecord(this.s.ApiService, this.type, this.id, this.pid)
-      this.record = loaded.record
-      this.title = typeof loaded.paper?.title === 'string' ? loaded.paper.title : ''
-      this.questionCount = recordQuestionIds(loaded.fixed, loaded.paper, loaded.record).length
-      this.knowledge = knowledgeRows(loaded.first.knowledgeresult)
-    })
+  protected show(loaded: LoadedRecord): void {
+    this.title = typeof loaded.paper?.title === 'string' ? loaded.paper.title : ''
+    this.questionCount = recordQuestionIds(loaded.fixed, loaded.paper, loaded.record).length
+    this.knowledge = knowledgeRows(loaded.first.knowledgeresult)
   }
 }

@@ -3,7 +3,6 @@ import type { StateParams } from '@/core/nav'
 import {
   answerLines,
   groupMembers,
-  loadExamRecord,
   pairEntries,
   pointsLine,
   teacherComments,
@@ -14,11 +13,11 @@ import {
   type GroupMember,
   type PointsLine,
   type ResultEntry,
-  type StoredRecord,
+  type LoadedRecord,
   type SummaryItem,
   type TeacherComments,
 } from './examRecord'
-import { loadUnderOverlay } from './overlayLoad'
+import { RecordScreen } from './RecordScreen'
 
 /** An entry with everything its card shows. */
 export interface ShownEntry extends ResultEntry {
@@ -34,26 +33,15 @@ export interface ShownEntry extends ResultEntry {
  * One exam record of mine, question by question: the learner's answer, the right one, the points and
  * the teacher's review. Kept; loads once, when built.
  */
-export class MyExamResultCtrl {
-  readonly type: string
-  readonly id: string
-  readonly paperid: string
+export class MyExamResultCtrl extends RecordScreen {
   pairs: ResultEntry[] = []
-  record: StoredRecord | null = null
-  loading = false
-  error = ''
 
-  constructor(
-    private s: Services,
-    params: StateParams,
-  ) {
-    this.type = String(params.type ?? '')
-    this.id = String(params.id ?? '')
-    this.paperid = String(params.paperid ?? '')
+  constructor(s: Services, params: StateParams) {
+    super(s, params, 'paperid')
   }
 
-  init(): Promise<void> {
-    return this.load()
+  protected show(loaded: LoadedRecord): void {
+    this.pairs = pairEntries(loaded.record, loaded.questions)
   }
 
   /** The entries with what their cards show, in the language in force. */
@@ -77,13 +65,5 @@ export class MyExamResultCtrl {
 
   get noEntries(): boolean {
     return !this.loading && !this.error && this.pairs.length === 0
-  }
-
-  load(): Promise<void> {
-    return loadUnderOverlay(this, this.s.CommonService, async () => {
-      const loaded = await loadExamRecord(this.s.ApiService, this.type, this.id, this.paperid)
-      this.pairs = pairEntries(loaded.record, loaded.questions)
-      this.record = loaded.record
-    })
   }
 }
