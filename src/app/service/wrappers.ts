@@ -50,13 +50,7 @@ export class UserService {
   }
 
   /** The callback gets the whole reply: `data` the posts, `counters` their total. */
-  getTeacherOnePageBlog(
-    id: string,
-    page: number,
-    limit: number | '*',
-    tab: string,
-    cb: Callback,
-  ): Promise<void> {
+  getTeacherOnePageBlog(id: string, page: number, limit: number | '*', tab: string, cb: Callback): Promise<void> {
     const req = this.d.ApiService.post('/blogs', { action: 'getuserblogs', page, limit, id, tab })
     return call(this.d, req, 'Get posts info failed: ', cb, (res) => res.data)
   }

@@ -5,30 +5,11 @@ import { openReadingBoard } from '@/testing/readingBoards'
 
 describe('the pinyin above each character', () => {
   it.each([
-    [
-      'comma between two halves',
-      '床前明月光，疑是地上霜。',
-      'chuáng qián míng yuè guāng yí shì dì shàng shuāng',
-      ['chuáng', 'qián', 'míng', 'yuè', 'guāng', '', 'yí', 'shì', 'dì', 'shàng', 'shuāng', ''],
-    ],
-    [
-      'three blanks between syllables',
-      '举头望明月',
-      'jǔ tóu   wàng míng yuè',
-      ['jǔ', 'tóu', 'wàng', 'míng', 'yuè'],
-    ],
-    [
-      'blanks before, after and doubled',
-      '低头思故乡',
-      '  dī  tóu sī gù    xiāng ',
-      ['dī', 'tóu', 'sī', 'gù', 'xiāng'],
-    ],
-    [
-      'a full stop inside the line',
-      '白日依山尽。黄河',
-      'bái rì yī shān jìn huáng hé',
-      ['bái', 'rì', 'yī', 'shān', 'jìn', '', 'huáng', 'hé'],
-    ],
+    ['comma between two halves', '床前明月光，疑是地上霜。', 'chuáng qián míng yuè guāng yí shì dì shàng shuāng',
+      ['chuáng', 'qián', 'míng', 'yuè', 'guāng', '', 'yí', 'shì', 'dì', 'shàng', 'shuāng', '']],
+    ['three blanks between syllables', '举头望明月', 'jǔ tóu   wàng míng yuè', ['jǔ', 'tóu', 'wàng', 'míng', 'yuè']],
+    ['blanks before, after and doubled', '低头思故乡', '  dī  tóu sī gù    xiāng ', ['dī', 'tóu', 'sī', 'gù', 'xiāng']],
+    ['a full stop inside the line', '白日依山尽。黄河', 'bái rì yī shān jìn huáng hé', ['bái', 'rì', 'yī', 'shān', 'jìn', '', 'huáng', 'hé']],
     ['fewer syllables than characters', '欲穷千里目', 'yù qióng', ['yù', 'qióng', '', '', '']],
   ])('%s', (_case, text, pronounce, prons) => {
     const got = alignPinyin(text, pronounce)
@@ -82,16 +63,8 @@ describe('the poem board', () => {
   })
 
   it.each([
-    [
-      'a line without a recording ends the read-all there',
-      (p: typeof POEM) => delete (p.ppts[1] as { audio?: string }).audio,
-      ['title.mp3', 'l1.mp3'],
-    ],
-    [
-      'a title without a recording reads nothing',
-      (p: typeof POEM) => delete (p.options.name as { audio?: string }).audio,
-      [],
-    ],
+    ['a line without a recording ends the read-all there', (p: typeof POEM) => delete (p.ppts[1] as { audio?: string }).audio, ['title.mp3', 'l1.mp3']],
+    ['a title without a recording reads nothing', (p: typeof POEM) => delete (p.options.name as { audio?: string }).audio, []],
   ])('%s', async (_c, change, played) => {
     const poem = structuredClone(POEM)
     change(poem)

@@ -30,20 +30,8 @@ describe('the Chinese reading', () => {
     ['a second tap on it stops it', [tap.play(0), tap.play(0)], ['s1.mp3'], 'idle', 0],
     ['a tap on another switches', [tap.play(0), tap.play(1)], ['s1.mp3', 's2.mp3'], 'play', 1],
     ['a sentence without a recording does nothing', [tap.play(0), tap.play(2)], ['s1.mp3'], 'play', 0],
-    [
-      'the learner recording stops the sentence',
-      [tap.play(0), tap.rec(0)],
-      ['s1.mp3', 'blob:rec-1'],
-      'playrec',
-      0,
-    ],
-    [
-      'the sentence stops the learner recording',
-      [tap.rec(0), tap.play(1)],
-      ['blob:rec-1', 's2.mp3'],
-      'play',
-      1,
-    ],
+    ['the learner recording stops the sentence', [tap.play(0), tap.rec(0)], ['s1.mp3', 'blob:rec-1'], 'playrec', 0],
+    ['the sentence stops the learner recording', [tap.rec(0), tap.play(1)], ['blob:rec-1', 's2.mp3'], 'play', 1],
     ['a second tap stops the learner recording', [tap.rec(0), tap.rec(0)], ['blob:rec-1'], 'idle', -1],
   ] as const)('%s', async (_c, taps, played, status, current) => {
     const { ctrl, sounds } = await openReadingBoard(ReadingChapterCtrl, CHINESE)
@@ -70,11 +58,7 @@ describe('the Chinese reading', () => {
     const { ctrl, recorder } = await openReadingBoard(ReadingChapterCtrl, CHINESE)
     await ctrl.recordAudio(1)
     await ctrl.recordAudio(0)
-    expect([ctrl.recordingIndex, ctrl.sentences[1].mode, ctrl.sentences[0].mode]).toEqual([
-      1,
-      'recording',
-      'idle',
-    ])
+    expect([ctrl.recordingIndex, ctrl.sentences[1].mode, ctrl.sentences[0].mode]).toEqual([1, 'recording', 'idle'])
     await ctrl.stopRecording(1)
     await ctrl.recordAudio(1)
     await ctrl.stopRecording(1)
@@ -90,11 +74,7 @@ describe('the Chinese reading', () => {
     recorder.refuse = new RecorderError(MIC_REFUSED_TEXT)
     await ctrl.recordAudio(0)
     expect(shown).toHaveBeenCalledWith(MIC_REFUSED_TEXT)
-    expect([ctrl.recordingIndex, ctrl.sentences[0].mode, ctrl.sentences[0].playbacksrc]).toEqual([
-      'idle',
-      'idle',
-      'blob:rec-1',
-    ])
+    expect([ctrl.recordingIndex, ctrl.sentences[0].mode, ctrl.sentences[0].playbacksrc]).toEqual(['idle', 'idle', 'blob:rec-1'])
   })
 
   it('leaving pauses the sound and ends a recording still running', async () => {
@@ -110,22 +90,14 @@ describe('the Chinese reading', () => {
   it('takes the picture from the public folder and the sounds from the resource folder', async () => {
     const { ctrl, s } = await openReadingBoard(ReadingChapterCtrl, CHINESE)
     expect(ctrl.fileUrl('s1.mp3')).toBe('https://media.test/lcourse/C1/resources/s1.mp3')
-    expect(ctrl.photoUrl).toBe(
-      `https://media.test/public/${s.ApiService.RES ? s.ApiService.RES + '/' : ''}lcourse/C1/resources/check.png`,
-    )
+    expect(ctrl.photoUrl).toBe(`https://media.test/public/${s.ApiService.RES ? s.ApiService.RES + '/' : ''}lcourse/C1/resources/check.png`)
   })
 })
 
 const ENGLISH = {
   lang: 'eng',
   ppts: [
-    {
-      audio: 'en1.mp3',
-      data: [
-        { time: 0, value: 'Slow down.' },
-        { time: 2000, value: 'Keep distance.' },
-      ],
-    },
+    { audio: 'en1.mp3', data: [{ time: 0, value: 'Slow down.' }, { time: 2000, value: 'Keep distance.' }] },
     { audio: 'en2.mp3', data: [{ time: 1500, value: 'Lights on.' }] },
   ],
 }
