@@ -34,7 +34,10 @@ export function myspaceRoutes(state: SimState): Hono<SimEnv> {
   const recordsOf = (user: SeedUser) => items().records.filter((rec) => rec.uid === user._id)
   const courseName = (cid: unknown) => state.data.courses.courses.find((co) => co._id === cid)?.name
   /** The learner's newest record of an exam or test: the last one stored. */
-  const latest = (user: SeedUser, id: string) => recordsOf(user).findLast((rec) => rec.reasonid === id)
+  const latest = (user: SeedUser, id: string) => {
+    const mine = recordsOf(user).filter((rec) => rec.reasonid === id)
+    return mine[mine.length - 1]
+  }
 
   const listed = (user: SeedUser, list: SeedExamItem[]) => {
     const mine = myCourses(user)
