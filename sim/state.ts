@@ -11,6 +11,7 @@ import type { WikiSeed } from './routes/wiki'
 import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
+import type { MySpaceSeed } from './routes/myspace'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -118,6 +119,8 @@ export interface SimData {
   coursebundles?: CourseBundleSeed
   /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
   teachers?: TeachersSeed
+  /** Reviewed exam records of the personal space (`seed/myspace.json`). */
+  myspace?: MySpaceSeed
 }
 
 export interface Session {

@@ -20,18 +20,26 @@ function myCourses(user: SeedUser): Set<string> {
   return new Set(Array.isArray(user.courses) ? (user.courses as string[]) : [])
 }
 
+/** Seeded records of reviewed papers (`seed/myspace.json`), read back beside the stored ones. */
+export interface MySpaceSeed {
+  records: StoredExamRecord[]
+}
+
 /**
  * The learner's own pages of the personal space (the enrolled courses are the study routes'): the
  * exams and tests of the learner's courses with the newest record, the counters, and the stored exam
  * records read back (by id, with the questions that were set, and all of them for the grades).
- * Records are those the exam screens stored (`saveexamrecord` and the like) and the seeded ones.
+ * Records are those the exam screens stored (`saveexamrecord` and the like) and the seeded
+ * reviewed ones.
  */
 export function myspaceRoutes(state: SimState): Hono<SimEnv> {
   const r = new Hono<SimEnv>()
   const items = () => state.data.examitems ?? { exams: [], tests: [], wrong: {}, records: [] }
   const papers = () => state.data.exam ?? { papers: [], questions: [] }
   const me = (c: Context<SimEnv>) => sessionUser(state, c.get('session'))
-  const recordsOf = (user: SeedUser) => items().records.filter((rec) => rec.uid === user._id)
+  /** The stored records first (the seeded reviewed ones), then those the exam routes keep. */
+  const recordsOf = (user: SeedUser) =>
+    [...(state.data.myspace?.records ?? []), ...items().records].filter((rec) => rec.uid === user._id)
   const courseName = (cid: unknown) => state.data.courses.courses.find((co) => co._id === cid)?.name
   /** The learner's newest record of an exam or test: the last one stored. */
   const latest = (user: SeedUser, id: string) => {
