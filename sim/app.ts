@@ -38,6 +38,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { assignmentControlRoutes, assignmentRoutes } from './routes/assignments'
 import { contentRoutes } from './routes/content'
+import { myspaceHubRoutes } from './routes/myspaceHub'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import {
   createState,
@@ -249,6 +250,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
+  app.route('/uall', myspaceRoutes(state))
+  app.route('/uall', myspaceHubRoutes(state))
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
@@ -265,7 +268,6 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
-  app.route('/uall', myspaceRoutes(state))
   app.route('/uall', roomSessionRoutes(state))
   app.route('/uall', contentRoutes(state))
   app.route('/', officeViewerRoutes())

@@ -17,6 +17,7 @@ import type { MailboxEntry } from './routes/messages'
 import type { CalendarSeed, NotesSeed } from './routes/myspace'
 import type { RoomSessionSeed } from './routes/roomsession'
 import type { AnnouncementSeed, BlogsSeed, UseCasesSeed } from './routes/content'
+import type { MySpaceSeed } from './routes/myspaceHub'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -144,6 +145,8 @@ export interface SimData {
   usecases?: UseCasesSeed
   /** Knowledge-blog posts and their replies (`seed/blogs.json`). */
   blogs?: BlogsSeed
+  /** Reviewed exam records of the personal space (`seed/myspace.json`). */
+  myspace?: MySpaceSeed
 }
 
 export interface Session {

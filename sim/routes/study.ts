@@ -59,7 +59,14 @@ export function studyRoutes(state: SimState): Hono<SimEnv> {
     const body = await readJsonBody(c)
     if (!body) return malformed(c)
     const action = text(body.action)
-    if (!['getMyAccessedFreeCourses', 'getmyprogress', 'getTypeExamsForCourse'].includes(action))
+    if (
+      ![
+        'getMyAccessedFreeCourses',
+        'getMyAccessedCourses',
+        'getmyprogress',
+        'getTypeExamsForCourse',
+      ].includes(action)
+    )
       return next()
     const me = user(c)
     if (!me) return notSignedIn(c)

@@ -161,6 +161,11 @@ export const featureModules: AppModule[] = [
     roots: { 'app.blog': '/blog' },
     load: () => import('./blog').then((m) => m.blogStates),
   },
+  {
+    name: 'pellix.grade',
+    roots: { 'app.grade': '/gradelist' },
+    load: () => import('./grade').then((m) => m.gradeStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

@@ -1,0 +1,205 @@
+import type { Services } from '@/core/services'
+import type { StateParams } from '@/core/nav'
+import type { SchoolSetting } from '@/core/api/school'
+import { failureText } from '@/core/api/reply'
+import { ListLoader, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
+import { coursePicture } from '@/app/course/catalogue'
+
+/** My courses come eight to a page. */
+export const MY_COURSES_PAGE = 8
+export const COURSES_FAILED = '我的课程加载失败'
+export const PROGRESS_FAILED = '学习进度加载失败'
+
+/** An enrolled course as the list reads it, with the share of its required hours earned. */
+export interface MyCourseRow {
+  _id: string
+  name: string
+  photo?: string
+  mvpic?: string
+  description?: string
+  sysScore?: number
+  offScore?: number
+  /** Whole percent of the required hours earned; absent when it cannot be worked out. */
+  progress?: number
+}
+
+/** Hours earned of one course: classroom and online. */
+export interface CourseHours {
+  sessionWeight?: unknown
+  csessionWeight?: unknown
+}
+
+const hours = (v: unknown): number => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+export function readMyCourse(v: unknown): MyCourseRow | null {
+  if (!v || typeof v !== 'object') return null
+  const d = v as Record<string, unknown>
+  const id = str(d._id)
+  if (!id) return null
+  return {
+    _id: id,
+    name: str(d.name),
+    photo: str(d.photo) || undefined,
+    mvpic: str(d.mvpic) || undefined,
+    description: str(d.description) || undefined,
+    sysScore: hours(d.sysScore),
+    offScore: hours(d.offScore),
+  }
+}
+
+/**
+ * Whole percent of the required hours (online and classroom) earned, rounded down and not capped: a
+ * learner may earn more than is required. None without an entry, or when nothing is required.
+ */
+export function courseProgress(
+  row: Pick<MyCourseRow, 'sysScore' | 'offScore'>,
+  earned: CourseHours | undefined,
+): number | undefined {
+  if (!earned) return undefined
+  const required = hours(row.sysScore) + hours(row.offScore)
+  if (required === 0) return undefined
+  return Math.floor(((hours(earned.sessionWeight) + hours(earned.csessionWeight)) * 100) / required)
+}
+
+/**
+ * My courses, in the learner's variant (rows open the course home) and the parent's (rows open the
+ * course information). Each page is followed by the progress map, applied to the rows of that very
+ * page before they show; the one list loader lets one page be on its way at a time.
+ */
+export class MyCoursesCtrl {
+  readonly loader: ListLoader<MyCourseRow>
+  loadError = ''
+  /** The hours of the last page could not be read: its rows show no progress until a refresh. */
+  progressError = ''
+  private school: SchoolSetting | null = null
+
+  constructor(
+    private s: Services,
+    _params: StateParams,
+  ) {
+    this.loader = new ListLoader(MY_COURSES_PAGE, (req) => this.fetchPage(req))
+  }
+
+  async init(): Promise<void> {
+    this.s.ApiService.getSchoolInfo().then(
+      (school) => (this.school = school),
+      () => {}, // the default picture stays
+    )
+    await this.run(() => this.loader.refresh())
+  }
+
+  get rows(): MyCourseRow[] {
+    return this.loader.items
+  }
+
+  /** The total, once the first page has come. */
+  get total(): number | null {
+    return this.loader.loaded ? this.loader.counter : null
+  }
+
+  get finished(): boolean {
+    return this.loader.loaded && !this.loader.hasMore && !this.loadError
+  }
+
+  get empty(): boolean {
+    return this.loader.loaded && !this.loader.loading && this.rows.length === 0 && !this.loadError
+  }
+
+  /** Parent header: the courses held below 100 % are in progress, the others completed. */
+  get inProgress(): number {
+    return this.rows.filter((r) => (r.progress ?? 0) < 100).length
+  }
+
+  get completed(): number {
+    return this.rows.length - this.inProgress
+  }
+
+  picture(row: MyCourseRow): string {
+    const { SHOST, RES } = this.s.ApiService
+    if (!row.photo && row.mvpic) return `${SHOST}/public/${RES}${row.mvpic}`
+    return coursePicture(SHOST, row, this.school)
+  }
+
+  /** The progress bar's share: full from 100 %. */
+  barShare(row: MyCourseRow): number {
+    return Math.min(100, Math.max(0, row.progress ?? 0))
+  }
+
+  nextPage(): Promise<void> {
+    if (this.loadError || !this.loader.loaded) return Promise.resolve()
+    return this.run(() => this.loader.loadMore())
+  }
+
+  refresh(): Promise<void> {
+    return this.run(() => this.loader.refresh())
+  }
+
+  /** Try again after a failure: the page that failed, or the whole list. */
+  retry(): Promise<void> {
+    this.loadError = ''
+    return this.loader.loaded ? this.nextPage() : this.refresh()
+  }
+
+  openCourse(row: MyCourseRow): void {
+    void this.s.nav.go('app.course.home', { cid: row._id })
+  }
+
+  openCourseInfo(row: MyCourseRow): void {
+    void this.s.nav.go('app.course.infoparent', { cid: row._id })
+  }
+
+  private async run(load: () => Promise<void>): Promise<void> {
+    this.loadError = ''
+    try {
+      await load()
+    } catch (e) {
+      this.loadError = e instanceof Error && e.message ? `${COURSES_FAILED}：${e.message}` : COURSES_FAILED
+    }
+  }
+
+  private async fetchPage(req: ListPageRequest): Promise<ListPageReply<MyCourseRow>> {
+    const { ApiService, CommonService } = this.s
+    CommonService.showLoading()
+    try {
+      const page = (
+        await ApiService.post('/lcourses', {
+          action: 'getMyAccessedCourses',
+          page: Math.floor(req.start / req.limit),
+          limit: req.limit,
+        })
+      ).data
+      if (!page.success) throw new Error(failureText(page))
+      const d = (page.data ?? {}) as { courses?: unknown; count?: unknown }
+      const rows = (Array.isArray(d.courses) ? d.courses : [])
+        .map(readMyCourse)
+        .filter((r): r is MyCourseRow => r !== null)
+      const count = Number(d.count)
+      if (req.start === 0) this.progressError = ''
+      await this.applyProgress(rows)
+      return { items: rows, counter: Number.isFinite(count) && count >= 0 ? count : rows.length }
+    } finally {
+      CommonService.stopLoading()
+    }
+  }
+
+  private async applyProgress(rows: MyCourseRow[]): Promise<void> {
+    let map: Record<string, CourseHours> | null = null
+    try {
+      const reply = (await this.s.ApiService.post('/lcourses', { action: 'getmyprogress' })).data
+      if (reply.success && reply.data && typeof reply.data === 'object')
+        map = reply.data as Record<string, CourseHours>
+      else if (!reply.success) this.progressError = PROGRESS_FAILED
+    } catch {
+      this.progressError = PROGRESS_FAILED
+    }
+    if (!map) return
+    for (const row of rows) {
+      const p = courseProgress(row, map[row._id])
+      if (p !== undefined) row.progress = p
+    }
+  }
+}
