@@ -41,10 +41,14 @@ export interface Services {
   ApiService: ApiService
   CommonService: CommonService
   loginService: LoginService
-  /** Reports kept on the phone until the platform has them (study time); loaded after the first screen. */
+  /** Records kept on the phone until the platform has them (study time, package records); loaded after the first screen. */
   outbox(): Promise<Outbox>
   ExamService: ExamService
 }
+
+/** Said once per run when a study record could not be delivered yet. */
+export const KEPT_FOR_LATER =
+  'Your study record is kept on this phone and will be sent when the platform can be reached.'
 
 export function createAppGlobals(): AppGlobals {
   // Shallow: records put here are replaced whole, and stay the very objects their loaders hold.
@@ -86,7 +90,9 @@ export function buildServices(p: ServiceParts): Services {
           store,
           post: (path, body) => api.post(path, body),
           user: () => login.user?._id,
+          site: () => api.subdomain,
           apiRoot: () => api.UI_SERVER,
+          onKept: () => common.showNoBlockInfo(KEPT_FOR_LATER),
         }),
     ))
   const exam = p.exam ?? new ExamService({ api, alerts: common })

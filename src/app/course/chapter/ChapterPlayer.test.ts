@@ -311,3 +311,54 @@ describe('resume, attention monitor and orientation', () => {
     }
   })
 })
+
+describe('the running report kept on the phone', () => {
+  type Report = { total: number; detail: { R1: { mp4time?: number } } }
+  const kept = (s: Services) =>
+    s.$localstorage.getObject<{ items?: { kind: string; body: Report }[] }>('outbox').items ?? []
+
+  it('a page that goes without being left loses at most a few seconds: the next start sends them', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    const h = media()
+    ctrl.onPlayerReady(h)
+    h.play()
+    h.at = 12_000
+    await vi.advanceTimersByTimeAsync(12_000)
+    // Kept, but not sent while the visit goes on.
+    expect(reports).toEqual([])
+    expect(kept(s).map((r) => [r.kind, r.body.total, r.body.detail.R1.mp4time])).toEqual([['usage', 10, 12]])
+    h.at = 13_000
+    await vi.advanceTimersByTimeAsync(1000)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(kept(s)[0]!.body.total).toBe(13)
+
+    // The tab is gone; the app starts again over the same store.
+    const again = testServices({ $localstorage: s.$localstorage })
+    again.ApiService.UI_SERVER = 'http://api.test/uall'
+    again.loginService.user = { _id: 'U1' } as never
+    await (await again.outbox()).flush()
+    expect(reports.map((r) => [r.total, (r as unknown as Report).detail.R1.mp4time])).toEqual([[13, 13]])
+  })
+
+  it('a visit left normally is sent once, in place of its checkpoint', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    ctrl.onPlayerReady(media())
+    await vi.advanceTimersByTimeAsync(7000)
+    ctrl.onBeforeLeave()
+    await settle()
+    expect(reports.map((r) => r.total)).toEqual([7])
+    expect(kept(s)).toEqual([])
+  })
+
+  it('a visit the monitor ended leaves no checkpoint behind', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    ctrl.onPlayerReady(media())
+    await vi.advanceTimersByTimeAsync(191_000)
+    await settle()
+    expect(reports).toEqual([])
+    expect(kept(s)).toEqual([])
+  })
+})

@@ -5,6 +5,9 @@ import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
 /** Shown in place of the resource when the platform did not give it. */
 export const LOAD_FAILED_TEXT = '课件加载失败，请返回后重试。'
 
+/** While a visit goes on, its running report is written to the phone this often. */
+export const CHECKPOINT_MS = 5000
+
 /** What a player reports besides the seconds spent: nothing, or the position and the pass flag. */
 export interface UsageDetail {
   mp4time?: number
@@ -37,6 +40,10 @@ export abstract class ChapterPlayer implements Controller {
   private undoTurn: (() => void) | null = null
   /** True between entering and leaving: the leave steps run once per visit. */
   private visiting = false
+  /** The id of this visit's report on the phone. */
+  private visit = ''
+  private checkpoints: ReturnType<typeof setInterval> | null = null
+  private undoHide: (() => void) | null = null
 
   constructor(
     protected s: Services,
@@ -51,8 +58,35 @@ export abstract class ChapterPlayer implements Controller {
 
   init(): void {
     this.enteredAt = Date.now()
-    this.visiting = true
+    this.startVisit()
     this.load()
+  }
+
+  /**
+   * A visit begins: its report is kept on the phone as it grows, every few seconds and whenever the
+   * page may be about to go, so a reload or a killed app loses at most those seconds.
+   */
+  private startVisit(): void {
+    this.visiting = true
+    this.visit = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
+    if (!this.ports.keepUsage) return
+    this.checkpoints ??= setInterval(() => this.checkpoint(), CHECKPOINT_MS)
+    this.undoHide ??= this.ports.onPageHide?.(() => this.checkpoint()) ?? null
+  }
+
+  /** Writes the visit's report as it stands now (nothing while the visit is owed none). */
+  checkpoint(): void {
+    if (!this.visiting) return
+    const d = this.usage()
+    if (d)
+      this.ports.keepUsage?.(this.visit, this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass)
+  }
+
+  private endVisit(): void {
+    if (this.checkpoints) clearInterval(this.checkpoints)
+    this.checkpoints = null
+    this.undoHide?.()
+    this.undoHide = null
   }
 
   /** Asks for the resource; one request per screen. */
@@ -111,7 +145,7 @@ export abstract class ChapterPlayer implements Controller {
   onEnter(): void {
     this.enteredAt = Date.now()
     if (!this.visiting && this.landscape) this.lockLandscape()
-    this.visiting = true
+    if (!this.visiting) this.startVisit()
     this.entered()
   }
 
@@ -134,8 +168,11 @@ export abstract class ChapterPlayer implements Controller {
       this.leaving()
     } finally {
       this.releaseLandscape()
+      this.endVisit()
       const detail = this.usage()
       if (detail) this.report(detail)
+      // A checkpoint of a visit that turned out to be owed nothing (the monitor fired) goes unsent.
+      else this.ports.dropUsage?.(this.visit, this.cid, this.rid)
     }
   }
 
@@ -143,6 +180,6 @@ export abstract class ChapterPlayer implements Controller {
   protected leaving(): void {}
 
   private report(d: UsageDetail): void {
-    this.ports.recordUsage(this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass)
+    this.ports.recordUsage(this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass, this.visit)
   }
 }
