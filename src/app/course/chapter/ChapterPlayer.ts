@@ -1,6 +1,8 @@
 import type { Services } from '@/core/services'
 import type { Controller, StateParams } from '@/core/nav'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
+import { TAKE_PHOTO_STATE, VIDEO_KINDS } from '../dispatch'
+import { PLAYER_STATE_PREFIX } from '../types'
 
 /** Shown in place of the resource when the platform did not give it. */
 export const LOAD_FAILED_TEXT = '课件加载失败，请返回后重试。'
@@ -36,6 +38,11 @@ export abstract class ChapterPlayer implements Controller {
   loadError = ''
 
   protected ports: PlayerPorts
+  /**
+   * A recorded study (a video kind) reached without this visit's sign-in (its own address, a
+   * reload): the screen sends the learner through the sign-in photo first and records nothing.
+   */
+  readonly unsigned: boolean
   private landscape = false
   private undoTurn: (() => void) | null = null
   /** True between entering and leaving: the leave steps run once per visit. */
@@ -54,12 +61,32 @@ export abstract class ChapterPlayer implements Controller {
     this.rid = String(params.rid ?? '')
     this.mvid = String(params.mvid ?? '')
     this.ports = ports ?? playerPorts(s)
+    this.unsigned = studyUnsigned(s, this.cid, this.rid, this.mvid)
   }
 
   init(): void {
+    if (this.unsigned) return this.signInFirst()
+    // The learner the reports belong to, whatever way the screen was reached.
+    if (!this.s.loginService.user) void this.s.loginService.getLoginInfo().catch(() => {})
     this.enteredAt = Date.now()
     this.startVisit()
     this.load()
+  }
+
+  /** As the course road does: the study sign-in photo, which then opens this player. */
+  private signInFirst(): void {
+    const common = this.s.CommonService
+    const kind = this.s.nav.current.name.slice(PLAYER_STATE_PREFIX.length)
+    common.lookVideo = { rid: this.rid, type: kind, mvid: this.mvid }
+    common.stateInfo = {
+      lid: this.cid,
+      start: Date.now(),
+      mvid: this.mvid,
+      state: 'start',
+      len: 0,
+      rid: this.rid,
+    }
+    void this.s.nav.go(TAKE_PHOTO_STATE, { cid: this.cid, isSign: '1' }, { location: 'replace' })
   }
 
   /**
@@ -123,7 +150,7 @@ export abstract class ChapterPlayer implements Controller {
    * resource is there (a resource that failed to load is owed no time).
    */
   protected usage(): UsageDetail | null {
-    return this.resource ? {} : null
+    return this.resource && !this.unsigned ? {} : null
   }
 
   /** Landscape for this screen, with `onTurn` following the phone's turns, until it is left. */
@@ -143,6 +170,7 @@ export abstract class ChapterPlayer implements Controller {
   }
 
   onEnter(): void {
+    if (this.unsigned) return
     this.enteredAt = Date.now()
     if (!this.visiting && this.landscape) this.lockLandscape()
     if (!this.visiting) this.startVisit()
@@ -182,4 +210,17 @@ export abstract class ChapterPlayer implements Controller {
   private report(d: UsageDetail): void {
     this.ports.recordUsage(this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass, this.visit)
   }
+}
+
+/** A video kind's player entered without the sign-in of this study (state "learning" for it). */
+function studyUnsigned(s: Services, cid: string, rid: string, mvid: string): boolean {
+  const kind = s.nav.current.name.slice(PLAYER_STATE_PREFIX.length)
+  if (!s.nav.current.name.startsWith(PLAYER_STATE_PREFIX) || !VIDEO_KINDS.has(kind)) return false
+  const info = s.CommonService.stateInfo
+  return !(
+    info?.state === 'learning' &&
+    info.rid === rid &&
+    info.lid === cid &&
+    (!mvid || info.mvid === mvid)
+  )
 }
