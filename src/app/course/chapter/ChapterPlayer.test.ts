@@ -224,6 +224,29 @@ describe('the usage report', () => {
   })
 })
 
+describe('media that cannot be had', () => {
+  it.each([
+    ['mp4', '视频加载失败'],
+    ['mp3ppt', '音频加载失败'],
+  ])('%s: says "%s" with a retry, and credits no time while nothing played', async (kind, text) => {
+    const { reports } = platform({ resource: { body: { success: true, data: { ...VIDEO, type: kind } } } })
+    const { s, ctrl } = await open(`app.course.home.chapterslist.${kind}`)
+    const h = { ...media(), reload: vi.fn() }
+    ctrl.onPlayerReady(h)
+    ctrl.onMediaError()
+    expect(ctrl.mediaError).toBe(text)
+    await vi.advanceTimersByTimeAsync(30_000)
+    ctrl.retryMedia()
+    expect(h.reload).toHaveBeenCalledTimes(1)
+    expect(ctrl.mediaError).toBe('')
+    ctrl.onMediaError()
+    await s.nav.go('app.course.home', { cid: 'C1' })
+    await settle()
+    expect(reports).toEqual([])
+    expect(s.$localstorage.get('outbox')).toBeUndefined()
+  })
+})
+
 describe('a recorded study reached at its own address', () => {
   it('goes through the sign-in photo first, which then opens it; nothing is recorded meanwhile', async () => {
     const { reports, net } = platform()

@@ -257,6 +257,8 @@ export class IVChapterCtrl extends VideoPlayer {
   protected override usage(): UsageDetail | null {
     const at = this.exitAt
     if (!this.toRecord || !at) return null
+    // A file that never played is owed no time.
+    if (this.mediaError && at.pos === 0) return null
     const mp4time = at.len > 0 && at.pos >= at.len ? 0 : Math.floor(at.pos / 1000)
     return { mp4time, pass: this.videoComplete }
   }

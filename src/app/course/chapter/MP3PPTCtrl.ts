@@ -43,6 +43,10 @@ export class MP3PPTCtrl extends VideoPlayer {
     this.hideNavBar = false
   }
 
+  protected override get audio(): boolean {
+    return this.kind === 'mp3ppt'
+  }
+
   get kind(): string {
     return String(this.resource?.type ?? '')
   }
