@@ -1,4 +1,5 @@
 import type { Services } from '@/core/services'
+import { loadFinishKit } from './finishKit'
 import type { StateParams, ViewMove, GuardAnswer } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
@@ -131,6 +132,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
   // ---- loading ------------------------------------------------------------------------------------
 
   init(): Promise<void> {
+    void loadFinishKit().catch(() => {})
     const { ApiService } = this.s
     this.audioPath = `${ApiService.SHOST}/exam/audio/`
     this.videoPath = `${ApiService.SHOST}/exam/video/`

@@ -1,4 +1,5 @@
 import type { Services } from '@/core/services'
+import { loadFinishKit } from '@/app/exam/finishKit'
 import type { GuardAnswer, StateParams, ViewMove } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import { watchAppState } from '@/core/common/lifecycle'
@@ -122,6 +123,7 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
   // ---- opening and loading --------------------------------------------------------------------------
 
   init(): Promise<void> {
+    void loadFinishKit().catch(() => {})
     this.progress = new PaperProgress<PreparedExam>(
       this.s.$localstorage,
       progressKey(this.s.loginService.user?._id ?? '', `formal-${this.kind}`, this.id),
