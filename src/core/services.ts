@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, watch } from 'vue'
 import { CommonService } from './common/CommonService'
 import { LoginService } from './login/loginService'
 import type { Nav } from './nav'
@@ -127,12 +127,22 @@ export function createServices(
   // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them.
   afterNextFrame(
     () =>
-      void services.outbox().then((o) =>
+      void services.outbox().then((o) => {
         o.start(
           (cb) => platform.network.onChange((s) => cb(s.connected)),
           (cb) => platform.lifecycle.onResume(cb),
-        ),
-      ),
+        )
+        // Whoever signs in (or is found signed in by the start-up check) gets their kept records sent.
+        // Records waiting while nobody is known yet (a reload at a screen that does not ask) ask.
+        if (o.pending().length && !services.loginService.user)
+          void services.loginService.getLoginInfo().catch(() => {})
+        watch(
+          () => services.loginService.user?._id,
+          (id) => {
+            if (id) void o.retryAll()
+          },
+        )
+      }),
   )
   nav.resolveContext = services
   return services

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import { loadFinishKit } from './finishKit'
 import type { StateParams, ViewMove, GuardAnswer } from '@/core/nav'
@@ -6,7 +7,7 @@ import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
 import { qtypename, typename, numToLetters, type PaperInfo, type QuestionHost } from './fragments/kinds'
 import { CONTENT_POPUP_PAGE } from './pages'
 import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from './paperSheet'
-import { PaperProgress, progressKey } from './progress'
+import { PaperProgress, learnerKnown, progressKey } from './progress'
 import {
   CLOCK_ZERO,
   clockText,
@@ -137,7 +138,9 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     this.audioPath = `${ApiService.SHOST}/exam/audio/`
     this.videoPath = `${ApiService.SHOST}/exam/video/`
     this.examIconUrl = `${ApiService.SHOST}/examphoto/${ApiService.gid ?? ''}/`
-    return this.load()
+    // The kept copy of a paper is the learner's: who it is must be known first (an address opened
+    // directly, a reload, has not asked yet).
+    return learnerKnown(this.s).then(() => this.load())
   }
 
   /** Loads the item (or resource) and its paper for the route type; a failure is said on the page. */
@@ -274,7 +277,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     if (this.question) this.restartVideo(this.question)
     if (progress) {
       const take = () =>
-        this.exam === exam && !this.submitted
+        toRaw(this.exam) === toRaw(exam) && !this.submitted
           ? { paper: exam, startedAt: this.startedAt ?? undefined, currentQ: this.currentQ }
           : null
       progress.write(take()!)
@@ -284,7 +287,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     if (this.timer) {
       this.stopClock()
       this.startClock()
-      if (this.time_limit > 0) this.sTimer = clockText(this.time_limit)
+      if (this.time_limit > 0) this.sTimer = clockText(Math.max(0, this.time_limit - this.use_time))
     }
   }
 

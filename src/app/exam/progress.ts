@@ -1,4 +1,5 @@
 import type { LocalStore } from '@/core/store/localstorage'
+import type { Services } from '@/core/services'
 
 /** Where papers in progress are kept on the phone, per learner and paper. */
 export const PROGRESS_KEY = 'paperProgress'
@@ -89,3 +90,9 @@ export class PaperProgress<P> {
 
 /** The key of a learner's paper: whose, which road, which paper. */
 export const progressKey = (learner: string, road: string, id: string) => `${learner}/${road}/${id}`
+
+/** Waits for the sign-in check when nobody is known yet; a failed check leaves nobody known. */
+export async function learnerKnown(s: Pick<Services, 'loginService'>): Promise<void> {
+  if (s.loginService.user) return
+  await s.loginService.getLoginInfo().catch(() => null)
+}

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import { loadFinishKit } from '@/app/exam/finishKit'
 import type { GuardAnswer, StateParams, ViewMove } from '@/core/nav'
@@ -7,7 +8,7 @@ import type { PreparedExam } from '@/core/exam/types'
 import { CLOCK_ZERO, clockText, count, readFullPaper } from '@/app/exam/paper'
 import { numToLetters, qtypename, typename, type QuestionHost } from '@/app/exam/fragments/kinds'
 import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from '@/app/exam/paperSheet'
-import { PaperProgress, progressKey } from '@/app/exam/progress'
+import { PaperProgress, learnerKnown, progressKey } from '@/app/exam/progress'
 import {
   EXAM_PHOTOS_KEY,
   FORMAL_STATE,
@@ -124,18 +125,21 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
 
   init(): Promise<void> {
     void loadFinishKit().catch(() => {})
-    this.progress = new PaperProgress<PreparedExam>(
-      this.s.$localstorage,
-      progressKey(this.s.loginService.user?._id ?? '', `formal-${this.kind}`, this.id),
-    )
-    // The photos of an attempt that goes on after a reload stay with it.
-    if (this.kind === 'exam' && !this.progress.read()) this.s.$localstorage.removeItem(EXAM_PHOTOS_KEY)
     this.startClock()
     this.unwatch = watchAppState(this.s.platform.lifecycle, {
       pause: () => this.paused(),
       resume: () => this.resumed(),
     })
-    return this.load()
+    // The kept copy of an attempt is the learner's: who it is must be known first.
+    return learnerKnown(this.s).then(() => {
+      this.progress = new PaperProgress<PreparedExam>(
+        this.s.$localstorage,
+        progressKey(this.s.loginService.user?._id ?? '', `formal-${this.kind}`, this.id),
+      )
+      // The photos of an attempt that goes on after a reload stay with it.
+      if (this.kind === 'exam' && !this.progress.read()) this.s.$localstorage.removeItem(EXAM_PHOTOS_KEY)
+      return this.load()
+    })
   }
 
   async load(): Promise<void> {
@@ -184,7 +188,7 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
     this.time_limit = 60 * count(exam.time)
     if (this.time_limit > 0 && resumed) this.sTimer = clockText(Math.max(0, this.time_limit - this.use_time))
     const take = () =>
-      this.exam === exam && !this.submitted
+      toRaw(this.exam) === toRaw(exam) && !this.submitted
         ? { paper: exam, used: this.use_time, currentQ: this.currentQ }
         : null
     this.progress?.write(take()!)

@@ -79,6 +79,11 @@ export class Outbox {
   /** Keys a screen is still writing: the sender leaves them alone. */
   private held = new Set<string>()
   private told = false
+  /**
+   * Keys the platform answered but did not take in this run: the many replies of ordinary use do not
+   * send them again each time; the next start, the network's return, a resume or the tick do.
+   */
+  private refused = new Set<string>()
   private ticker: ReturnType<typeof setInterval> | null = null
   private seq = 0
 
@@ -179,6 +184,7 @@ export class Outbox {
           if (!rec) return true
           if (!this.mayGo(rec)) return false
           if (!(await this.deliver(rec))) {
+            if (!this.gone) this.refused.add(key)
             this.kept()
             return false
           }
@@ -232,6 +238,7 @@ export class Outbox {
       this.gone = !answered(e)
     }
     if (took) {
+      this.refused.delete(rec.key)
       const items = this.pending()
       const now = items.find((r) => r.key === rec.key)
       if (now && now.rev === rec.rev) this.save(items.filter((r) => r !== now))
@@ -264,6 +271,12 @@ export class Outbox {
     return this.running
   }
 
+  /** A new chance for every record, those the platform refused earlier in this run too. */
+  retryAll(): Promise<void> {
+    this.refused.clear()
+    return this.flush()
+  }
+
   private async round(): Promise<void> {
     const user = this.deps.user()
     if (!user) return
@@ -273,7 +286,9 @@ export class Outbox {
     for (;;) {
       // A sign-out (or another learner) ends the round: the rest is not this session's to send.
       if (this.deps.user() !== user) return
-      const next = this.pending().find((r) => this.mayGo(r) && !this.held.has(r.key) && !tried.has(r.key))
+      const next = this.pending().find(
+        (r) => this.mayGo(r) && !this.held.has(r.key) && !tried.has(r.key) && !this.refused.has(r.key),
+      )
       if (!next) return
       tried.add(next.key)
       // No platform answered: the rest would find none either.
@@ -351,9 +366,9 @@ export class Outbox {
     onResume?: (cb: () => void) => void,
   ): () => void {
     onNetwork?.((connected) => {
-      if (connected) void this.flush()
+      if (connected) void this.retryAll()
     })
-    onResume?.(() => void this.flush())
+    onResume?.(() => void this.retryAll())
     const stop = watchReplies((status, url) => {
       if (status < 200 || status >= 300 || !url.startsWith(this.deps.apiRoot())) return
       if (this.running || !this.pending().length) return
@@ -361,9 +376,9 @@ export class Outbox {
       setTimeout(() => void this.flush(), 0)
     })
     this.ticker = setInterval(() => {
-      if (this.pending().length) void this.flush()
+      if (this.pending().length) void this.retryAll()
     }, OUTBOX_TICK_MS)
-    void this.flush()
+    void this.retryAll()
     return () => {
       stop()
       if (this.ticker) clearInterval(this.ticker)
@@ -372,10 +387,13 @@ export class Outbox {
   }
 }
 
-/** An HTTP failure came with a status: the platform (or a proxy before it) answered. */
+/**
+ * The platform itself answered the request (and turned it down). No answer, or a server fault (5xx:
+ * the platform is not really there), counts as no platform.
+ */
 function answered(e: unknown): boolean {
   const status = (e as { status?: unknown } | null)?.status
-  return typeof status === 'number' && status > 0
+  return typeof status === 'number' && status > 0 && status < 500
 }
 
 function copy<T>(v: T): T {

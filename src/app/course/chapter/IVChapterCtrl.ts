@@ -184,7 +184,9 @@ export class IVChapterCtrl extends VideoPlayer {
   }
 
   /** Can-play while a question is shown starts the video: only once the learner has moved on. */
-  videoCanPlay(): void {}
+  videoCanPlay(): void {
+    this.mediaPlayable = true
+  }
 
   submitQuiz(): void {
     const item = this.displayQuiz
@@ -258,7 +260,7 @@ export class IVChapterCtrl extends VideoPlayer {
     const at = this.exitAt
     if (!this.toRecord || !at) return null
     // A file that never played is owed no time.
-    if (this.mediaError && at.pos === 0) return null
+    if (this.mediaError && (!this.mediaPlayable || at.pos === 0)) return null
     const mp4time = at.len > 0 && at.pos >= at.len ? 0 : Math.floor(at.pos / 1000)
     return { mp4time, pass: this.videoComplete }
   }

@@ -40,6 +40,8 @@ export abstract class VideoPlayer extends ChapterPlayer {
   videoComplete = false
   /** Set when the media itself could not be played. */
   mediaError = ''
+  /** The media reported it can play at least once this screen: failing later, it did play. */
+  mediaPlayable = false
   /** A stored position that came before the media could seek. */
   private pendingSeek: number | null = null
 
@@ -112,7 +114,8 @@ export abstract class VideoPlayer extends ChapterPlayer {
   protected override usage(): UsageDetail | null {
     if (!this.toRecord || !this.resource || !this.handle) return null
     const pos = this.handle.position()
-    if (this.mediaError && pos === 0) return null
+    // Media that never could play is owed no time (a stored position to resume is not playing).
+    if (this.mediaError && (!this.mediaPlayable || pos === 0)) return null
     const len = this.handle.length()
     const mp4time = len > 0 && pos >= len ? 0 : Math.floor(pos / 1000)
     return { mp4time, pass: this.videoComplete }
