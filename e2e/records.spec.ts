@@ -150,6 +150,37 @@ test('offline, the first tap on 提交 asks, and the answers stay to be sent aga
   expect(records.at(-1)).toMatchObject({ reasonid: TIMED_EXAM, score: 10 })
 })
 
+test('a package record committed offline reaches the platform when the network returns, the player closed', async ({
+  page,
+  context,
+  request,
+}) => {
+  const SCORM12 = '60b1c0a1e2d3f40012a0e014'
+  const location = async () => {
+    const res = await request.get(`/__sim/lmsrecords?rid=${SCORM12}`)
+    const { records } = (await res.json()) as { records: { uid: string; object: Record<string, unknown> }[] }
+    return records.find((r) => r.uid === LEARNER_ID)?.object['cmi.core.lesson_location']
+  }
+  await logInAs(page)
+  await open(page, `/app/course//home/${COURSE}`)
+  const home = screen(page, 'app.course.home')
+  await home.getByRole('button', { name: '第二节 应急处置' }).click()
+  await home.getByRole('button', { name: '2.9 SCORM 课件：道路运输安全生产基础' }).click()
+  const frame = screen(page, 'app.course.home.chapterslist.lms').frameLocator('[data-test="lms-frame"]')
+  await expect(frame.locator('#status')).toHaveText('第 1 / 3 页')
+  await context.setOffline(true)
+  await frame.getByRole('button', { name: '下一页' }).click()
+  await frame.getByRole('button', { name: '下一页' }).click()
+  await expect(frame.locator('#status')).toHaveText('第 3 / 3 页')
+  await page.locator('.van-nav-bar__left').click()
+  await expect(home).toBeVisible()
+  await page.waitForTimeout(2500)
+  expect(await location()).not.toBe('3')
+
+  await context.setOffline(false)
+  await expect.poll(location).toBe('3')
+})
+
 function isUsage(r: { body: unknown }): boolean {
   return (r.body as { action?: string } | null)?.action === 'resourceusage'
 }

@@ -148,13 +148,7 @@ export class CourseApi {
    * checkpoint (`keepUsage`), so the visit is counted once.
    */
   recordUsage(
-    cid: string,
-    rid: string,
-    mvid: string,
-    enterTime: Date | number,
-    mediaPosition?: number,
-    pass?: boolean,
-    visit?: string,
+    ...[cid, rid, mvid, enterTime, mediaPosition, pass, visit]: [...UsageArgs, string?]
   ): Promise<void> {
     const report = usageReport(cid, rid, mvid, enterTime, mediaPosition, pass)
     // Study time the learner is owed: kept on the phone until the platform has it.
@@ -171,16 +165,9 @@ export class CourseApi {
    * visit goes on: a reload, a closed tab or a killed app then loses only the time since the last one,
    * and the next start sends it.
    */
-  keepUsage(
-    visit: string,
-    cid: string,
-    rid: string,
-    mvid: string,
-    enterTime: Date | number,
-    mediaPosition?: number,
-    pass?: boolean,
-  ): void {
-    const report = usageReport(cid, rid, mvid, enterTime, mediaPosition, pass)
+  keepUsage(visit: string, ...args: UsageArgs): void {
+    const [cid, rid] = args
+    const report = usageReport(...args)
     const write = (o: Outbox) => o.hold(o.put(usageName(cid, rid, visit), '/mvsubjects', report))
     if (this.box) write(this.box)
     else
@@ -328,15 +315,18 @@ function decoded(url: string): string {
 const instances = new WeakMap<Services, CourseApi>()
 
 /** The one CourseApi of a services container, made on first use. */
-/** The usage report of one visit: `len` (and `total`) are the seconds since the enter stamp. */
-export function usageReport(
+/** What a usage report is made of: the ids, the enter stamp, and the position and pass when given. */
+export type UsageArgs = [
   cid: string,
   rid: string,
   mvid: string,
   enterTime: Date | number,
   mediaPosition?: number,
   pass?: boolean,
-): ResourceUsage {
+]
+
+/** The usage report of one visit: `len` (and `total`) are the seconds since the enter stamp. */
+export function usageReport(...[cid, rid, mvid, enterTime, mediaPosition, pass]: UsageArgs): ResourceUsage {
   const len = (Date.now() - +enterTime) / 1000
   const detail: UsageDetail = { len }
   if (mediaPosition !== undefined) detail.mp4time = mediaPosition

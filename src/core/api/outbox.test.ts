@@ -226,6 +226,17 @@ describe('one sender per record', () => {
     expect(await direct).toBe(true)
   })
 
+  it('a send that found nothing to send does not lock its key for later writes', async () => {
+    const { link } = platformLink()
+    const { outbox } = await make()
+    const name = { kind: 'scorm' as const, ids: ['C1', 'R1'] }
+    const key = outbox.keyOf(name)
+    expect(await outbox.send(key)).toBe(true)
+    outbox.put(name, '/mvsubjects', { object: 'last' })
+    expect(await outbox.send(key)).toBe(true)
+    expect(link.delivered).toEqual([{ object: 'last' }])
+  })
+
   it('leaves a record a screen still writes, and sends its last copy once released', async () => {
     const { link } = platformLink()
     const { outbox } = await make()

@@ -178,22 +178,22 @@ export class Outbox {
     const user = this.deps.user()
     if (user) this.adopt(user)
     const run = (async () => {
-      try {
-        for (;;) {
-          const rec = this.pending().find((r) => r.key === key)
-          if (!rec) return true
-          if (!this.mayGo(rec)) return false
-          if (!(await this.deliver(rec))) {
-            if (!this.gone) this.refused.add(key)
-            this.kept()
-            return false
-          }
+      for (;;) {
+        const rec = this.pending().find((r) => r.key === key)
+        if (!rec) return true
+        if (!this.mayGo(rec)) return false
+        if (!(await this.deliver(rec))) {
+          if (!this.gone) this.refused.add(key)
+          this.kept()
+          return false
         }
-      } finally {
-        this.sending.delete(key)
       }
     })()
+    // Unlocked once over: a send with nothing to do is over before it could be recorded here.
     this.sending.set(key, run)
+    void run.finally(() => {
+      if (this.sending.get(key) === run) this.sending.delete(key)
+    })
     return run
   }
 
@@ -400,32 +400,26 @@ function copy<T>(v: T): T {
   return JSON.parse(JSON.stringify(v)) as T
 }
 
-function isKept(v: unknown): v is KeptRecord {
+/** A record as stored: an object whose named members are texts and numbers, with an object body. */
+function shaped(
+  v: unknown,
+  texts: readonly string[],
+  numbers: readonly string[],
+): v is Record<string, unknown> {
   if (!v || typeof v !== 'object') return false
   const p = v as Record<string, unknown>
   return (
-    typeof p.key === 'string' &&
-    typeof p.kind === 'string' &&
-    p.kind in READERS &&
-    typeof p.path === 'string' &&
-    typeof p.learner === 'string' &&
-    typeof p.site === 'string' &&
-    typeof p.at === 'number' &&
-    typeof p.rev === 'number' &&
+    texts.every((k) => typeof p[k] === 'string') &&
+    numbers.every((k) => typeof p[k] === 'number') &&
     !!p.body &&
     typeof p.body === 'object'
   )
 }
 
+function isKept(v: unknown): v is KeptRecord {
+  return shaped(v, ['key', 'kind', 'path', 'learner', 'site'], ['at', 'rev']) && (v.kind as string) in READERS
+}
+
 function isOldReport(v: unknown): v is { id: string; path: string; body: object; user: string; at: number } {
-  if (!v || typeof v !== 'object') return false
-  const p = v as Record<string, unknown>
-  return (
-    typeof p.id === 'string' &&
-    typeof p.path === 'string' &&
-    typeof p.user === 'string' &&
-    typeof p.at === 'number' &&
-    !!p.body &&
-    typeof p.body === 'object'
-  )
+  return shaped(v, ['id', 'path', 'user'], ['at'])
 }

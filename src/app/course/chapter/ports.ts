@@ -1,5 +1,5 @@
 import type { Services } from '@/core/services'
-import { courseApi } from '../CourseApi'
+import { courseApi, type UsageArgs } from '../CourseApi'
 import type { StudyStateInfo } from '../types'
 
 export type { ChapterResource } from '../types'
@@ -24,25 +24,9 @@ export interface PlayerPorts {
    * The usage report, counted from `enteredAt`; position and pass only when given. With a visit id
    * it takes the place of that visit's checkpoint.
    */
-  recordUsage(
-    cid: string,
-    rid: string,
-    mvid: string,
-    enteredAt: number,
-    position?: number,
-    pass?: boolean,
-    visit?: string,
-  ): void
+  recordUsage(...report: [...UsageArgs, visit?: string]): void
   /** The running report of a visit, kept on the phone (not sent) until the visit ends. */
-  keepUsage?(
-    visit: string,
-    cid: string,
-    rid: string,
-    mvid: string,
-    enteredAt: number,
-    position?: number,
-    pass?: boolean,
-  ): void
+  keepUsage?(visit: string, ...report: UsageArgs): void
   /** The visit is owed nothing after all: its checkpoint goes, unsent. */
   dropUsage?(visit: string, cid: string, rid: string): void
   /** Runs `fn` when the page is hidden, closed or the app goes to the background; answers the undoing. */
