@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { compileHints } from './scripts/compileHints.mjs'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The simulator answers the platform's paths; during `npm run dev` the Vite server forwards them so the
 // app talks to one origin, exactly as it does when the simulator serves the built app.
@@ -75,6 +76,23 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen(FIRST_SCREEN),
     compileHints(),
+    // A worker that keeps the built app in the browser, so a desktop browser opens the app (and an
+    // exam begun in it finishes) without a network. It keeps only the app's own files: the platform's
+    // replies always come from the network. The phone's web view never registers it (its files are
+    // on the phone already); see src/core/offlineApp.ts.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html}', 'i18n/*.json', 'img/*.{png,gif,svg}'],
+        navigateFallback: null,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the runtime's support for the options API is dead weight

@@ -165,7 +165,7 @@ test('a report that could not be sent is kept on the phone and arrives once the 
   await expect(screen(page, 'app.course.home')).toBeVisible()
   await expect
     .poll(() =>
-      page.evaluate(() => JSON.parse(localStorage.getItem('pendingReports') ?? '{"items":[]}').items.length),
+      page.evaluate(() => JSON.parse(localStorage.getItem('outbox') ?? '{"items":[]}').items.length),
     )
     .toBe(1)
   expect(await usageReports(request)).toEqual([])
@@ -173,7 +173,7 @@ test('a report that could not be sent is kept on the phone and arrives once the 
   await context.setOffline(false)
   await expect.poll(async () => (await usageReports(request)).length).toBe(1)
   expect((await usageReports(request))[0]!.detail![VIDEO]!.mp4time).toBeGreaterThanOrEqual(STORED_AT)
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pendingReports'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('outbox'))).toBeNull()
 })
 
 test('a report the platform failed is sent again, once, when the app next reaches it', async ({

@@ -12,6 +12,8 @@ import { filtersPlugin } from './app/service/filtersPlugin'
 import { directivesPlugin } from './app/directive'
 import { createPlatform } from './platform'
 import { LocalStore, browserStorage } from './core/store/localstorage'
+import { afterNextFrame } from './core/frame'
+import { keepAppOffline } from './core/offlineApp'
 
 /** Start-up in its fixed order: states, app-wide behaviour, the first move, then services and shell. */
 async function main(): Promise<void> {
@@ -43,6 +45,8 @@ async function main(): Promise<void> {
     },
     target: '#app',
   })
+  // Nothing the first screen shows depends on it.
+  afterNextFrame(() => keepAppOffline(platform))
 }
 
 void main()

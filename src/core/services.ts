@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { shallowReactive, watch } from 'vue'
 import { CommonService } from './common/CommonService'
 import { LoginService } from './login/loginService'
 import type { Nav } from './nav'
@@ -41,10 +41,14 @@ export interface Services {
   ApiService: ApiService
   CommonService: CommonService
   loginService: LoginService
-  /** Reports kept on the phone until the platform has them (study time); loaded after the first screen. */
+  /** Records kept on the phone until the platform has them (study time, package records); loaded after the first screen. */
   outbox(): Promise<Outbox>
   ExamService: ExamService
 }
+
+/** Said once per run when a study record could not be delivered yet. */
+export const KEPT_FOR_LATER =
+  'Your study record is kept on this phone and will be sent when the platform can be reached.'
 
 export function createAppGlobals(): AppGlobals {
   // Shallow: records put here are replaced whole, and stay the very objects their loaders hold.
@@ -86,7 +90,9 @@ export function buildServices(p: ServiceParts): Services {
           store,
           post: (path, body) => api.post(path, body),
           user: () => login.user?._id,
+          site: () => api.subdomain,
           apiRoot: () => api.UI_SERVER,
+          onKept: () => common.showNoBlockInfo(KEPT_FOR_LATER),
         }),
     ))
   const exam = p.exam ?? new ExamService({ api, alerts: common })
@@ -121,12 +127,22 @@ export function createServices(
   // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them.
   afterNextFrame(
     () =>
-      void services.outbox().then((o) =>
+      void services.outbox().then((o) => {
         o.start(
           (cb) => platform.network.onChange((s) => cb(s.connected)),
           (cb) => platform.lifecycle.onResume(cb),
-        ),
-      ),
+        )
+        // Whoever signs in (or is found signed in by the start-up check) gets their kept records sent.
+        // Records waiting while nobody is known yet (a reload at a screen that does not ask) ask.
+        if (o.pending().length && !services.loginService.user)
+          void services.loginService.getLoginInfo().catch(() => {})
+        watch(
+          () => services.loginService.user?._id,
+          (id) => {
+            if (id) void o.retryAll()
+          },
+        )
+      }),
   )
   nav.resolveContext = services
   return services

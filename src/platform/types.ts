@@ -65,6 +65,8 @@ export interface PhotoOptions {
   allowEdit?: boolean
   /** The front camera rather than the camera's default. */
   front?: boolean
+  /** Closes the camera when aborted (where the platform can) and fails the photo. */
+  signal?: AbortSignal
 }
 
 /** One recorded audio or video clip. */

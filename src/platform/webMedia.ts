@@ -105,10 +105,13 @@ async function livePhoto(options: PhotoOptions): Promise<string> {
     layer.remove()
   }
   return new Promise((resolve, reject) => {
-    cancel.onclick = () => {
+    const aborted = () => {
       close()
       reject(new Error('No picture was taken'))
     }
+    if (options.signal?.aborted) return aborted()
+    options.signal?.addEventListener('abort', aborted, { once: true })
+    cancel.onclick = aborted
     shutter.onclick = () => {
       try {
         const picture = drawJpeg(video, video.videoWidth, video.videoHeight, options)

@@ -90,6 +90,8 @@ export async function openPlayer<C extends Controllerish>(
   await s.ExamService.load()
   await s.outbox()
   if (viaPhoto) await nav.go('app.course.home.takephoto', { isSign: '1' })
+  // The photo screen's sign-in was taken: the study is "learning".
+  if (viaPhoto) s.CommonService.stateInfo = signedStudy()
   await nav.go(`app.course.home.chapterslist.${kind}`, { rid: 'R1', mvid: 'M1' })
   const real = playerPorts(s)
   const ports: Ports = {
@@ -113,4 +115,9 @@ export async function openPlayer<C extends Controllerish>(
   /** What the player sent to `/mvsubjects` with the given action. */
   const sent = (action: string) => posts.filter((b) => b.action === action)
   return { s, ctrl, ports, net, sent }
+}
+
+/** The study record as the photo screen leaves it once the sign-in was taken. */
+export function signedStudy() {
+  return { lid: 'C1', mvid: 'M1', rid: 'R1', state: 'learning', len: 0, start: Date.now() }
 }

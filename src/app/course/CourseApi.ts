@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { Platform } from '@/platform'
 import { ApiFailure, failureText, replyFailure } from '@/core/api/reply'
+import type { Outbox } from '@/core/api/outbox'
 import { reportText } from '@/core/common/CommonService'
 import { readBrief, type MvSubjectBrief, type ResourceUsage, type UsageDetail } from './types'
 
@@ -43,6 +44,8 @@ export class CourseApi {
   private readonly android: boolean
   private orientationTimer: ReturnType<typeof setTimeout> | null = null
   private stopWatching: (() => void) | null = null
+  /** The outbox once loaded, so a page being closed can write to it without waiting. */
+  private box: Outbox | null = null
 
   constructor(private s: Services) {
     this.android = s.platform.isNative && s.platform.platformName().toLowerCase().includes('android')
@@ -150,31 +153,46 @@ export class CourseApi {
    * The usage report of a player screen that is being left: the seconds since `enterTime` (to the
    * millisecond), the media position and the pass flag when the player gives them. It goes out
    * without the overlay, kept on the phone and sent again until the platform has it; the answer
-   * resolves once this round of sending is over.
+   * resolves once this round of sending is over. With the visit's id it replaces that visit's last
+   * checkpoint (`keepUsage`), so the visit is counted once.
    */
   recordUsage(
-    cid: string,
-    rid: string,
-    mvid: string,
-    enterTime: Date | number,
-    mediaPosition?: number,
-    pass?: boolean,
+    ...[cid, rid, mvid, enterTime, mediaPosition, pass, visit]: [...UsageArgs, string?]
   ): Promise<void> {
-    const len = (Date.now() - +enterTime) / 1000
-    const detail: UsageDetail = { len }
-    if (mediaPosition !== undefined) detail.mp4time = mediaPosition
-    if (pass !== undefined) detail.pass = pass
-    const report: ResourceUsage = {
-      action: 'resourceusage',
-      ids: [rid],
-      detail: { [rid]: detail },
-      total: len,
-      cid,
-      rid,
-      mvid,
-    }
+    const report = usageReport(cid, rid, mvid, enterTime, mediaPosition, pass)
     // Study time the learner is owed: kept on the phone until the platform has it.
-    return this.s.outbox().then((o) => o.post('/mvsubjects', report))
+    return this.s.outbox().then((o) => {
+      if (!visit) return o.post('/mvsubjects', report)
+      const key = o.put(usageName(cid, rid, visit), '/mvsubjects', report)
+      o.release(key)
+      return o.flush()
+    })
+  }
+
+  /**
+   * The running report of a visit, written to the phone at once and held there unsent while the
+   * visit goes on: a reload, a closed tab or a killed app then loses only the time since the last one,
+   * and the next start sends it.
+   */
+  keepUsage(visit: string, ...args: UsageArgs): void {
+    const [cid, rid] = args
+    const report = usageReport(...args)
+    const write = (o: Outbox) => o.hold(o.put(usageName(cid, rid, visit), '/mvsubjects', report))
+    if (this.box) write(this.box)
+    else
+      void this.s.outbox().then((o) => {
+        this.box = o
+        write(o)
+      })
+  }
+
+  /** A visit owed no report after all: its checkpoint goes unsent. */
+  dropUsage(visit: string, cid: string, rid: string): void {
+    void this.s.outbox().then((o) => {
+      const name = usageName(cid, rid, visit)
+      o.drop(name)
+      o.release(o.keyOf(name))
+    })
   }
 
   /**
@@ -306,6 +324,31 @@ function decoded(url: string): string {
 const instances = new WeakMap<Services, CourseApi>()
 
 /** The one CourseApi of a services container, made on first use. */
+/** What a usage report is made of: the ids, the enter stamp, and the position and pass when given. */
+export type UsageArgs = [
+  cid: string,
+  rid: string,
+  mvid: string,
+  enterTime: Date | number,
+  mediaPosition?: number,
+  pass?: boolean,
+]
+
+/** The usage report of one visit: `len` (and `total`) are the seconds since the enter stamp. */
+export function usageReport(...[cid, rid, mvid, enterTime, mediaPosition, pass]: UsageArgs): ResourceUsage {
+  const len = (Date.now() - +enterTime) / 1000
+  const detail: UsageDetail = { len }
+  if (mediaPosition !== undefined) detail.mp4time = mediaPosition
+  if (pass !== undefined) detail.pass = pass
+  return { action: 'resourceusage', ids: [rid], detail: { [rid]: detail }, total: len, cid, rid, mvid }
+}
+
+/** Each visit is a record of its own: the visits of one resource add up at the platform. */
+const usageName = (cid: string, rid: string, visit: string) => ({
+  kind: 'usage' as const,
+  ids: [cid, rid, visit],
+})
+
 export function courseApi(services: Services): CourseApi {
   // Controllers hold the container through their reactive proxy: the key is the container itself.
   const s = toRaw(services)

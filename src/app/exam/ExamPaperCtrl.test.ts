@@ -320,6 +320,59 @@ describe('the countdown and the hand-in on time', () => {
   })
 })
 
+describe('a paper that survives a reload', () => {
+  /** The app starts again over the same phone store, and the paper is opened once more. */
+  async function reopened(w: Awaited<ReturnType<typeof opened>>, replies: ReplyTable = {}) {
+    w.ctrl.onDestroy()
+    const again = world(replies)
+    again.s.$localstorage.setObject('paperProgress', w.s.$localstorage.getObject('paperProgress'))
+    await again.s.ExamService.load()
+    await again.ctrl.init()
+    again.ctrl.onEnter(move('app.exam.test'))
+    return again
+  }
+
+  it('comes back with its answers, its question and a clock that goes on', async () => {
+    const w = await opened()
+    w.ctrl.gotoQuestion(1)
+    w.ctrl.question!.selection = false
+    w.ctrl.clickQ()
+    vi.advanceTimersByTime(20_000)
+    const again = await reopened(w)
+    const { ctrl } = again
+    expect(ctrl.currentQ).toBe(1)
+    expect(ctrl.question!.selection).toBe(false)
+    expect(ctrl.answeredAt(2)).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(ctrl.sTimer).toBe('00 : 39')
+    // Stored: the copy goes.
+    ctrl.submit()
+    again.confirms[0]!.ok()
+    await vi.waitFor(() => expect(ctrl.submitted).toBe(true))
+    expect(again.s.$localstorage.get('paperProgress')).toBeUndefined()
+  })
+
+  it('past its time, it hands in what it holds; another learner or paper starts afresh', async () => {
+    const w = await opened()
+    w.ctrl.question!.selection = '100'
+    vi.advanceTimersByTime(5000)
+    w.ctrl.onDestroy()
+    const other = world()
+    other.s.loginService.user = { _id: 'U2' } as never
+    other.s.$localstorage.setObject('paperProgress', w.s.$localstorage.getObject('paperProgress'))
+    await other.s.ExamService.load()
+    await other.ctrl.init()
+    expect(other.ctrl.question!.selection).toBeUndefined()
+
+    vi.setSystemTime(Date.now() + 120_000)
+    const late = await reopened(w)
+    vi.advanceTimersByTime(1000)
+    await vi.waitFor(() => expect(late.ctrl.submitted).toBe(true))
+    expect(saves(late)).toHaveLength(1)
+    expect(saves(late)[0]!.body).toMatchObject({ time: 126 })
+  })
+})
+
 describe('leaving an unfinished exam', () => {
   it('the guard keeps the learner on the paper and asks for the hand-in; cancelling keeps the clock running', async () => {
     const w = await opened()

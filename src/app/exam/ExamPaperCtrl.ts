@@ -1,10 +1,13 @@
+import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
+import { loadFinishKit } from './finishKit'
 import type { StateParams, ViewMove, GuardAnswer } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
 import { qtypename, typename, numToLetters, type PaperInfo, type QuestionHost } from './fragments/kinds'
 import { CONTENT_POPUP_PAGE } from './pages'
 import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from './paperSheet'
+import { PaperProgress, learnerKnown, progressKey } from './progress'
 import {
   CLOCK_ZERO,
   clockText,
@@ -114,6 +117,8 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
   private leaving = false
   /** Counts loads, so that a reply of an earlier load (before a Re-Take) is dropped. */
   private loadSeq = 0
+  /** The copy of the paper in progress kept on the phone. */
+  private progress: PaperProgress<PreparedExam> | null = null
 
   constructor(
     private s: Services,
@@ -128,11 +133,14 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
   // ---- loading ------------------------------------------------------------------------------------
 
   init(): Promise<void> {
+    void loadFinishKit().catch(() => {})
     const { ApiService } = this.s
     this.audioPath = `${ApiService.SHOST}/exam/audio/`
     this.videoPath = `${ApiService.SHOST}/exam/video/`
     this.examIconUrl = `${ApiService.SHOST}/examphoto/${ApiService.gid ?? ''}/`
-    return this.load()
+    // The kept copy of a paper is the learner's: who it is must be known first (an address opened
+    // directly, a reload, has not asked yet).
+    return learnerKnown(this.s).then(() => this.load())
   }
 
   /** Loads the item (or resource) and its paper for the route type; a failure is said on the page. */
@@ -235,27 +243,52 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     if (seq === this.loadSeq) this.showQue = true
   }
 
-  /** Assembles the paper and shows its first question; the clock counts from here. */
+  /**
+   * Assembles the paper and shows its first question; the clock counts from here. A copy of the same
+   * paper left on the phone by an earlier opening (a reload, an app the system ended) comes back with
+   * its answers, its question and its clock, which goes on from the time already used.
+   */
   private show(full: FullPaper, byKind: boolean): void {
-    const exam = this.s.ExamService.prepareQuestions(full, byKind, undefined, PAPER_SHUFFLED)
+    let exam = this.s.ExamService.prepareQuestions(full, byKind, undefined, PAPER_SHUFFLED)
+    this.progress?.stop()
+    const progress =
+      this.paperType === 'error'
+        ? null
+        : new PaperProgress<PreparedExam>(
+            this.s.$localstorage,
+            progressKey(this.s.loginService.user?._id ?? '', this.paperType, this.eid),
+          )
+    this.progress = progress
+    const kept = progress?.read()
+    const resumed = !!kept && sameQuestions(kept.paper, exam)
+    if (kept && resumed) exam = kept.paper
     this.exam = exam
     this.showQue = true
     this.selectQuestion = exam.questions.map((_, i) => i + 1)
     this.submitted = false
     this.saveFailed = false
     this.paperInfo = null
-    this.use_time = 0
-    this.startedAt = Date.now()
-    this.currentQ = 0
-    this.question = exam.questions[0] ?? null
+    this.startedAt = (resumed && kept?.startedAt) || Date.now()
+    this.use_time = Math.max(0, Math.floor((Date.now() - this.startedAt) / 1000))
+    const at = resumed ? Number(kept?.currentQ) || 0 : 0
+    this.currentQ = at >= 0 && at < exam.questions.length ? at : 0
+    this.question = exam.questions[this.currentQ] ?? null
     this.time_limit = 60 * count(exam.time)
     if (this.question) this.restartVideo(this.question)
+    if (progress) {
+      const take = () =>
+        toRaw(this.exam) === toRaw(exam) && !this.submitted
+          ? { paper: exam, startedAt: this.startedAt ?? undefined, currentQ: this.currentQ }
+          : null
+      progress.write(take()!)
+      progress.watch(take)
+    }
     // The ticks keep step with the paper's first second.
     if (this.timer) {
       this.stopClock()
       this.startClock()
-      // The first second is already running: the clock starts one below the limit (29 : 59).
-      if (this.time_limit > 0) this.sTimer = clockText(this.time_limit - 1)
+      // The first second is already running: the clock shows one below what is left (29 : 59).
+      if (this.time_limit > 0) this.sTimer = clockText(Math.max(0, this.time_limit - this.use_time - 1))
     }
   }
 
@@ -329,6 +362,8 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
 
   onDestroy(): void {
     this.disarm()
+    // The copy on the phone stays: the paper goes on at its next opening.
+    this.progress?.stop()
     if (this.videoTimer) clearTimeout(this.videoTimer)
     this.videoTimer = null
     this.confirmBox?.close()
@@ -513,6 +548,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     }
     this.saveFailed = false
     this.submitted = true
+    this.progress?.clear()
     this.queShow = false
     this.paperInfo = readVerdict(reply.data)
     this.disarm()
@@ -572,6 +608,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
   async retest(): Promise<void> {
     if (this.refuseRetake()) return
     this.stopClock()
+    this.progress?.clear()
     this.startedAt = null
     this.exam = null
     this.question = null
@@ -603,4 +640,16 @@ function readVerdict(data: unknown): PaperInfo | null {
   const d = data as { pass?: unknown; status?: unknown }
   if (d.pass === undefined || d.pass === null) return null
   return { status: d.status, pass: d.pass }
+}
+
+/** A kept copy belongs to the paper just loaded: the same paper, the same questions. */
+function sameQuestions(kept: PreparedExam, fresh: PreparedExam): boolean {
+  const ids = (e: PreparedExam) =>
+    Array.isArray(e.questions)
+      ? e.questions
+          .map((q) => q?._id)
+          .sort()
+          .join(',')
+      : ''
+  return kept._id === fresh._id && ids(kept) === ids(fresh)
 }

@@ -214,3 +214,48 @@ describe('the formal exam screen', () => {
     expect(w.ctrl.guardLeave(move('app.formal.simulations'))).toBe(true)
   })
 })
+
+describe('an attempt that must not be lost or left open', () => {
+  it('handed in from the background while its 300 s camera is open: the camera closes, nothing more is asked', async () => {
+    const w = await opened()
+    let signal: AbortSignal | undefined
+    vi.spyOn(w.platform.camera, 'getPhoto').mockImplementation(
+      (o) =>
+        new Promise((_r, reject) => {
+          signal = o.signal
+          o.signal?.addEventListener('abort', () => reject(new Error('closed')))
+        }),
+    )
+    await vi.advanceTimersByTimeAsync(300_000)
+    expect(w.ctrl.photoPending).toBe(true)
+    w.platform.firePause()
+    await vi.advanceTimersByTimeAsync(11_500)
+    await flush()
+    expect(saved(w)).toHaveLength(1)
+    expect(w.ctrl.submitted).toBe(true)
+    expect(signal?.aborted).toBe(true)
+    expect(w.platform.transfer.upload).not.toHaveBeenCalled()
+    expect(w.prompts).toEqual([])
+  })
+
+  it('a reload goes on with the answers and the seconds used; the stored attempt leaves no copy', async () => {
+    const w = await opened('exam', 10)
+    w.ctrl.question!.selection = false
+    w.ctrl.gotoQuestion(1)
+    await vi.advanceTimersByTimeAsync(42_000)
+    w.ctrl.onDestroy()
+    const again = world('exam', 10)
+    again.s.$localstorage.setObject('paperProgress', w.s.$localstorage.getObject('paperProgress'))
+    await again.s.ExamService.load()
+    await again.ctrl.init()
+    expect(again.ctrl.currentQ).toBe(1)
+    expect(again.ctrl.exam!.questions[0]!.selection).toBe(false)
+    expect(again.ctrl.sTimer).toBe('09 : 18')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(again.ctrl.use_time).toBe(43)
+    again.ctrl.submit()
+    again.confirms[0]!.ok()
+    await vi.waitFor(() => expect(again.ctrl.submitted).toBe(true))
+    expect(again.s.$localstorage.get('paperProgress')).toBeUndefined()
+  })
+})

@@ -1,4 +1,6 @@
+import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
+import { loadFinishKit } from '@/app/exam/finishKit'
 import type { GuardAnswer, StateParams, ViewMove } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import { watchAppState } from '@/core/common/lifecycle'
@@ -6,6 +8,7 @@ import type { PreparedExam } from '@/core/exam/types'
 import { CLOCK_ZERO, clockText, count, readFullPaper } from '@/app/exam/paper'
 import { numToLetters, qtypename, typename, type QuestionHost } from '@/app/exam/fragments/kinds'
 import { HAND_IN_TEXTS, PaperQuestions, backOr, statusReason } from '@/app/exam/paperSheet'
+import { PaperProgress, learnerKnown, progressKey } from '@/app/exam/progress'
 import {
   EXAM_PHOTOS_KEY,
   FORMAL_STATE,
@@ -103,6 +106,10 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
   /** This screen moves away by itself: its guard lets the move pass. */
   private leaving = false
   private closed = false
+  /** The copy of the attempt in progress kept on the phone (answers and seconds used). */
+  private progress: PaperProgress<PreparedExam> | null = null
+  /** Aborted once the attempt is handed in: a camera still open closes and its picture goes nowhere. */
+  private cameras = new AbortController()
 
   constructor(
     private s: Services,
@@ -117,13 +124,22 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
   // ---- opening and loading --------------------------------------------------------------------------
 
   init(): Promise<void> {
-    if (this.kind === 'exam') this.s.$localstorage.removeItem(EXAM_PHOTOS_KEY)
+    void loadFinishKit().catch(() => {})
     this.startClock()
     this.unwatch = watchAppState(this.s.platform.lifecycle, {
       pause: () => this.paused(),
       resume: () => this.resumed(),
     })
-    return this.load()
+    // The kept copy of an attempt is the learner's: who it is must be known first.
+    return learnerKnown(this.s).then(() => {
+      this.progress = new PaperProgress<PreparedExam>(
+        this.s.$localstorage,
+        progressKey(this.s.loginService.user?._id ?? '', `formal-${this.kind}`, this.id),
+      )
+      // The photos of an attempt that goes on after a reload stay with it.
+      if (this.kind === 'exam' && !this.progress.read()) this.s.$localstorage.removeItem(EXAM_PHOTOS_KEY)
+      return this.load()
+    })
   }
 
   async load(): Promise<void> {
@@ -149,19 +165,39 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
     }
   }
 
-  private show(exam: PreparedExam): void {
+  private show(fresh: PreparedExam): void {
+    let exam = fresh
     for (const q of exam.questions) {
       if (typeof q.content === 'string') q.content = fixImageSources(q.content).replace(CONTROL_CHARS, '')
     }
+    // The same attempt left on the phone (a reload, an app the system ended) goes on where it was:
+    // its answers, its question and the seconds already used.
+    const kept = this.progress?.read()
+    const resumed =
+      !!kept && kept.paper._id === exam._id && kept.paper.questions?.length === exam.questions.length
+    if (kept && resumed) exam = kept.paper
     this.exam = exam
     this.showQue = true
     this.submitted = false
     this.selectQuestion = exam.questions.map((_, i) => i + 1)
     if (!exam.questions.length) return
-    this.use_time = 0
-    this.currentQ = 0
-    this.question = exam.questions[0] ?? null
+    this.use_time = resumed ? Math.max(0, Number(kept?.used) || 0) : 0
+    const at = resumed ? Number(kept?.currentQ) || 0 : 0
+    this.currentQ = at >= 0 && at < exam.questions.length ? at : 0
+    this.question = exam.questions[this.currentQ] ?? null
     this.time_limit = 60 * count(exam.time)
+    if (this.time_limit > 0 && resumed) this.sTimer = clockText(Math.max(0, this.time_limit - this.use_time))
+    const take = () =>
+      toRaw(this.exam) === toRaw(exam) && !this.submitted
+        ? { paper: exam, used: this.use_time, currentQ: this.currentQ }
+        : null
+    this.progress?.write(take()!)
+    this.progress?.watch(take)
+    // Past its time already: what it holds is handed in.
+    if (resumed && this.time_limit > 0 && this.use_time >= this.time_limit) {
+      this.stopClock()
+      void this.timeSubmit()
+    }
   }
 
   /** The paper is shown and not yet submitted. */
@@ -247,7 +283,10 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
         undefined,
         false,
         () => {}, // the prompt below says it
+        this.cameras.signal,
       )
+      // Handed in meanwhile (the time ran out, the app stayed away): nothing more is asked.
+      if (this.submitted || this.cameras.signal.aborted) return false
       if (file?.result) {
         let list: unknown
         try {
@@ -338,6 +377,8 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
     this.unwatch = null
     this.confirmBox?.close()
     this.photoBox?.close()
+    this.progress?.stop()
+    this.cameras.abort()
   }
 
   private releaseBack(): void {
@@ -493,6 +534,11 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
     this.queShow = false
     this.releaseBack()
     this.stopIdle()
+    this.progress?.clear()
+    // Handed in for whatever reason: every camera this attempt opened closes, no prompt stays.
+    this.cameras.abort()
+    this.photoBox?.close()
+    this.photoBox = null
   }
 
   /** The formal record: the scored paper, where it came from, the photos and the local verdict. */

@@ -172,6 +172,7 @@ export class Capture {
   /**
    * A picture (the camera's default, or the library) stored in `folder` under a name the server makes
    * unique. `onCameraError`, when given, hears of a failed or cancelled camera instead of the alert.
+   * Aborting `signal` closes the camera where the platform can; a picture taken after it is not stored.
    */
   async attachmentUpload(
     folder: string,
@@ -179,6 +180,7 @@ export class Capture {
     done?: (file: UploadedFile) => void,
     allowEdit = false,
     onCameraError?: (report: unknown) => void,
+    signal?: AbortSignal,
   ): Promise<UploadedFile | undefined> {
     let base64: string
     try {
@@ -188,8 +190,11 @@ export class Capture {
         height: 640,
         fromLibrary,
         allowEdit,
+        ...(signal && { signal }),
       })
+      if (signal?.aborted) return undefined
     } catch (e) {
+      if (signal?.aborted) return undefined
       if (typeof onCameraError === 'function') onCameraError(e)
       else this.d.showError(PHOTO_FAILED_TEXT)
       return undefined

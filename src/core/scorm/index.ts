@@ -7,13 +7,14 @@ export { ScormService } from './scorm12'
 export { Scorm2004 } from './scorm2004'
 export type { ScormDeps } from './saver'
 
-type Parts = Pick<Services, 'ApiService' | '$localstorage' | 'loginService'>
+type Parts = Pick<Services, 'ApiService' | '$localstorage' | 'loginService' | 'outbox'>
 
 /** The run times reach the platform through the one door, and know the learner who is signed in. */
 export function scormDeps(s: Parts): ScormDeps {
   return {
     post: (path, body) => s.ApiService.post(path, body),
     store: s.$localstorage,
+    outbox: () => s.outbox(),
     learner: () => {
       const user = s.loginService.user
       const name = s.loginService.profile?.fullname || (user?.fullname as string | undefined) || ''

@@ -1,18 +1,18 @@
 import type { ApiResponse } from '../api/reply'
 import type { LocalStore } from '../store/localstorage'
+import type { Outbox, RecordName } from '../api/outbox'
 
 /** A package's writes are gathered for this long after the last one, then sent as one save. */
 export const SAVE_DELAY = 2000
 /** A save the platform did not take is tried again after this long, doubling up to the ceiling. */
 export const RETRY_FIRST = 5000
 export const RETRY_MAX = 60_000
-/** Records the platform has not taken yet, kept on the phone until it does. */
-export const UNSENT_KEY = 'scormUnsent'
-
-/** What the run times need of the app: the platform door, the phone's store and the learner. */
+/** What the run times need of the app: the platform door, the outbox and the learner. */
 export interface ScormDeps {
   post(path: string, body: object): Promise<ApiResponse>
   store: LocalStore
+  /** Where a record waits until the platform has it, under the learner, course and resource. */
+  outbox(): Promise<Outbox>
   /** The signed-in learner the package is told about; empty texts when nobody is known. */
   learner(): { id: string; name: string }
 }
@@ -23,41 +23,36 @@ export interface RecordKey {
   rid: string
 }
 
-type Unsent = Record<string, { cid: string; rid: string; object: unknown }>
-
-/** Unsent copies are the learner's own: another learner on the same phone never takes them up. */
-const keyOf = (deps: ScormDeps, k: RecordKey) => `${deps.learner().id}/${k.cid}/${k.rid}`
+/** A record is kept under the learner, course and resource: a newer commit replaces the older. */
+const nameOf = (k: RecordKey): RecordName => ({ kind: 'scorm', ids: [k.cid, k.rid] })
 
 /**
  * Sends one opening's record to the platform: a burst of writes gives one `updatelms` after the
- * quiet time, `flush()` sends at once (finish, commit, leaving the player), and a save the platform
- * does not take is kept on the phone and sent again, so a learner's progress is never dropped
- * between two writes. The record is read when the save goes out, so the newest values are sent.
+ * quiet time, `flush()` sends at once (finish, commit, leaving the player). Every write is kept in
+ * the outbox first, so a record the platform does not take waits there (and goes whenever the app
+ * reaches the platform again, the player open or not), and this opening tries again meanwhile.
  */
 export class RecordSaver {
   private timer: ReturnType<typeof setTimeout> | null = null
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private retryDelay = RETRY_FIRST
-  private sending: Promise<boolean> | null = null
-  /** A change came while a save was on its way: one more save follows it. */
-  private again = false
   private dirty = false
 
   constructor(
-    private deps: ScormDeps,
+    private box: Outbox,
     readonly key: RecordKey,
     private record: () => unknown,
   ) {}
 
   /** True while something written has not reached the platform. */
   get pending(): boolean {
-    return this.dirty || this.sending !== null
+    return this.dirty || this.box.get(nameOf(this.key)) !== undefined
   }
 
-  /** A write: the save goes out once the package has been quiet for the delay. */
+  /** A write: kept at once; the save goes out once the package has been quiet for the delay. */
   schedule(): void {
     this.dirty = true
-    this.keepUnsent()
+    this.keep()
     if (this.timer) clearTimeout(this.timer)
     this.timer = setTimeout(() => {
       this.timer = null
@@ -71,72 +66,51 @@ export class RecordSaver {
       clearTimeout(this.timer)
       this.timer = null
     }
-    if (!this.dirty && !this.sending) return true
     return this.send()
   }
 
-  /** Stops the timers of this opening (the unsent copy stays on the phone for the next one). */
+  /** Stops the timers of this opening (the kept copy stays in the outbox). */
   dispose(): void {
     if (this.timer) clearTimeout(this.timer)
     if (this.retryTimer) clearTimeout(this.retryTimer)
     this.timer = this.retryTimer = null
   }
 
-  private send(): Promise<boolean> {
-    if (this.sending) {
-      this.again = true
-      return this.sending.then(() => (this.again ? this.send() : !this.dirty))
-    }
-    this.again = false
+  private keep(): void {
+    const { cid, rid } = this.key
+    this.box.put(nameOf(this.key), '/mvsubjects', {
+      action: 'updatelms',
+      cid,
+      rid,
+      object: snapshot(this.record()),
+    })
+  }
+
+  private async send(): Promise<boolean> {
     if (this.retryTimer) {
       clearTimeout(this.retryTimer)
       this.retryTimer = null
     }
-    const object = snapshot(this.record())
-    this.dirty = false
-    this.sending = this.deps
-      .post('/mvsubjects', { action: 'updatelms', cid: this.key.cid, rid: this.key.rid, object })
-      .then(
-        (res) => res.data.success,
-        () => false,
-      )
-      .then((ok) => {
-        this.sending = null
-        if (ok && !this.dirty && !this.again) {
-          this.retryDelay = RETRY_FIRST
-          this.dropUnsent()
-        } else if (!ok) {
-          this.dirty = true
-          this.keepUnsent()
-          this.retryTimer = setTimeout(() => {
-            this.retryTimer = null
-            void this.send()
-          }, this.retryDelay)
-          this.retryDelay = Math.min(this.retryDelay * 2, RETRY_MAX)
-        }
-        return ok
-      })
-    return this.sending
-  }
-
-  private keepUnsent(): void {
-    const all = this.deps.store.getObject<Unsent>(UNSENT_KEY)
-    all[keyOf(this.deps, this.key)] = { ...this.key, object: snapshot(this.record()) }
-    this.deps.store.setObject(UNSENT_KEY, all)
-  }
-
-  private dropUnsent(): void {
-    const all = this.deps.store.getObject<Unsent>(UNSENT_KEY)
-    const key = keyOf(this.deps, this.key)
-    if (!(key in all)) return
-    delete all[key]
-    this.deps.store.setObject(UNSENT_KEY, all)
+    if (this.dirty) {
+      this.dirty = false
+      this.keep()
+    }
+    const ok = await this.box.send(this.box.keyOf(nameOf(this.key)))
+    if (ok) this.retryDelay = RETRY_FIRST
+    else if (!this.retryTimer) {
+      this.retryTimer = setTimeout(() => {
+        this.retryTimer = null
+        void this.send()
+      }, this.retryDelay)
+      this.retryDelay = Math.min(this.retryDelay * 2, RETRY_MAX)
+    }
+    return ok
   }
 }
 
 /** The copy kept on the phone of a record the platform has not taken yet, if any. */
-export function unsentRecord(deps: ScormDeps, key: RecordKey): unknown {
-  return deps.store.getObject<Unsent>(UNSENT_KEY)[keyOf(deps, key)]?.object
+export function unsentRecord(box: Outbox, key: RecordKey): unknown {
+  return (box.get(nameOf(key)) as { object?: unknown } | undefined)?.object
 }
 
 /** A deep copy, so a save sends the record as it stood when it left. */
@@ -180,10 +154,13 @@ export class Openings {
     if (this.saver) {
       void this.saver.flush()
       this.saver.dispose()
+      this.saver = null
     }
-    const saver = new RecordSaver(this.deps, key, record)
+    const box = await this.deps.outbox()
+    if (n !== this.count) return false
+    const saver = new RecordSaver(box, key, record)
     this.saver = saver
-    const kept = unsentRecord(this.deps, key)
+    const kept = unsentRecord(box, key)
     const stored = await loadRecord(this.deps, key)
     if (n !== this.count) return false
     take(isMap(kept) ? kept : stored)

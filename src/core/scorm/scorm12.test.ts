@@ -9,7 +9,8 @@ import {
 } from '@/testing/lms'
 import { scormDeps } from '.'
 import { ScormService, chooseRecord } from './scorm12'
-import { RETRY_FIRST, SAVE_DELAY, UNSENT_KEY } from './saver'
+import { RETRY_FIRST, SAVE_DELAY } from './saver'
+import { OUTBOX_KEY } from '../api/outbox'
 
 useRunTimeClock()
 
@@ -140,12 +141,12 @@ describe('saving', () => {
     api.LMSInitialize('')
     api.LMSSetValue('cmi.core.lesson_status', 'completed')
     expect(await scorm.flush()).toBe(false)
-    expect(JSON.stringify(s.$localstorage.getObject(UNSENT_KEY))).toContain('completed')
+    expect(JSON.stringify(s.$localstorage.getObject(OUTBOX_KEY))).toContain('completed')
     await vi.advanceTimersByTimeAsync(RETRY_FIRST)
     expect(platform.saves).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(RETRY_FIRST * 2)
     expect(platform.saves).toHaveLength(1)
-    expect(s.$localstorage.getObject(UNSENT_KEY)).toEqual({})
+    expect(s.$localstorage.getObject(OUTBOX_KEY)).toEqual({})
   })
 
   it('an unsent record left on the phone wins over the older stored one at the next opening', async () => {

@@ -56,6 +56,8 @@ export class ChapterItemCtrl extends ChapterPlayer implements WikiScreen {
   wikiLoading = false
 
   private guideTimer: ReturnType<typeof setTimeout> | null = null
+  /** The PDF viewer reported the document open (a file that fails to open earns no pass). */
+  documentOpened = false
 
   override init(): void {
     // The video guide has no resource to load: it counts nothing and shows its empty stage.
@@ -111,9 +113,14 @@ export class ChapterItemCtrl extends ChapterPlayer implements WikiScreen {
     }
   }
 
-  /** Position 0 for every kind; only a PDF counts as passed once it has been opened. */
+  /** The viewer drew the document: only then has the learner had it in front of them. */
+  onDocumentOpened(): void {
+    this.documentOpened = true
+  }
+
+  /** Position 0 for every kind; only a PDF counts as passed, once it has really been opened. */
   protected override usage(): UsageDetail | null {
-    return this.resource ? { mp4time: 0, pass: this.kind === 'pdf' } : null
+    return this.resource ? { mp4time: 0, pass: this.kind === 'pdf' && this.documentOpened } : null
   }
 
   protected override leaving(): void {

@@ -11,6 +11,7 @@ import type { MediaHandle } from './VideoPlayer'
 import { chapterStates } from '.'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
 import { dialogs } from '@/core/common/dialogs'
+import { signedStudy } from '@/testing/player'
 
 const PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
 const VIDEO: ChapterResource = {
@@ -83,7 +84,11 @@ interface Made {
  * A player on its screen of the memory router, with the view events the framework sends it, the
  * app's own attention monitor, and the orientation steps recorded in `ports.turns`.
  */
-async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHandle): Promise<Made> {
+async function open(
+  state = 'app.course.home.chapterslist.mp4',
+  ready?: MediaHandle,
+  signed = true,
+): Promise<Made> {
   const nav = await startedNav(ROAD, '/app/course//home/C1')
   const s = testServices({ nav })
   s.ApiService.UI_SERVER = 'http://api.test/uall'
@@ -91,6 +96,7 @@ async function open(state = 'app.course.home.chapterslist.mp4', ready?: MediaHan
   s.loginService.user = { _id: 'U1' } as never
   await s.outbox()
   await nav.go('app.course.home.takephoto', { isSign: '1' })
+  if (signed) s.CommonService.stateInfo = signedStudy()
   await nav.go(state, { rid: 'R1', mvid: 'M1' })
   const real = playerPorts(s)
   const ports: Made['ports'] = {
@@ -172,7 +178,7 @@ describe('the usage report', () => {
     expect(reports.map((r) => (r.detail as Record<string, unknown>).R1)).toEqual([
       { len: expect.any(Number), mp4time, pass },
     ])
-    expect(s.CommonService.stateInfo).toBeUndefined()
+    expect(s.CommonService.stateInfo?.complete).toBe(ended ? true : undefined)
   })
 
   it('counts from the latest enter and reports once per visit, whatever ends it', async () => {
@@ -218,6 +224,49 @@ describe('the usage report', () => {
   })
 })
 
+describe('media that cannot be had', () => {
+  it.each([
+    ['mp4', '视频加载失败'],
+    ['mp3ppt', '音频加载失败'],
+  ])('%s: says "%s" with a retry, and credits no time while nothing played', async (kind, text) => {
+    const { reports } = platform({ resource: { body: { success: true, data: { ...VIDEO, type: kind } } } })
+    const { s, ctrl } = await open(`app.course.home.chapterslist.${kind}`)
+    const h = { ...media(), reload: vi.fn() }
+    ctrl.onPlayerReady(h)
+    ctrl.onMediaError()
+    expect(ctrl.mediaError).toBe(text)
+    await vi.advanceTimersByTimeAsync(30_000)
+    ctrl.retryMedia()
+    expect(h.reload).toHaveBeenCalledTimes(1)
+    expect(ctrl.mediaError).toBe('')
+    ctrl.onMediaError()
+    await s.nav.go('app.course.home', { cid: 'C1' })
+    await settle()
+    expect(reports).toEqual([])
+    expect(s.$localstorage.get('outbox')).toBeUndefined()
+  })
+})
+
+describe('a recorded study reached at its own address', () => {
+  it('goes through the sign-in photo first, which then opens it; nothing is recorded meanwhile', async () => {
+    const { reports, net } = platform()
+    const { s, ctrl } = await open('app.course.home.chapterslist.mp4', media(), false)
+    await settle()
+    expect(ctrl.unsigned).toBe(true)
+    expect(s.nav.current).toEqual({
+      name: 'app.course.home.takephoto',
+      params: expect.objectContaining({ cid: 'C1', isSign: '1' }),
+    })
+    expect(s.CommonService.stateInfo).toMatchObject({ lid: 'C1', rid: 'R1', mvid: 'M1', state: 'start' })
+    expect(s.CommonService.lookVideo).toMatchObject({ rid: 'R1', type: 'mp4' })
+    await vi.advanceTimersByTimeAsync(10_000)
+    ctrl.onDestroy()
+    await settle()
+    expect(reports).toEqual([])
+    expect(net.seen.some((r) => (r.body as { action?: string })?.action === 'getresource')).toBe(false)
+  })
+})
+
 describe('a player that is not a media player', () => {
   class DocumentPlayer extends ChapterPlayer {
     shown = ''
@@ -233,6 +282,7 @@ describe('a player that is not a media player', () => {
     s.ApiService.UI_SERVER = 'http://api.test/uall'
     s.loginService.user = { _id: 'U1' } as never
     await s.outbox()
+    s.CommonService.stateInfo = signedStudy()
     const ctrl = new DocumentPlayer(s, PARAMS)
     ctrl.init()
     ctrl.onEnter()
@@ -309,5 +359,56 @@ describe('resume, attention monitor and orientation', () => {
         new RegExp(`/app/course//home/C1/chapters/M1/${kind}/R1$`),
       )
     }
+  })
+})
+
+describe('the running report kept on the phone', () => {
+  type Report = { total: number; detail: { R1: { mp4time?: number } } }
+  const kept = (s: Services) =>
+    s.$localstorage.getObject<{ items?: { kind: string; body: Report }[] }>('outbox').items ?? []
+
+  it('a page that goes without being left loses at most a few seconds: the next start sends them', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    const h = media()
+    ctrl.onPlayerReady(h)
+    h.play()
+    h.at = 12_000
+    await vi.advanceTimersByTimeAsync(12_000)
+    // Kept, but not sent while the visit goes on.
+    expect(reports).toEqual([])
+    expect(kept(s).map((r) => [r.kind, r.body.total, r.body.detail.R1.mp4time])).toEqual([['usage', 10, 12]])
+    h.at = 13_000
+    await vi.advanceTimersByTimeAsync(1000)
+    window.dispatchEvent(new Event('pagehide'))
+    expect(kept(s)[0]!.body.total).toBe(13)
+
+    // The tab is gone; the app starts again over the same store.
+    const again = testServices({ $localstorage: s.$localstorage })
+    again.ApiService.UI_SERVER = 'http://api.test/uall'
+    again.loginService.user = { _id: 'U1' } as never
+    await (await again.outbox()).flush()
+    expect(reports.map((r) => [r.total, (r as unknown as Report).detail.R1.mp4time])).toEqual([[13, 13]])
+  })
+
+  it('a visit left normally is sent once, in place of its checkpoint', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    ctrl.onPlayerReady(media())
+    await vi.advanceTimersByTimeAsync(7000)
+    ctrl.onBeforeLeave()
+    await settle()
+    expect(reports.map((r) => r.total)).toEqual([7])
+    expect(kept(s)).toEqual([])
+  })
+
+  it('a visit the monitor ended leaves no checkpoint behind', async () => {
+    const { reports } = platform()
+    const { s, ctrl } = await open()
+    ctrl.onPlayerReady(media())
+    await vi.advanceTimersByTimeAsync(191_000)
+    await settle()
+    expect(reports).toEqual([])
+    expect(kept(s)).toEqual([])
   })
 })

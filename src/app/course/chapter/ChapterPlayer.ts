@@ -1,9 +1,14 @@
 import type { Services } from '@/core/services'
 import type { Controller, StateParams } from '@/core/nav'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
+import { TAKE_PHOTO_STATE, VIDEO_KINDS } from '../dispatch'
+import { PLAYER_STATE_PREFIX } from '../types'
 
 /** Shown in place of the resource when the platform did not give it. */
 export const LOAD_FAILED_TEXT = '课件加载失败，请返回后重试。'
+
+/** While a visit goes on, its running report is written to the phone this often. */
+export const CHECKPOINT_MS = 5000
 
 /** What a player reports besides the seconds spent: nothing, or the position and the pass flag. */
 export interface UsageDetail {
@@ -33,10 +38,19 @@ export abstract class ChapterPlayer implements Controller {
   loadError = ''
 
   protected ports: PlayerPorts
+  /**
+   * A recorded study (a video kind) reached without this visit's sign-in (its own address, a
+   * reload): the screen sends the learner through the sign-in photo first and records nothing.
+   */
+  readonly unsigned: boolean
   private landscape = false
   private undoTurn: (() => void) | null = null
   /** True between entering and leaving: the leave steps run once per visit. */
   private visiting = false
+  /** The id of this visit's report on the phone. */
+  private visit = ''
+  private checkpoints: ReturnType<typeof setInterval> | null = null
+  private undoHide: (() => void) | null = null
 
   constructor(
     protected s: Services,
@@ -47,12 +61,59 @@ export abstract class ChapterPlayer implements Controller {
     this.rid = String(params.rid ?? '')
     this.mvid = String(params.mvid ?? '')
     this.ports = ports ?? playerPorts(s)
+    this.unsigned = studyUnsigned(s, this.cid, this.rid, this.mvid)
   }
 
   init(): void {
+    if (this.unsigned) return this.signInFirst()
+    // The learner the reports belong to, whatever way the screen was reached.
+    if (!this.s.loginService.user) void this.s.loginService.getLoginInfo().catch(() => {})
     this.enteredAt = Date.now()
-    this.visiting = true
+    this.startVisit()
     this.load()
+  }
+
+  /** As the course road does: the study sign-in photo, which then opens this player. */
+  private signInFirst(): void {
+    const common = this.s.CommonService
+    const kind = this.s.nav.current.name.slice(PLAYER_STATE_PREFIX.length)
+    common.lookVideo = { rid: this.rid, type: kind, mvid: this.mvid }
+    common.stateInfo = {
+      lid: this.cid,
+      start: Date.now(),
+      mvid: this.mvid,
+      state: 'start',
+      len: 0,
+      rid: this.rid,
+    }
+    void this.s.nav.go(TAKE_PHOTO_STATE, { cid: this.cid, isSign: '1' }, { location: 'replace' })
+  }
+
+  /**
+   * A visit begins: its report is kept on the phone as it grows, every few seconds and whenever the
+   * page may be about to go, so a reload or a killed app loses at most those seconds.
+   */
+  private startVisit(): void {
+    this.visiting = true
+    this.visit = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`
+    if (!this.ports.keepUsage) return
+    this.checkpoints ??= setInterval(() => this.checkpoint(), CHECKPOINT_MS)
+    this.undoHide ??= this.ports.onPageHide?.(() => this.checkpoint()) ?? null
+  }
+
+  /** Writes the visit's report as it stands now (nothing while the visit is owed none). */
+  checkpoint(): void {
+    if (!this.visiting) return
+    const d = this.usage()
+    if (d)
+      this.ports.keepUsage?.(this.visit, this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass)
+  }
+
+  private endVisit(): void {
+    if (this.checkpoints) clearInterval(this.checkpoints)
+    this.checkpoints = null
+    this.undoHide?.()
+    this.undoHide = null
   }
 
   /** Asks for the resource; one request per screen. */
@@ -89,7 +150,7 @@ export abstract class ChapterPlayer implements Controller {
    * resource is there (a resource that failed to load is owed no time).
    */
   protected usage(): UsageDetail | null {
-    return this.resource ? {} : null
+    return this.resource && !this.unsigned ? {} : null
   }
 
   /** Landscape for this screen, with `onTurn` following the phone's turns, until it is left. */
@@ -109,9 +170,10 @@ export abstract class ChapterPlayer implements Controller {
   }
 
   onEnter(): void {
+    if (this.unsigned) return
     this.enteredAt = Date.now()
     if (!this.visiting && this.landscape) this.lockLandscape()
-    this.visiting = true
+    if (!this.visiting) this.startVisit()
     this.entered()
   }
 
@@ -134,8 +196,11 @@ export abstract class ChapterPlayer implements Controller {
       this.leaving()
     } finally {
       this.releaseLandscape()
+      this.endVisit()
       const detail = this.usage()
       if (detail) this.report(detail)
+      // A checkpoint of a visit that turned out to be owed nothing (the monitor fired) goes unsent.
+      else this.ports.dropUsage?.(this.visit, this.cid, this.rid)
     }
   }
 
@@ -143,6 +208,19 @@ export abstract class ChapterPlayer implements Controller {
   protected leaving(): void {}
 
   private report(d: UsageDetail): void {
-    this.ports.recordUsage(this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass)
+    this.ports.recordUsage(this.cid, this.rid, this.mvid, this.enteredAt, d.mp4time, d.pass, this.visit)
   }
+}
+
+/** A video kind's player entered without the sign-in of this study (state "learning" for it). */
+function studyUnsigned(s: Services, cid: string, rid: string, mvid: string): boolean {
+  const kind = s.nav.current.name.slice(PLAYER_STATE_PREFIX.length)
+  if (!s.nav.current.name.startsWith(PLAYER_STATE_PREFIX) || !VIDEO_KINDS.has(kind)) return false
+  const info = s.CommonService.stateInfo
+  return !(
+    info?.state === 'learning' &&
+    info.rid === rid &&
+    info.lid === cid &&
+    (!mvid || info.mvid === mvid)
+  )
 }

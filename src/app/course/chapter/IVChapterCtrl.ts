@@ -184,7 +184,9 @@ export class IVChapterCtrl extends VideoPlayer {
   }
 
   /** Can-play while a question is shown starts the video: only once the learner has moved on. */
-  videoCanPlay(): void {}
+  videoCanPlay(): void {
+    this.mediaPlayable = true
+  }
 
   submitQuiz(): void {
     const item = this.displayQuiz
@@ -257,6 +259,8 @@ export class IVChapterCtrl extends VideoPlayer {
   protected override usage(): UsageDetail | null {
     const at = this.exitAt
     if (!this.toRecord || !at) return null
+    // A file that never played is owed no time.
+    if (this.mediaError && (!this.mediaPlayable || at.pos === 0)) return null
     const mp4time = at.len > 0 && at.pos >= at.len ? 0 : Math.floor(at.pos / 1000)
     return { mp4time, pass: this.videoComplete }
   }

@@ -43,6 +43,10 @@ export class MP3PPTCtrl extends VideoPlayer {
     this.hideNavBar = false
   }
 
+  protected override get audio(): boolean {
+    return this.kind === 'mp3ppt'
+  }
+
   get kind(): string {
     return String(this.resource?.type ?? '')
   }
@@ -94,6 +98,7 @@ export class MP3PPTCtrl extends VideoPlayer {
 
   /** The media can play: start it, unless the visit is over or the learner paused it. */
   videoCanPlay(): void {
+    this.mediaPlayable = true
     if (!this.toRecord || this.userPaused) return
     this.later(() => {
       if (this.toRecord && !this.userPaused && this.handle && !this.handle.isPlaying()) this.handle.play()

@@ -5,8 +5,9 @@ import type { StoredUsage } from './ports'
 export const MONITOR_HINT = 120
 /** Where a study ends when the monitor fires: two levels up from the player. */
 const COURSE_HOME = 'app.course.home'
-/** Shown over the media view when the file cannot be played. */
-export const MEDIA_FAILED_TEXT = '媒体文件无法播放，请检查网络后返回重试。'
+/** Shown over the media view when the file cannot be had or played. */
+export const MEDIA_FAILED_TEXT = '视频加载失败'
+export const AUDIO_FAILED_TEXT = '音频加载失败'
 
 /** What the media view hands over when it is ready: playback, seeking and the position. */
 export interface MediaHandle {
@@ -21,6 +22,8 @@ export interface MediaHandle {
   position(): number
   /** Milliseconds; 0 until the media's length is known. */
   length(): number
+  /** Asks for the media file again (after it failed). */
+  reload?(): void
 }
 
 /**
@@ -37,6 +40,8 @@ export abstract class VideoPlayer extends ChapterPlayer {
   videoComplete = false
   /** Set when the media itself could not be played. */
   mediaError = ''
+  /** The media reported it can play at least once this screen: failing later, it did play. */
+  mediaPlayable = false
   /** A stored position that came before the media could seek. */
   private pendingSeek: number | null = null
 
@@ -70,9 +75,21 @@ export abstract class VideoPlayer extends ChapterPlayer {
     if (info) info.complete = true
   }
 
+  /** The media is a sound track (the failure says so). */
+  protected get audio(): boolean {
+    return false
+  }
+
   /** The media file could not be fetched or decoded. */
   onMediaError(): void {
-    this.mediaError = MEDIA_FAILED_TEXT
+    this.mediaError = this.audio ? AUDIO_FAILED_TEXT : MEDIA_FAILED_TEXT
+  }
+
+  /** The learner asked for the failed media again. */
+  retryMedia(): void {
+    if (!this.mediaError || !this.handle?.reload) return
+    this.mediaError = ''
+    this.handle.reload()
   }
 
   /** The learner did not answer the attention prompt: the study visit ends, unreported. */
@@ -97,7 +114,8 @@ export abstract class VideoPlayer extends ChapterPlayer {
   protected override usage(): UsageDetail | null {
     if (!this.toRecord || !this.resource || !this.handle) return null
     const pos = this.handle.position()
-    if (this.mediaError && pos === 0) return null
+    // Media that never could play is owed no time (a stored position to resume is not playing).
+    if (this.mediaError && (!this.mediaPlayable || pos === 0)) return null
     const len = this.handle.length()
     const mp4time = len > 0 && pos >= len ? 0 : Math.floor(pos / 1000)
     return { mp4time, pass: this.videoComplete }

@@ -24,15 +24,23 @@ describe('paging and the pass flag', () => {
     expect(d.pptsComplete).toBe(true)
   })
 
-  it('previous on the first slide shows the last, which passes; next on the last asks instead of moving', () => {
+  it('previous on the first slide shows the last; next on the last asks instead of moving', () => {
     const d = deck([{ type: 'ppt' }, { type: 'html' }, { type: 'ppt' }])
     d.show(0)
-    expect(d.pptsComplete).toBe(false)
     d.leftclick()
     expect(d.pptindex).toBe(2)
-    expect(d.pptsComplete).toBe(true)
     expect(d.rightclick()).toBe(false)
     expect(d.pptindex).toBe(2)
+  })
+
+  it('passes only once every slide has been shown, in whatever order', () => {
+    const d = deck([{ type: 'ppt' }, { type: 'html' }, { type: 'ppt' }])
+    d.show(0)
+    // One tap backwards reaches the last slide: the middle one was never seen.
+    d.leftclick()
+    expect(d.pptsComplete).toBe(false)
+    d.show(1)
+    expect(d.pptsComplete).toBe(true)
   })
 
   it('a deck without slides shows none and counts 0', () => {

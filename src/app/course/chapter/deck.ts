@@ -34,7 +34,7 @@ export interface AudioBar {
 
 /**
  * A deck of slides shown one at a time, with the chapter audio and each slide's own, and the pass
- * flag: earned by reaching the last slide, or by answering a test slide all right. Nothing of the
+ * flag: earned once every slide has been shown, or by answering a test slide all right. Nothing of the
  * answers is sent or kept.
  */
 export class Deck {
@@ -51,6 +51,8 @@ export class Deck {
   flash = ''
 
   private timers = new Set<ReturnType<typeof setTimeout>>()
+  /** The slides shown so far: the deck is seen once all of them were. */
+  private seen = new Set<number>()
 
   constructor(
     readonly slides: DeckSlide[],
@@ -86,10 +88,10 @@ export class Deck {
   }
 
   show(i: number): void {
-    const last = this.slides.length - 1
-    if (i === last) this.pptsComplete = true
     const slide = this.slides[i]
     if (!slide) return
+    this.seen.add(i)
+    if (this.seen.size === this.slides.length) this.pptsComplete = true
     this.slide = slide
     this.showResults = false
     this.pptindex = i

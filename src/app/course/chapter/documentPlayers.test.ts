@@ -63,12 +63,14 @@ afterEach(() => {
 
 describe('document pages', () => {
   it.each([
-    ['pdf', { content: '法规 摘要.pdf' }, true],
-    ['html', { content: '<p>x</p>' }, false],
-    ['flash', { content: 'old.swf' }, false],
-  ])('a %s chapter left reports position 0 and pass as its kind gives', async (type, res, pass) => {
-    const { reports } = platform({ type, ...res })
+    ['pdf', { content: '法规 摘要.pdf' }, true, true],
+    ['pdf that never opened', { content: '法规 摘要.pdf' }, false, false],
+    ['html', { content: '<p>x</p>' }, false, false],
+    ['flash', { content: 'old.swf' }, false, false],
+  ])('a %s chapter left reports position 0 and pass as its kind gives', async (type, res, shown, pass) => {
+    const { reports } = platform({ type: type.split(' ')[0]!, ...res })
     const ctrl = await opened(new ChapterItemCtrl(services(), ROUTE))
+    if (shown) ctrl.onDocumentOpened()
     ctrl.onBeforeLeave()
     await until(() => reports.length > 0)
     expect(reports[0]).toMatchObject({ action: 'resourceusage', ids: ['R1'], cid: 'C1', mvid: 'M1' })

@@ -23,5 +23,6 @@ export function mediaHandle(el: HTMLMediaElement): MediaHandle {
     isPlaying: () => !el.paused && !el.ended,
     position: () => (pending ?? el.currentTime) * 1000,
     length: () => (Number.isFinite(el.duration) ? el.duration * 1000 : 0),
+    reload: () => el.load(),
   }
 }

@@ -1,5 +1,5 @@
 import type { Services } from '@/core/services'
-import { courseApi } from '../CourseApi'
+import { courseApi, type UsageArgs } from '../CourseApi'
 import type { StudyStateInfo } from '../types'
 
 export type { ChapterResource } from '../types'
@@ -20,15 +20,17 @@ export interface PlayerPorts {
    * `failed` runs when there is none.
    */
   mvApi(body: Record<string, unknown>, done: (data: unknown) => void, failed?: () => void): void
-  /** The usage report, counted from `enteredAt`; position and pass only when given. */
-  recordUsage(
-    cid: string,
-    rid: string,
-    mvid: string,
-    enteredAt: number,
-    position?: number,
-    pass?: boolean,
-  ): void
+  /**
+   * The usage report, counted from `enteredAt`; position and pass only when given. With a visit id
+   * it takes the place of that visit's checkpoint.
+   */
+  recordUsage(...report: [...UsageArgs, visit?: string]): void
+  /** The running report of a visit, kept on the phone (not sent) until the visit ends. */
+  keepUsage?(visit: string, ...report: UsageArgs): void
+  /** The visit is owed nothing after all: its checkpoint goes, unsent. */
+  dropUsage?(visit: string, cid: string, rid: string): void
+  /** Runs `fn` when the page is hidden, closed or the app goes to the background; answers the undoing. */
+  onPageHide?(fn: () => void): () => void
   /** Landscape on an Android phone. */
   rotateScreen(): void
   /** Back to the phone's own orientation. */
@@ -52,6 +54,9 @@ export function playerPorts(s: Services): PlayerPorts {
         .catch(() => failed?.())
     },
     recordUsage: (...report) => void courseApi(s).recordUsage(...report),
+    keepUsage: (...report) => courseApi(s).keepUsage(...report),
+    dropUsage: (...visit) => courseApi(s).dropUsage(...visit),
+    onPageHide: (fn) => onPageHide(s, fn),
     rotateScreen: () => courseApi(s).rotateScreen(),
     releaseScreen: () => courseApi(s).releaseScreen(),
     onOrientationChange: (fn) => s.platform.orientation.onChange(fn),
@@ -59,5 +64,26 @@ export function playerPorts(s: Services): PlayerPorts {
     stopListen: () => s.CommonService.stopListen(),
     stateInfo: () => s.CommonService.stateInfo,
     mediaBase: () => s.ApiService.SHOST,
+  }
+}
+
+/**
+ * The moments a page may be gone without another word: the tab hidden or closed, a reload, the app
+ * sent to the background (where the system may end it).
+ */
+function onPageHide(s: Services, fn: () => void): () => void {
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') fn()
+  }
+  let live = true
+  window.addEventListener('pagehide', fn)
+  document.addEventListener('visibilitychange', hidden)
+  s.platform.lifecycle.onPause(() => {
+    if (live) fn()
+  })
+  return () => {
+    live = false
+    window.removeEventListener('pagehide', fn)
+    document.removeEventListener('visibilitychange', hidden)
   }
 }
