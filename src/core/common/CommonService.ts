@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
-import type { Platform } from '@/platform'
+import type { Platform, PositionOptions } from '@/platform'
 import {
   confirmWithKitButtons,
   dialogs as appDialogs,
@@ -585,8 +585,13 @@ export class CommonService {
     return this.monitor.getSysSleepLen()
   }
 
-  getCurrentLocation(quiet: boolean, done?: position.PositionDone): void {
-    position.getCurrentLocation(this.positionDeps, quiet, done)
+  /** One position read; `options` replace the defaults of the read (see `position.getCurrentLocation`). */
+  getCurrentLocation(
+    quiet: boolean,
+    done?: position.PositionDone,
+    options?: Partial<PositionOptions>,
+  ): void {
+    position.getCurrentLocation(this.positionDeps, quiet, done, options)
   }
 
   startRequestGPS(): void {

@@ -1,4 +1,4 @@
-import type { Platform, Position } from '@/platform'
+import type { Platform, Position, PositionOptions } from '@/platform'
 
 /** A position read gives up after this long. */
 export const POSITION_TIMEOUT_MS = 5000
@@ -23,9 +23,21 @@ export interface PositionDeps {
  * Reads the phone's position once: done(nothing, position) or done(failure). Unless quiet, the loading
  * overlay covers the screen meanwhile and is hidden at the end; a quiet read leaves the overlay alone,
  * so one that another operation showed stays up. A read that neither answers nor fails by itself is
- * given up at the time-out, so done always runs.
+ * given up at the time-out, so done always runs. `options` replace the read's defaults (5000 ms, low
+ * accuracy, a fix up to 30 s old) member by member.
  */
-export function getCurrentLocation(d: PositionDeps, quiet: boolean, done?: PositionDone): void {
+export function getCurrentLocation(
+  d: PositionDeps,
+  quiet: boolean,
+  done?: PositionDone,
+  options?: Partial<PositionOptions>,
+): void {
+  const opts: PositionOptions = {
+    timeout: POSITION_TIMEOUT_MS,
+    enableHighAccuracy: false,
+    maximumAge: POSITION_MAX_AGE_MS,
+    ...options,
+  }
   if (!quiet) d.showLoading()
   let settled = false
   const finish = (failure: unknown, position?: Position) => {
@@ -41,14 +53,10 @@ export function getCurrentLocation(d: PositionDeps, quiet: boolean, done?: Posit
     }
   }
   // The port is asked to time out by itself; this guard covers a plugin that never answers.
-  const guard = setTimeout(() => finish(new Error('Timeout expired')), POSITION_TIMEOUT_MS + 1000)
+  const guard = setTimeout(() => finish(new Error('Timeout expired')), opts.timeout + 1000)
   let read: Promise<Position>
   try {
-    read = d.platform.geolocation.getCurrentPosition({
-      timeout: POSITION_TIMEOUT_MS,
-      enableHighAccuracy: false,
-      maximumAge: POSITION_MAX_AGE_MS,
-    })
+    read = d.platform.geolocation.getCurrentPosition(opts)
   } catch (e) {
     read = Promise.reject(e)
   }
