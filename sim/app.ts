@@ -30,6 +30,8 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { assignmentControlRoutes, assignmentRoutes } from './routes/assignments'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
+import { eventControlRoutes, eventRoutes } from './routes/events'
+import { surveyControlRoutes, surveyRoutes } from './routes/surveys'
 import {
   createState,
   readSeed,
@@ -228,6 +230,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', examControlRoutes(state))
   app.route('/__sim', formalControlRoutes(state))
   app.route('/__sim', assignmentControlRoutes(state))
+  app.route('/__sim', eventControlRoutes(state))
+  app.route('/__sim', surveyControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
@@ -249,6 +253,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', examRoutes(state))
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
+  app.route('/uall', eventRoutes(state))
+  app.route('/uall', surveyRoutes(state))
   app.route('/', officeViewerRoutes())
   app.all('/uall/*', (c) =>
     c.json(

@@ -12,6 +12,8 @@ import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
 import type { AssignmentSeed, StoredFeedback } from './routes/assignments'
+import type { EventSeed } from './routes/events'
+import type { SurveySeed } from './routes/surveys'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -123,6 +125,10 @@ export interface SimData {
   assignments?: AssignmentSeed
   /** Feedback items sent in this run; gone with a reset. */
   feedbacks?: StoredFeedback[]
+  /** Events and their bookings (`seed/events.json`). */
+  events?: EventSeed
+  /** Surveys and their answers (`seed/surveys.json`). */
+  surveys?: SurveySeed
 }
 
 export interface Session {

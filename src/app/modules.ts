@@ -101,6 +101,16 @@ export const featureModules: AppModule[] = [
     roots: { 'app.history': '/historylist', 'app.voicedebug': '/voicedebug' },
     load: () => import('./history').then((m) => m.historyStates),
   },
+  {
+    name: 'pellix.event',
+    roots: { 'app.event': '/events' },
+    load: () => import('./event').then((m) => m.eventStates),
+  },
+  {
+    name: 'pellix.survey',
+    roots: { 'app.survey': '/survey' },
+    load: () => import('./survey').then((m) => m.surveyStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
