@@ -1,6 +1,4 @@
 import type { Services } from '@/core/services'
-import { failureText } from '@/core/api/reply'
-import { loadFailure } from '@/app/myspace/MyAssignmentCtrl'
 import { ListLoader, readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
 import {
   EVENT_DETAIL_STATE,
@@ -39,15 +37,15 @@ export class MyEventsCtrl {
     return this.list.loaded && !this.list.hasMore
   }
   get empty(): boolean {
-    return this.list.loaded && !this.error && this.list.items.length === 0
+    return this.list.empty
   }
 
-  /** The next page under the loading overlay; a failure is kept for the list to offer again. */
+  /** The next page under the loading overlay; a failed one is asked for again (`retry`). */
   async nextPage(): Promise<void> {
     if (this.list.loading) return
     this.s.CommonService.showLoading()
     try {
-      await this.run(() => this.list.loadMore())
+      await this.run(() => (this.list.error ? this.list.retry() : this.list.loadMore()))
     } finally {
       this.s.CommonService.stopLoading()
     }
@@ -82,14 +80,13 @@ export class MyEventsCtrl {
     try {
       await load()
     } catch (e) {
-      this.error = loadFailure(EVENTS_FAILED, e)
+      this.error = this.s.ApiService.failureText(e, EVENTS_FAILED)
     }
   }
 
   private async fetchPage(req: ListPageRequest): Promise<ListPageReply<SchoolEvent>> {
-    const reply = (await this.s.ApiService.post('/event', { action: 'getvalidevents', ...req })).data
-    if (!reply.success) throw new Error(failureText(reply))
-    const page = readListPage<unknown>(reply.data)
+    const data = await this.s.ApiService.postData('/event', { action: 'getvalidevents', ...req })
+    const page = readListPage<unknown>(data)
     return { items: page.items.map(readEvent), counter: page.counter }
   }
 

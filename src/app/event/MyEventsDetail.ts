@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure } from '@/core/api/reply'
 import {
   bookingOpen,
   defaultEventPicture,
@@ -18,10 +18,9 @@ import {
   type EventSession,
   type SchoolEvent,
 } from './events'
-import { loadFailure } from '@/app/myspace/MyAssignmentCtrl'
 
 export const DETAIL_FAILED = '活动详情加载失败'
-export const BOOK_FAILED = '预约没有成功，请检查网络后重试'
+export const BOOK_FAILED = '预约没有成功'
 export const FAVOURITE_FAILED = '收藏没有成功'
 export const BOOK_QUESTION = 'Do you really want to book the session ?'
 export const BOOKED_TEXT = 'Enroll Application submited!'
@@ -66,18 +65,19 @@ export class MyEventsDetail {
     this.loading = true
     this.error = ''
     try {
-      const reply = (await this.s.ApiService.get(`/myevents/${encodeURIComponent(this.id)}`)).data
-      if (!reply.success) throw new Error(failureText(reply))
+      const data =
+        (await this.s.ApiService.getData<{ event?: unknown; timecounts?: unknown; records?: unknown } | null>(
+          `/myevents/${encodeURIComponent(this.id)}`,
+        )) ?? {}
       const arrived = Date.now()
-      const data = (reply.data ?? {}) as { event?: unknown; timecounts?: unknown; records?: unknown }
-      if (!data.event || typeof data.event !== 'object') throw new Error('')
+      if (!data.event || typeof data.event !== 'object') throw new ApiFailure('malformed', 200)
       const ev = readEvent(data.event)
       this.event = ev
       this.sessions = eventSessions(ev, data.timecounts, data.records)
       this.open = bookingOpen(ev, arrived)
       this.favourite = ev.favourite || (this.signedIn && (await this.inFavourites(ev._id)))
     } catch (e) {
-      this.error = loadFailure(DETAIL_FAILED, e)
+      this.error = this.s.ApiService.failureText(e, DETAIL_FAILED)
     } finally {
       this.loading = false
     }
@@ -127,17 +127,12 @@ export class MyEventsDetail {
     this.busy = true
     const common = this.s.CommonService
     try {
-      const reply = (
-        await this.s.ApiService.post('/event', { id: this.id, action: 'addrecord', time: session.key })
-      ).data
-      if (!reply.success) {
-        common.showError(failureText(reply) || BOOK_FAILED)
-        return
-      }
+      await this.s.ApiService.postData('/event', { id: this.id, action: 'addrecord', time: session.key })
       common.showInfo(BOOKED_TEXT)
       await this.load()
-    } catch {
-      common.showError(BOOK_FAILED)
+    } catch (e) {
+      // The platform's own reason (a full session, a second booking) as it gave it.
+      common.showError(this.s.ApiService.failureText(e, BOOK_FAILED))
     } finally {
       this.busy = false
     }
@@ -148,15 +143,11 @@ export class MyEventsDetail {
     this.favouriteBusy = true
     const object = { type: 'event', id: this.event._id }
     try {
-      const reply = (await this.s.ApiService.post('/user', { action: 'addfavourite', object })).data
-      if (!reply.success) {
-        this.s.CommonService.showError(loadFailure(FAVOURITE_FAILED, new Error(failureText(reply))))
-        return
-      }
+      await this.s.ApiService.postData('/user', { action: 'addfavourite', object })
       this.favourite = true
       await this.s.loginService.getMyProfile(true).catch(() => {})
-    } catch {
-      this.s.CommonService.showError(FAVOURITE_FAILED)
+    } catch (e) {
+      this.s.CommonService.showError(this.s.ApiService.failureText(e, FAVOURITE_FAILED))
     } finally {
       this.favouriteBusy = false
     }

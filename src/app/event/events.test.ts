@@ -22,7 +22,7 @@ describe('the sessions of an event and their keys', () => {
     ['count 0', { repeatType: 'week', repeatCounter: 0 }, 0, null],
     ['one', { repeatType: 'week', repeatCounter: 1 }, 1, 'book'],
     ['weekly, three', { repeatType: 'week', repeatCounter: 3 }, 3, 'sessions'],
-  ])('%s: %i sessions, footer %s', (_, schedule, n, footer) => {
+  ])('%s', (_, schedule, n, footer) => {
     const ev = readEvent({ _id: 'E', start: iso(2030, 3, 4), registrationFlag: true, ...schedule })
     const sessions = eventSessions(ev, [], [])
     expect(sessions).toHaveLength(n)
@@ -159,7 +159,7 @@ describe('the event detail', () => {
     const ctrl = new MyEventsDetail(w.s, { id: 'E1' })
     await ctrl.init()
     ctrl.Enroll(ctrl.single!)
-    await vi.waitFor(() => expect(w.alerts.showError).toHaveBeenCalledWith('名额已满'))
+    await vi.waitFor(() => expect(w.alerts.showError).toHaveBeenCalledWith('预约没有成功：名额已满'))
     expect(ctrl.footer).toBe('book')
   })
 
@@ -191,8 +191,8 @@ describe('the event detail', () => {
   })
 
   it.each([
-    ['a refusal', { body: { success: false, error: '活动不存在' } }, '活动详情加载失败（活动不存在）'],
-    ['an HTTP failure', { status: 500, body: {} }, '活动详情加载失败'],
+    ['a refusal', { body: { success: false, error: '活动不存在' } }, '活动详情加载失败：活动不存在'],
+    ['an HTTP failure', { status: 500, body: {} }, '活动详情加载失败：服务器出错（500），请稍后重试'],
   ])(
     '%s says what failed instead of showing placeholders, and loads again on retry',
     async (_, answer, text) => {
@@ -227,7 +227,7 @@ describe('the event list', () => {
     })
     const ctrl = new MyEventsCtrl(w.s)
     await ctrl.init()
-    expect([ctrl.error, ctrl.empty]).toEqual(['活动列表加载失败（忙）', false])
+    expect([ctrl.error, ctrl.empty]).toEqual(['活动列表加载失败：忙', false])
     fail = false
     await ctrl.nextPage()
     await ctrl.nextPage()

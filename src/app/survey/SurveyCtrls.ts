@@ -1,7 +1,5 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
-import { loadFailure } from '@/app/myspace/MyAssignmentCtrl'
 import {
   LOGIN_STATE,
   SURVEY_LIST_STATE,
@@ -20,7 +18,7 @@ import {
 export const LIST_FAILED = '问卷列表加载失败'
 export const SURVEY_FAILED = '问卷加载失败'
 export const RESULT_FAILED = '问卷结果加载失败'
-export const SEND_FAILED = '问卷没有提交成功，请检查网络后重试'
+export const SEND_FAILED = '问卷没有提交成功'
 export const NOT_ALL_ANSWERED = 'Not all question answered!'
 export const THANKS_TITLE = 'Thank you!'
 export const THANKS = 'Thank you for submitting the survey!'
@@ -28,11 +26,9 @@ export const THANKS_NO_GPS = 'Survey Submited without GPS Infomation, please che
 /** The position read of the answer screen: one try of up to 10 s, low accuracy, no fix held before. */
 export const SURVEY_POSITION = { timeout: 10_000, enableHighAccuracy: false, maximumAge: 0 }
 
-/** POST `/survey` with an action; the reply's `data`, or an Error with the server's reason. */
-async function surveyCall(s: Services, body: object): Promise<unknown> {
-  const reply = (await s.ApiService.post('/survey', body)).data
-  if (!reply.success) throw new Error(failureText(reply))
-  return reply.data
+/** POST `/survey` with an action: the reply's `data`, or the request's failure thrown. */
+function surveyCall(s: Services, body: object): Promise<unknown> {
+  return s.ApiService.postData('/survey', body)
 }
 
 /** The published surveys, newest first. */
@@ -65,7 +61,7 @@ export class SurveyListCtrl {
       this.rows = newestFirst((Array.isArray(data) ? data : []).map(readSurvey))
       this.loaded = true
     } catch (e) {
-      this.error = loadFailure(LIST_FAILED, e)
+      this.error = this.s.ApiService.failureText(e, LIST_FAILED)
     } finally {
       this.loading = false
     }
@@ -126,7 +122,7 @@ export class TakeSurveyCtrl {
       this.survey = survey
       if (!survey.public) void this.leaveWhenAnswered()
     } catch (e) {
-      this.error = loadFailure(SURVEY_FAILED, e)
+      this.error = this.s.ApiService.failureText(e, SURVEY_FAILED)
     } finally {
       this.loading = false
     }
@@ -164,23 +160,20 @@ export class TakeSurveyCtrl {
         record.photo = shot.name
       }
       common.showLoading()
-      let reply
       try {
-        reply = (
-          await this.s.ApiService.post('/survey', {
-            id: survey._id,
-            object: record,
-            action: survey.public ? 'addrecord' : 'submitsurvey',
-          })
-        ).data
+        await surveyCall(this.s, {
+          id: survey._id,
+          object: record,
+          action: survey.public ? 'addrecord' : 'submitsurvey',
+        })
       } finally {
         common.stopLoading()
       }
-      if (!reply.success) return common.showError(failureText(reply) || SEND_FAILED)
       this.sent = true
       common.showInfoWithTitle(THANKS_TITLE, position ? THANKS : THANKS_NO_GPS)
-    } catch {
-      common.showError(SEND_FAILED)
+    } catch (e) {
+      // Refused or lost: the platform's reason, and the answers stay for another try.
+      common.showError(this.s.ApiService.failureText(e, SEND_FAILED))
     } finally {
       this.sending = false
     }
@@ -237,7 +230,7 @@ export class SurveyResultCtrl {
       )
       this.loaded = true
     } catch (e) {
-      this.error = loadFailure(RESULT_FAILED, e)
+      this.error = this.s.ApiService.failureText(e, RESULT_FAILED)
     } finally {
       this.loading = false
     }

@@ -89,7 +89,7 @@ describe('the summary', () => {
     })
     const ctrl = new SurveyResultCtrl(w.s, { id: 'S' })
     await ctrl.init()
-    expect([ctrl.error, ctrl.empty]).toEqual(['问卷结果加载失败', false])
+    expect([ctrl.error, ctrl.empty]).toEqual(['问卷结果加载失败：服务器出错（502），请稍后重试', false])
     ok = true
     await ctrl.load()
     expect(ctrl.questions).toHaveLength(1)
@@ -170,7 +170,7 @@ describe('answering a survey', () => {
     // The question of an unknown kind is not asked for.
     ctrl.answers.given[0] = '30'
     await ctrl.submit()
-    expect(w.alerts.showError).toHaveBeenLastCalledWith('服务器繁忙')
+    expect(w.alerts.showError).toHaveBeenLastCalledWith('问卷没有提交成功：服务器繁忙')
     expect(w.alerts.showInfoWithTitle).not.toHaveBeenCalled()
     expect([ctrl.answers.given[0], ctrl.canSubmit]).toEqual(['30', true])
 
