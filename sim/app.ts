@@ -40,6 +40,8 @@ import { assignmentControlRoutes, assignmentRoutes } from './routes/assignments'
 import { contentRoutes } from './routes/content'
 import { myspaceHubRoutes } from './routes/myspaceHub'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
+import { eventControlRoutes, eventRoutes } from './routes/events'
+import { surveyControlRoutes, surveyRoutes } from './routes/surveys'
 import {
   createState,
   readSeed,
@@ -244,6 +246,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', formalControlRoutes(state))
   app.route('/__sim', assignmentControlRoutes(state))
   app.route('/__sim', roomSessionControlRoutes(state))
+  app.route('/__sim', eventControlRoutes(state))
+  app.route('/__sim', surveyControlRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))
@@ -270,6 +274,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', wikiRoutes(state))
   app.route('/uall', roomSessionRoutes(state))
   app.route('/uall', contentRoutes(state))
+  app.route('/uall', eventRoutes(state))
+  app.route('/uall', surveyRoutes(state))
   app.route('/', officeViewerRoutes())
   app.route('/', mapStandInRoutes())
   app.all('/uall/*', (c) =>

@@ -18,6 +18,8 @@ import type { CalendarSeed, NotesSeed } from './routes/myspace'
 import type { RoomSessionSeed } from './routes/roomsession'
 import type { AnnouncementSeed, BlogsSeed, UseCasesSeed } from './routes/content'
 import type { MySpaceSeed } from './routes/myspaceHub'
+import type { EventSeed } from './routes/events'
+import type { SurveySeed } from './routes/surveys'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -147,6 +149,10 @@ export interface SimData {
   blogs?: BlogsSeed
   /** Reviewed exam records of the personal space (`seed/myspace.json`). */
   myspace?: MySpaceSeed
+  /** Events and their bookings (`seed/events.json`). */
+  events?: EventSeed
+  /** Surveys and their answers (`seed/surveys.json`). */
+  surveys?: SurveySeed
 }
 
 export interface Session {

@@ -166,6 +166,16 @@ export const featureModules: AppModule[] = [
     roots: { 'app.grade': '/gradelist' },
     load: () => import('./grade').then((m) => m.gradeStates),
   },
+  {
+    name: 'pellix.event',
+    roots: { 'app.event': '/events' },
+    load: () => import('./event').then((m) => m.eventStates),
+  },
+  {
+    name: 'pellix.survey',
+    roots: { 'app.survey': '/survey' },
+    load: () => import('./survey').then((m) => m.surveyStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

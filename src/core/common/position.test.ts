@@ -67,6 +67,20 @@ describe('one position read', () => {
     expect(log).toEqual(['showLoading', 'stopLoading'])
   })
 
+  it("takes the caller's options over the defaults, and its own time-out guards a silent port", async () => {
+    const { d, platform } = deps()
+    getCurrentLocation(d, true, vi.fn(), { timeout: 10_000, maximumAge: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(platform.positionReads).toEqual([{ timeout: 10_000, enableHighAccuracy: false, maximumAge: 0 }])
+    platform.geolocation.getCurrentPosition = () => new Promise(() => {})
+    const done = vi.fn()
+    getCurrentLocation(d, true, done, { timeout: 10_000 })
+    await vi.advanceTimersByTimeAsync(POSITION_TIMEOUT_MS + 1000)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(10_000 - POSITION_TIMEOUT_MS)
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
   it('a port that never answers is given up shortly after the time-out', async () => {
     const { d, platform } = deps()
     platform.geolocation.getCurrentPosition = () => new Promise(() => {})
