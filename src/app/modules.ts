@@ -116,6 +116,11 @@ export const featureModules: AppModule[] = [
     roots: { 'app.class': '/class', 'app.teacherclasses': '/teacherclasses' },
     load: () => import('./class').then((m) => m.classStates),
   },
+  {
+    name: 'pellix.task',
+    roots: { 'app.task': '/task' },
+    load: () => import('./task').then((m) => m.taskStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */
