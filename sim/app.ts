@@ -14,7 +14,7 @@ import { lmsControlRoutes, lmsRoutes } from './routes/lms'
 import { courseControlRoutes, courseRoutes } from './routes/courses'
 import { catalogueRoutes, coverRoutes } from './routes/catalogue'
 import { courseBundleRoutes } from './routes/coursebundle'
-import { teacherRoutes } from './routes/teacher'
+import { teacherRoutes, teachingRoutes } from './routes/teacher'
 import { classSpaceRoutes } from './routes/classspace'
 import { cashierRoutes, paymentControlRoutes, paymentRoutes } from './routes/payment'
 import { logRoutes } from './routes/logs'
@@ -267,6 +267,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', catalogueRoutes(state))
   app.route('/uall', courseBundleRoutes(state))
   app.route('/uall', teacherRoutes(state))
+  app.route('/uall', teachingRoutes(state))
   app.route('/uall', classSpaceRoutes(state))
   app.route('/uall', paymentRoutes(state))
   app.route('/uall', examRoutes(state))

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { LmsSeed } from './routes/lms'
 import type { CourseActivity, CourseSeed } from './routes/courses'
 import type { CourseBundleSeed } from './routes/coursebundle'
-import type { TeachersSeed } from './routes/teacher'
+import type { TeachersSeed, TeachingSeed } from './routes/teacher'
 import type { SimOrder } from './routes/payment'
 import type { ClassRecord, NewsSeed, SiteSearchSeed } from './routes/site'
 import type { ExamSeed } from './routes/exam'
@@ -127,6 +127,8 @@ export interface SimData {
   coursebundles?: CourseBundleSeed
   /** Teachers with their courses, and blog posts (`seed/teachers.json`). */
   teachers?: TeachersSeed
+  /** What the teacher's tools and task centre show (`seed/teaching.json`). */
+  teaching?: TeachingSeed
   /** Assignments, their records, study history and activity (`seed/assignments.json`). */
   assignments?: AssignmentSeed
   /** Feedback items sent in this run; gone with a reset. */

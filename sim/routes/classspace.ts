@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import type { ClassRecord } from './site'
 import { Hono, type Context } from 'hono'
 import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
 import { sessionUser, type SeedUser, type SimState } from '../state'
@@ -69,6 +70,21 @@ const page = <T>(rows: T[], body: Record<string, unknown>) => {
   return { items: rows.slice(start, start + limit), counter: rows.length }
 }
 
+/** A class as the class lists carry it: with its counts and its teachers' user ids. */
+export function classCard(state: SimState, k: ClassRecord) {
+  const byName = (name: string) => state.data.users.find((u) => u.name === name)
+  return {
+    ...k,
+    studentcounter: k.students.length,
+    teachercounter: (k.teachers ?? []).length,
+    coursecounter: (k.courses ?? []).length,
+    teacherInfos: (k.teachers ?? []).flatMap((name) => {
+      const u = byName(name)
+      return u ? [{ loginname: u.name, _id: u._id, fullname: u.fullname }] : []
+    }),
+  }
+}
+
 /**
  * Class spaces and attendance: the classes with their counts, the access-card swipes of a day, the
  * course sessions with their attendance, the teaching courses, the albums and the class news.
@@ -104,16 +120,7 @@ export function classSpaceRoutes(state: SimState): Hono<SimEnv> {
     return rows
   }
 
-  const classRow = (k: (typeof state.data.classes)[number]) => ({
-    ...k,
-    studentcounter: k.students.length,
-    teachercounter: (k.teachers ?? []).length,
-    coursecounter: (k.courses ?? []).length,
-    teacherInfos: (k.teachers ?? []).flatMap((name) => {
-      const u = userByName(name)
-      return u ? [{ loginname: u.name, _id: u._id, fullname: u.fullname }] : []
-    }),
-  })
+  const classRow = (k: ClassRecord) => classCard(state, k)
 
   r.post('/classes', async (c) => {
     const body = await readJsonBody(c)

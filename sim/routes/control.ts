@@ -45,6 +45,9 @@ export function controlRoutes(state: SimState, reset: () => void): Hono<SimEnv> 
     return c.json({ requests })
   })
 
+  /** The person-to-person messages held now, oldest first. */
+  r.get('/messages', (c) => c.json({ messages: state.data.messages }))
+
   r.post('/override', async (c) => {
     const body = await readJsonBody(c)
     if (!body) return c.json({ ok: false, error: 'The body must be a JSON object' }, 400)

@@ -176,6 +176,11 @@ export const featureModules: AppModule[] = [
     roots: { 'app.survey': '/survey' },
     load: () => import('./survey').then((m) => m.surveyStates),
   },
+  {
+    name: 'pellix.task',
+    roots: { 'app.task': '/task' },
+    load: () => import('./task').then((m) => m.taskStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

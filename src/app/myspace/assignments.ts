@@ -219,7 +219,7 @@ export interface RecordCard {
   media: RecordMedia
   thumbs: Thumbnail[]
   scores: string
-  /** `update` as yyyy/MM/dd, or "". */
+  /** `update` as the review line shows it (yyyy/MM/dd by default), or "". */
   reviewed: string
   teacher: string
   teacherAvatar: string
@@ -231,6 +231,8 @@ export interface CardDeps {
   folder: string
   avatar: (person: RecordPerson | undefined) => string
   chatDate: (value: string | undefined) => string
+  /** How the review line shows `update`: yyyy/MM/dd unless the screen says otherwise. */
+  reviewDate?: (value: string) => string
 }
 
 export function recordCard(r: AssignmentRecord, i: number, d: CardDeps): RecordCard {
@@ -245,7 +247,7 @@ export function recordCard(r: AssignmentRecord, i: number, d: CardDeps): RecordC
     media,
     thumbs: thumbnails(media.pictures),
     scores: scores === undefined || scores === null || scores === '' ? '' : String(scores),
-    reviewed: r.update ? formatDate(r.update, 'yyyy/MM/dd') : '',
+    reviewed: r.update ? (d.reviewDate ? d.reviewDate(r.update) : formatDate(r.update, 'yyyy/MM/dd')) : '',
     teacher: r.teacher ?? '',
     teacherAvatar: d.avatar(r.teacheruser),
     comments: typeof r.comments === 'string' ? r.comments : '',

@@ -398,6 +398,19 @@ export class CommonService {
   }
 
   /**
+   * The same text to several people at once, as one message each. Answers as `sendp2p` does.
+   */
+  async sendp2ps(targets: readonly string[], text: string): Promise<ApiReply | null> {
+    try {
+      const body = { action: 'sendp2ps', target: [...targets], message: text }
+      return (await this.deps.api.post('/messages', body)).data
+    } catch {
+      this.showErrorWithTitle('Error', REPLY_FAILED)
+      return null
+    }
+  }
+
+  /**
    * A frame showing the first video's address; the others are ignored. The address is read as the
    * chapter viewer hands it (decoded, https for a scheme-relative one); one that is not of an embed
    * host or the school's own servers is refused with a message instead of a blank frame.
