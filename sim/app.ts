@@ -30,6 +30,8 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { assignmentControlRoutes, assignmentRoutes } from './routes/assignments'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
+import { businessRoutes, mapEmbedStandIn } from './routes/business'
+import { jobRoutes, meetingPageStandIn } from './routes/jobs'
 import {
   createState,
   readSeed,
@@ -234,6 +236,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', sessionRoutes(state))
   app.route('/uall', accountRoutes(state))
   app.route('/uall', userRoutes(state))
+  app.route('/uall', businessRoutes(state))
+  app.route('/uall', jobRoutes(state))
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
@@ -250,6 +254,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', logRoutes(state))
   app.route('/uall', wikiRoutes(state))
   app.route('/', officeViewerRoutes())
+  app.route('/', mapEmbedStandIn())
+  app.route('/', meetingPageStandIn())
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

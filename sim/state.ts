@@ -12,6 +12,8 @@ import type { ExamItemsSeed } from './routes/examitems'
 import type { FormalSeed } from './routes/formal'
 import type { StudySeed } from './routes/study'
 import type { AssignmentSeed, StoredFeedback } from './routes/assignments'
+import type { BusinessSeed } from './routes/business'
+import type { JobsSeed } from './routes/jobs'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -123,6 +125,10 @@ export interface SimData {
   assignments?: AssignmentSeed
   /** Feedback items sent in this run; gone with a reset. */
   feedbacks?: StoredFeedback[]
+  /** The exhibition's partner companies and their products (`seed/business.json`). */
+  business?: BusinessSeed
+  /** Jobs, the job category document, applications and video meetings (`seed/jobs.json`). */
+  jobs?: JobsSeed
 }
 
 export interface Session {
