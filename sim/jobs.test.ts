@@ -13,28 +13,44 @@ describe('the job board of the simulator', () => {
     const { client } = await signedInSim('44030519940909119x')
     const letter = '我有五年驾龄。熟悉珠三角路线.\n谢谢！'
     const object = { brief: letter, defaultresume: true, skillSets: { 安全驾驶: 7 }, status: 'offer' }
-    const created = await client.json<Reply>('/uall/job', { action: 'createapplication', jid: FIRST_JOB, owner: '学校', object })
+    const created = await client.json<Reply>('/uall/job', {
+      action: 'createapplication',
+      jid: FIRST_JOB,
+      owner: '学校',
+      object,
+    })
     expect(created.success).toBe(true)
-    const again = await client.json<Reply>('/uall/job', { action: 'createapplication', jid: FIRST_JOB, object })
+    const again = await client.json<Reply>('/uall/job', {
+      action: 'createapplication',
+      jid: FIRST_JOB,
+      object,
+    })
     expect(again.success).toBe(false)
 
     const mine = (await client.json<Reply>('/uall/job', { action: 'getmyapplication', jid: FIRST_JOB })).data
     expect(mine).toMatchObject({ brief: letter, skillSets: { 安全驾驶: 7 }, owner: '学校' })
     expect(mine.status).toBeUndefined()
 
-    await client.json('/uall/job', { action: 'updateapplication', id: mine._id, object: { brief: '改过', defaultresume: true } })
-    const updated = (await client.json<Reply>('/uall/job', { action: 'getmyapplication', jid: FIRST_JOB })).data
+    await client.json('/uall/job', {
+      action: 'updateapplication',
+      id: mine._id,
+      object: { brief: '改过', defaultresume: true },
+    })
+    const updated = (await client.json<Reply>('/uall/job', { action: 'getmyapplication', jid: FIRST_JOB }))
+      .data
     expect(updated).toMatchObject({ _id: mine._id, brief: '改过' })
     expect(updated.skillSets).toBeUndefined()
   })
 
   it('answers an offer once, and only an offer', async () => {
     const { client } = await signedInSim(OFFERED)
-    const list = (await client.json<Reply>('/uall/job', { action: 'getuserapplication', start: 0, limit: 8 })).data
+    const list = (await client.json<Reply>('/uall/job', { action: 'getuserapplication', start: 0, limit: 8 }))
+      .data
     const offer = list.items.find((a: { status?: string }) => a.status === 'offer')
     const listed = list.items.find((a: { status?: string }) => a.status === 'shortlist')
     expect(offer.job.name).toBeTruthy()
-    const answer = (id: string, sub: string) => client.json<Reply>('/uall/job', { action: 'handleOffer', id, sub })
+    const answer = (id: string, sub: string) =>
+      client.json<Reply>('/uall/job', { action: 'handleOffer', id, sub })
     expect((await answer(offer._id, 'accepted')).success).toBe(false)
     expect((await answer(offer._id, 'offerReject')).success).toBe(true)
     expect((await answer(offer._id, 'taken')).success).toBe(false)
@@ -57,7 +73,9 @@ describe('the job board of the simulator', () => {
 
   it('gives meeting times around its own clock', async () => {
     const { client } = await signedInSim(OFFERED)
-    const data = (await client.json<Reply>('/uall/vmeeting', { action: 'getmymeetings', start: 0, limit: 10 })).data
+    const data = (
+      await client.json<Reply>('/uall/vmeeting', { action: 'getmymeetings', start: 0, limit: 10 })
+    ).data
     const now = Date.parse(data.time)
     const live = data.items.find((m: { type: string }) => m.type === 'videoppt')
     expect(Date.parse(live.start)).toBeLessThan(now)
@@ -81,7 +99,11 @@ describe('the exhibition of the simulator', () => {
     expect(second).toMatchObject({ counter: 7 })
     expect(second.items).toHaveLength(1)
     // The profile's employer search still answers on the same path.
-    const employers = await c.json<Reply>('/uall/business', { action: 'getSystemCompanys', start: 0, limit: 3 })
+    const employers = await c.json<Reply>('/uall/business', {
+      action: 'getSystemCompanys',
+      start: 0,
+      limit: 3,
+    })
     expect(employers.success).toBe(true)
   })
 })

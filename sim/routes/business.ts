@@ -27,7 +27,11 @@ export interface BusinessSeed {
 const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
 
 /** The rows of one page: `start` and `limit` as the client sends them. */
-export function pageOf<T>(rows: T[], body: Record<string, unknown>, size = 10): { items: T[]; counter: number } {
+export function pageOf<T>(
+  rows: T[],
+  body: Record<string, unknown>,
+  size = 10,
+): { items: T[]; counter: number } {
   const start = Math.max(0, Number(body.start) || 0)
   const limit = Math.max(1, Number(body.limit) || size)
   return { items: rows.slice(start, start + limit), counter: rows.length }
@@ -59,11 +63,32 @@ export function businessRoutes(state: SimState): Hono<SimEnv> {
       case 'getproductcategoryinfo':
         return ok(c, countBy(products))
       case 'getcompanysbycategory':
-        return ok(c, pageOf(companies.filter((x) => x.category === body.key), body, 6))
+        return ok(
+          c,
+          pageOf(
+            companies.filter((x) => x.category === body.key),
+            body,
+            6,
+          ),
+        )
       case 'getproductsbycategory':
-        return ok(c, pageOf(products.filter((x) => x.category === body.key), body, 6))
+        return ok(
+          c,
+          pageOf(
+            products.filter((x) => x.category === body.key),
+            body,
+            6,
+          ),
+        )
       case 'getcompanyproducts':
-        return ok(c, pageOf(products.filter((x) => x.company === body.exId), body, 6))
+        return ok(
+          c,
+          pageOf(
+            products.filter((x) => x.company === body.exId),
+            body,
+            6,
+          ),
+        )
       case 'getcompany': {
         const company = companies.find((x) => x._id === body.id)
         return company ? ok(c, company) : c.json({ success: false, error: '公司不存在' } satisfies ApiReply)

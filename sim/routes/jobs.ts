@@ -68,7 +68,9 @@ export function findJobs(jobs: SeedJob[], body: Record<string, unknown>): SeedJo
   if (sort?.predicate === 'created' || sort?.predicate === 'counter') {
     const key = sort.predicate
     const dir = sort.reverse ? -1 : 1
-    rows = [...rows].sort((a, b) => (String(a[key]) < String(b[key]) ? -dir : String(a[key]) > String(b[key]) ? dir : 0))
+    rows = [...rows].sort((a, b) =>
+      String(a[key]) < String(b[key]) ? -dir : String(a[key]) > String(b[key]) ? dir : 0,
+    )
     if (key === 'counter') rows.sort((a, b) => dir * (Number(a.counter) - Number(b.counter)))
   }
   return rows
@@ -106,7 +108,10 @@ export function jobRoutes(state: SimState): Hono<SimEnv> {
     const mine = () => applications.filter((a) => a.uid === me._id)
     switch (body.action) {
       case 'getmyapplication':
-        return ok(c, mine().find((a) => a.jid === body.jid))
+        return ok(
+          c,
+          mine().find((a) => a.jid === body.jid),
+        )
       case 'createapplication': {
         const jid = text(body.jid)
         if (!jobs.some((j) => j._id === jid)) return refuse(c, '职位不存在')
@@ -147,7 +152,13 @@ export function jobRoutes(state: SimState): Hono<SimEnv> {
         return ok(c)
       }
       case 'getmyjob':
-        return ok(c, [...jobs].reverse().slice(0, Math.max(1, Number(body.limit) || 4)).map(withCompany))
+        return ok(
+          c,
+          [...jobs]
+            .reverse()
+            .slice(0, Math.max(1, Number(body.limit) || 4))
+            .map(withCompany),
+        )
       default:
         return unknownAction(c, body.action)
     }
@@ -160,7 +171,10 @@ export function jobRoutes(state: SimState): Hono<SimEnv> {
     if (body.action !== 'getPublishCourseByIds') return next()
     const ids = Array.isArray(body.ids) ? body.ids : []
     const courses = (state.data.courses?.courses ?? []) as { _id: string; publish?: unknown }[]
-    return ok(c, courses.filter((x) => ids.includes(x._id) && x.publish !== false))
+    return ok(
+      c,
+      courses.filter((x) => ids.includes(x._id) && x.publish !== false),
+    )
   })
 
   r.get('/job/:id', (c) => {

@@ -61,7 +61,11 @@ export function mediaFile(shost: string, folder: 'company' | 'product', id: stri
   return `${shost}/${folder}/${encodeURIComponent(id)}/${encodeURI(name)}`
 }
 
-export function picture(shost: string, folder: 'company' | 'product', row: { _id: string; photo?: string }): string {
+export function picture(
+  shost: string,
+  folder: 'company' | 'product',
+  row: { _id: string; photo?: string },
+): string {
   return row.photo ? mediaFile(shost, folder, row._id, row.photo) : shost + NO_PICTURE
 }
 

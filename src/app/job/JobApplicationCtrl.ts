@@ -2,7 +2,15 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { UserProfile } from '@/core/login/types'
 import { withId } from '@/app/company/business'
-import { coverLetterText, jobPicture, skillNames, summaryLines, type Job, type JobApplication, type SummaryLine } from './jobs'
+import {
+  coverLetterText,
+  jobPicture,
+  skillNames,
+  summaryLines,
+  type Job,
+  type JobApplication,
+  type SummaryLine,
+} from './jobs'
 
 export const APPLICATION_FAILED = '申请信息加载失败'
 export const SUBMIT_FAILED = '申请提交失败'
@@ -40,7 +48,8 @@ export class JobApplicationCtrl {
     const api = this.s.ApiService
     this.error = ''
     const [profile, job, mine] = await Promise.allSettled([
-      this.s.loginService.getMyProfile(true),
+      // The profile of nobody is an empty record: the sign-in state comes first.
+      this.s.loginService.getLoginInfo().then(() => this.s.loginService.getMyProfile(true)),
       api.getData(`/job/${encodeURIComponent(this.jid)}`),
       api.postData('/job', { action: 'getmyapplication', jid: this.jid }),
     ])
@@ -106,7 +115,13 @@ export class JobApplicationCtrl {
       await this.s.loginService.getLoginInfo()
       const owner = this.s.loginService.school?.name ?? this.s.ApiService.school?.name ?? ''
       const body = this.isUpdate
-        ? { action: 'updateapplication', id: this.application!._id, jid: this.jid, owner, object: this.object() }
+        ? {
+            action: 'updateapplication',
+            id: this.application!._id,
+            jid: this.jid,
+            owner,
+            object: this.object(),
+          }
         : { action: 'createapplication', jid: this.jid, owner, object: this.object() }
       await this.s.ApiService.postData('/job', body)
       common.showInfo(SUBMITTED)

@@ -237,7 +237,10 @@ export class JobDetailCtrl {
     if (!Array.isArray(ids) || ids.length === 0) return
     this.coursesError = ''
     try {
-      const data = await new CourseApi(this.s).lcApi<unknown>({ action: 'getPublishCourseByIds', ids }, () => {})
+      const data = await new CourseApi(this.s).lcApi<unknown>(
+        { action: 'getPublishCourseByIds', ids },
+        () => {},
+      )
       this.courses = Array.isArray(data) ? data.filter(withId<RecommendedCourse>) : []
     } catch (e) {
       this.coursesError = this.s.ApiService.failureText(e, JOB_COURSES_FAILED)
@@ -253,7 +256,9 @@ export class JobDetailCtrl {
   get companyPicture(): string {
     const c = this.company
     if (!c) return ''
-    return c.photo ? `${this.s.ApiService.SHOST}/company/${encodeURIComponent(c._id)}/${encodeURI(c.photo)}` : 'img/company.svg'
+    return c.photo
+      ? `${this.s.ApiService.SHOST}/company/${encodeURIComponent(c._id)}/${encodeURI(c.photo)}`
+      : 'img/company.svg'
   }
   coursePicture(c: RecommendedCourse): string {
     return coursePicture(this.s.ApiService.SHOST, c, null)

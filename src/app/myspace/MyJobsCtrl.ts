@@ -108,7 +108,11 @@ export class MyJobsCtrl {
   async loadOpportunities(): Promise<void> {
     this.opportunitiesError = ''
     try {
-      const data = await this.s.ApiService.postData('/job', { action: 'getmyjob', start: 0, limit: OPPORTUNITIES })
+      const data = await this.s.ApiService.postData('/job', {
+        action: 'getmyjob',
+        start: 0,
+        limit: OPPORTUNITIES,
+      })
       this.opportunities = Array.isArray(data) ? data.filter(withId<Job>).slice(0, OPPORTUNITIES) : []
       this.opportunitiesLoaded = true
     } catch (e) {
@@ -128,8 +132,13 @@ export class MyJobsCtrl {
   /** Accepting or rejecting an offer, after the learner confirms; the row changes with the reload. */
   answerOffer(row: AppliedRow, accept: boolean): void {
     if (this.answering) return
-    const question = accept ? 'Are you confirm to accept this offer!..' : 'Are you confirm to reject this offer!..'
-    this.s.CommonService.showConfirm(question, () => void this.sendAnswer(row, accept ? 'taken' : 'offerReject'))
+    const question = accept
+      ? 'Are you confirm to accept this offer!..'
+      : 'Are you confirm to reject this offer!..'
+    this.s.CommonService.showConfirm(
+      question,
+      () => void this.sendAnswer(row, accept ? 'taken' : 'offerReject'),
+    )
   }
 
   private async sendAnswer(row: AppliedRow, sub: 'taken' | 'offerReject'): Promise<void> {

@@ -73,7 +73,9 @@ export class MyVideoClassesCtrl {
         limit: MEETINGS_SHOWN,
       })
       if (!data || data.time === undefined) throw new ApiFailure('malformed', 200)
-      meetings = readListPage<unknown>(data).items.filter(withId<VideoMeeting>).slice(0, MEETINGS_SHOWN)
+      meetings = readListPage<unknown>(data)
+        .items.filter(withId<VideoMeeting>)
+        .slice(0, MEETINGS_SHOWN)
       now = data.time
     } catch (e) {
       this.error = this.s.ApiService.failureText(e, MEETINGS_FAILED)

@@ -3,8 +3,7 @@ import { getArray, setTopCounts, type CategoryNode } from './categories'
 
 /** A node as [key, depth, title, children]. */
 type Shape = [string, number, string, Shape[]]
-const shape = (nodes: CategoryNode[]): Shape[] =>
-  nodes.map((n) => [n.key, n.value, n.title, shape(n.items)])
+const shape = (nodes: CategoryNode[]): Shape[] => nodes.map((n) => [n.key, n.value, n.title, shape(n.items)])
 
 describe('flattening a category tree', () => {
   it.each<[string, unknown, Shape[]]>([
