@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { ListLoader, readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { PagedList } from '@/core/api/pagedList'
 import { MAP_EMBED, mapEmbedAddress, type MapEmbedSetting } from '@/core/api/mapEmbed'
 import { ProductListInCategoryCtrl } from '@/app/product/ProductListInCategoryCtrl'
 import { CategoryCountsCtrl, PAGE_SIZE, mediaFile, picture, withId, type Company } from './business'
@@ -20,26 +21,18 @@ export class CompanyCategoryCtrl extends CategoryCountsCtrl {
 /** The companies of one category, six a page. */
 export class CompanyListInCategoryCtrl {
   readonly key: string
-  readonly loader: ListLoader<Company>
-  error = ''
+  readonly list: PagedList<Company>
 
   constructor(
     private s: Services,
     params: StateParams,
   ) {
     this.key = String(params.key ?? '')
-    this.loader = new ListLoader(PAGE_SIZE, (req) => this.fetchPage(req))
+    this.list = new PagedList(s.ApiService, PAGE_SIZE, (req) => this.fetchPage(req), COMPANIES_FAILED)
   }
 
   init(): Promise<void> {
-    return this.load(true)
-  }
-
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
-  }
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.error
+    return this.list.restart()
   }
 
   private async fetchPage(req: ListPageRequest): Promise<ListPageReply<Company>> {
@@ -51,24 +44,6 @@ export class CompanyListInCategoryCtrl {
     })
     const page = readListPage<unknown>(data)
     return { items: page.items.filter(withId<Company>), counter: page.counter }
-  }
-
-  async load(first = false): Promise<void> {
-    this.error = ''
-    try {
-      await (first ? this.loader.refresh() : this.loader.loadMore())
-    } catch (e) {
-      this.error = this.s.ApiService.failureText(e, COMPANIES_FAILED)
-    }
-  }
-
-  nextPage(): Promise<void> {
-    if (this.error || !this.loader.loaded) return Promise.resolve()
-    return this.load()
-  }
-
-  retry(): Promise<void> {
-    return this.load(!this.loader.loaded)
   }
 
   picture(c: Company): string {

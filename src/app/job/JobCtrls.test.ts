@@ -22,7 +22,7 @@ describe('the job list', () => {
     await ctrl.sortBy('created')
     ctrl.searchText = ' 冷链 '
     await ctrl.searchByName()
-    await ctrl.nextPage()
+    await ctrl.list.nextPage()
     ctrl.searchText = ''
     await ctrl.searchByName()
     await ctrl.sortBy('counter')
@@ -34,7 +34,7 @@ describe('the job list', () => {
       [0, { category: '货运' }, { predicate: 'created', reverse: true }],
       [0, { category: '货运' }, { predicate: 'counter', reverse: true }],
     ])
-    expect(ctrl.total).toBe(12)
+    expect(ctrl.list.total).toBe(12)
     expect(w.s.app.totalCourseCounter).toBe(12)
   })
 
@@ -42,8 +42,8 @@ describe('the job list', () => {
     const w = screenWorld({ '/uall/job': { body: { success: false, error: '服务维护中' } } })
     const ctrl = reactive(new JobListCtrl(w.s, { cat: '' })) as JobListCtrl
     await ctrl.init()
-    expect(ctrl.error).toContain('服务维护中')
-    expect(ctrl.loader.empty).toBe(false)
+    expect(ctrl.list.error).toContain('服务维护中')
+    expect(ctrl.list.loader.empty).toBe(false)
   })
 })
 

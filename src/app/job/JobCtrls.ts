@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { ListLoader, readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { PagedList } from '@/core/api/pagedList'
 import { getArray, setTopCounts, type CategoryNode } from '@/core/api/categories'
 import { CourseApi } from '@/app/course/CourseApi'
 import { coursePicture } from '@/app/course/catalogue'
@@ -27,29 +28,22 @@ export type JobSort = '' | 'counter' | 'created'
 /** The open jobs, eight a page, narrowed by name, sorted by a tab, within the category of the address. */
 export class JobListCtrl {
   readonly category: string
-  readonly loader: ListLoader<Job>
+  readonly list: PagedList<Job>
   searchText = ''
   searchname = ''
   sort: JobSort = ''
-  error = ''
 
   constructor(
     private s: Services,
     params: StateParams,
   ) {
     this.category = String(params.cat ?? '')
-    this.loader = new ListLoader(JOB_PAGE_SIZE, (req) => this.fetchPage(req))
+    const page = (req: ListPageRequest) => this.fetchPage(req)
+    this.list = new PagedList(s.ApiService, JOB_PAGE_SIZE, page, JOBS_FAILED, s.CommonService)
   }
 
   init(): Promise<void> {
     return this.restart()
-  }
-
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
-  }
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.error
   }
 
   picture(job: Job): string {
@@ -75,30 +69,8 @@ export class JobListCtrl {
     return { items: page.items.filter(withId<Job>), counter: page.counter }
   }
 
-  private async load(first: boolean): Promise<void> {
-    const common = this.s.CommonService
-    this.error = ''
-    common.showLoading()
-    try {
-      await (first ? this.loader.refresh() : this.loader.loadMore())
-    } catch (e) {
-      this.error = this.s.ApiService.failureText(e, JOBS_FAILED)
-    } finally {
-      common.stopLoading()
-    }
-  }
-
   restart(): Promise<void> {
-    return this.load(true)
-  }
-
-  nextPage(): Promise<void> {
-    if (this.error || !this.loader.loaded) return Promise.resolve()
-    return this.load(false)
-  }
-
-  retry(): Promise<void> {
-    return this.load(!this.loader.loaded)
+    return this.list.restart()
   }
 
   /** The name search keeps the sort and the category; an empty field lists them all again. */

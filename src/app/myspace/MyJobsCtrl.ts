@@ -1,5 +1,6 @@
 import type { Services } from '@/core/services'
-import { ListLoader, readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { PagedList } from '@/core/api/pagedList'
 import { withId } from '@/app/company/business'
 import { JOB_DETAIL_STATE, jobPicture, type Job, type JobApplication } from '@/app/job/jobs'
 
@@ -36,16 +37,16 @@ export type JobsTab = 'applied' | 'opportunities'
 /** The learner's applications with their progress, and a few jobs the platform proposes. */
 export class MyJobsCtrl {
   tab: JobsTab = 'applied'
-  readonly applied: ListLoader<AppliedRow>
+  readonly applied: PagedList<AppliedRow>
   opportunities: Job[] = []
   opportunitiesLoaded = false
-  appliedError = ''
   opportunitiesError = ''
   /** The application whose answer is on its way: its buttons do nothing meanwhile. */
   answering = ''
 
   constructor(private s: Services) {
-    this.applied = new ListLoader(APPLIED_PAGE_SIZE, (req) => this.fetchPage(req))
+    const page = (req: ListPageRequest) => this.fetchPage(req)
+    this.applied = new PagedList(s.ApiService, APPLIED_PAGE_SIZE, page, APPLIED_FAILED, s.CommonService)
   }
 
   init(): Promise<void> {
@@ -54,13 +55,9 @@ export class MyJobsCtrl {
 
   get title(): string {
     return this.tab === 'applied'
-      ? `${this.s.i18n.t('Applied Jobs')} (${this.applied.loaded ? this.applied.counter : 0})`
+      ? `${this.s.i18n.t('Applied Jobs')} (${this.applied.total})`
       : `${this.s.i18n.t('Opportunites')} (${this.opportunities.length})`
   }
-  get appliedFinished(): boolean {
-    return this.applied.loaded && !this.applied.hasMore && !this.appliedError
-  }
-
   picture(job: Job | undefined): string {
     return job ? jobPicture(this.s.ApiService.SHOST, job) : jobPicture('', { _id: '' })
   }
@@ -78,31 +75,9 @@ export class MyJobsCtrl {
     return { items: page.items.filter(withId<AppliedRow>), counter: page.counter }
   }
 
-  private async loadApplied(first: boolean): Promise<void> {
-    const common = this.s.CommonService
-    this.appliedError = ''
-    common.showLoading()
-    try {
-      await (first ? this.applied.refresh() : this.applied.loadMore())
-    } catch (e) {
-      this.appliedError = this.s.ApiService.failureText(e, APPLIED_FAILED)
-    } finally {
-      common.stopLoading()
-    }
-  }
-
   /** The first page again: pull-down, the tab, and after an offer was answered. */
   reloadApplied(): Promise<void> {
-    return this.loadApplied(true)
-  }
-
-  nextPage(): Promise<void> {
-    if (this.appliedError || !this.applied.loaded) return Promise.resolve()
-    return this.loadApplied(false)
-  }
-
-  retryApplied(): Promise<void> {
-    return this.loadApplied(!this.applied.loaded)
+    return this.applied.restart()
   }
 
   async loadOpportunities(): Promise<void> {

@@ -48,9 +48,9 @@ describe('the jobs screen', () => {
     vi.spyOn(w.s.CommonService, 'showConfirm').mockImplementation((_t, ok) => (ok?.(true), { close() {} }))
     const ctrl = reactive(new MyJobsCtrl(w.s)) as MyJobsCtrl
     await ctrl.init()
-    await ctrl.nextPage()
-    await ctrl.nextPage()
-    expect([ctrl.applied.items.length, ctrl.appliedFinished]).toEqual([17, true])
+    await ctrl.applied.nextPage()
+    await ctrl.applied.nextPage()
+    expect([ctrl.applied.items.length, ctrl.applied.finished]).toEqual([17, true])
     ctrl.answerOffer(ctrl.applied.items[0]!, false)
     await vi.waitFor(() => expect(ctrl.applied.items.length).toBe(8))
     expect(w.sent('/uall/job', 'handleOffer')).toEqual([
@@ -69,7 +69,7 @@ describe('the jobs screen', () => {
     })
     const ctrl = reactive(new MyJobsCtrl(w.s)) as MyJobsCtrl
     await ctrl.init()
-    expect(ctrl.appliedError).toContain('未授权')
+    expect(ctrl.applied.error).toContain('未授权')
     await ctrl.showTab('opportunities')
     expect(ctrl.title).toBe('Opportunites (4)')
   })

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { ListLoader, readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
+import { PagedList } from '@/core/api/pagedList'
 import { toFailure } from '@/core/api/reply'
 import {
   CategoryCountsCtrl,
@@ -32,15 +33,12 @@ export class ProductCategoryCtrl extends CategoryCountsCtrl {
  * through the loaded rows and loads the next page before the learner reaches its end.
  */
 export class ProductListInCategoryCtrl {
-  readonly loader: ListLoader<Product>
+  readonly list: PagedList<Product>
   /** The product the viewer shows: its row first, the full record once it came. */
   product: Product | null = null
   viewedId = ''
   index = -1
-  /** Row index → product id, rebuilt after every page. */
-  positions = new Map<number, string>()
   pressed: '' | 'next' | 'previous' = ''
-  error = ''
   viewerError = ''
   private readonly companyId: string
   private readonly key: string
@@ -53,24 +51,16 @@ export class ProductListInCategoryCtrl {
   ) {
     this.companyId = String(params.cid ?? '')
     this.key = String(params.key ?? '')
-    this.loader = new ListLoader(PAGE_SIZE, (req) => this.fetchPage(req))
+    const page = (req: ListPageRequest) => this.fetchPage(req)
+    this.list = new PagedList(s.ApiService, PAGE_SIZE, page, PRODUCTS_FAILED, s.CommonService)
   }
 
   init(): Promise<void> {
-    return this.loadPage(true)
+    return this.list.restart()
   }
 
   get items(): Product[] {
-    return this.loader.items
-  }
-  get total(): number {
-    return this.loader.loaded ? this.loader.counter : 0
-  }
-  get moreData(): boolean {
-    return this.loader.loaded && this.loader.hasMore
-  }
-  get finished(): boolean {
-    return this.loader.loaded && !this.loader.hasMore && !this.error
+    return this.list.items
   }
 
   picture(p: Product): string {
@@ -91,28 +81,9 @@ export class ProductListInCategoryCtrl {
     return { items: page.items.filter(withId<Product>), counter: page.counter }
   }
 
-  /** Page 0 (`first`) or the next page, under the overlay; the viewer's positions follow. */
-  async loadPage(first = false): Promise<void> {
-    const common = this.s.CommonService
-    this.error = ''
-    common.showLoading()
-    try {
-      await (first ? this.loader.refresh() : this.loader.loadMore())
-      this.positions = new Map(this.loader.items.map((p, i) => [i, p._id]))
-    } catch (e) {
-      this.error = this.s.ApiService.failureText(e, PRODUCTS_FAILED)
-    } finally {
-      common.stopLoading()
-    }
-  }
-
-  nextPage(): Promise<void> {
-    if (this.error || !this.moreData) return Promise.resolve()
-    return this.loadPage()
-  }
-
-  retry(): Promise<void> {
-    return this.loadPage(!this.loader.loaded)
+  /** Row index → product id, of every loaded row. */
+  get positions(): Map<number, string> {
+    return new Map(this.list.items.map((p, i) => [i, p._id]))
   }
 
   // ---- the viewer -----------------------------------------------------------------------------------
@@ -124,11 +95,11 @@ export class ProductListInCategoryCtrl {
   }
 
   async showProduct(index: number): Promise<void> {
-    const id = this.positions.get(index) ?? this.loader.items[index]?._id
+    const id = this.positions.get(index) ?? this.list.loader.items[index]?._id
     if (!id) return
     this.viewedId = id
     this.index = index
-    this.product = this.loader.items[index] ?? null
+    this.product = this.list.loader.items[index] ?? null
     this.viewerError = ''
     try {
       const data = await this.s.ApiService.postData('/business', { action: 'getproduct', id })
@@ -140,31 +111,31 @@ export class ProductListInCategoryCtrl {
   }
 
   get isLast(): boolean {
-    return this.index === this.loader.items.length - 1
+    return this.index === this.list.loader.items.length - 1
   }
   get showNext(): boolean {
-    return !(this.isLast && !this.loader.hasMore)
+    return !(this.isLast && !this.list.loader.hasMore)
   }
   get showPrevious(): boolean {
     return this.index > 0
   }
   get position(): string {
-    return `${this.index + 1}/${this.loader.items.length}`
+    return `${this.index + 1}/${this.list.loader.items.length}`
   }
 
   /** The next product; the page after it is fetched as the last loaded row comes up. */
   async next(): Promise<void> {
     this.press('next')
     if (this.isLast) {
-      if (!this.loader.hasMore) return
-      const before = this.loader.items.length
-      await this.loadPage()
-      if (this.loader.items.length > before) await this.showProduct(before)
+      if (!this.list.loader.hasMore) return
+      const before = this.list.loader.items.length
+      await this.list.load(false)
+      if (this.list.loader.items.length > before) await this.showProduct(before)
       return
     }
     const target = this.index + 1
     const shown = this.showProduct(target)
-    if (target === this.loader.items.length - 1 && this.loader.hasMore) void this.loadPage()
+    if (target === this.list.loader.items.length - 1 && this.list.loader.hasMore) void this.list.load(false)
     await shown
   }
 
