@@ -42,6 +42,8 @@ import { myspaceHubRoutes } from './routes/myspaceHub'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import { eventControlRoutes, eventRoutes } from './routes/events'
 import { surveyControlRoutes, surveyRoutes } from './routes/surveys'
+import { businessRoutes, mapEmbedStandIn } from './routes/business'
+import { jobRoutes, meetingPageStandIn } from './routes/jobs'
 import {
   createState,
   readSeed,
@@ -256,6 +258,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', userRoutes(state))
   app.route('/uall', myspaceRoutes(state))
   app.route('/uall', myspaceHubRoutes(state))
+  app.route('/uall', businessRoutes(state))
+  app.route('/uall', jobRoutes(state))
   app.route('/uall', profileRoutes(state))
   app.route('/uall', messageRoutes(state))
   app.route('/uall', lmsRoutes(state))
@@ -279,6 +283,8 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', surveyRoutes(state))
   app.route('/', officeViewerRoutes())
   app.route('/', mapStandInRoutes())
+  app.route('/', mapEmbedStandIn())
+  app.route('/', meetingPageStandIn())
   app.all('/uall/*', (c) =>
     c.json(
       { success: false, error: `No such resource: ${c.req.method} ${c.req.path}` } satisfies ApiReply,

@@ -58,10 +58,8 @@ describe('the calendar sources', () => {
       action: 'getUserTimeTasks',
     })
     expect([tasks.data.exams.length, tasks.data.assignments.length]).toEqual([1, 1])
-    const meetings = await client.json<{ data: { items: unknown[] } }>('/uall/vmeeting', {
-      action: 'getmymeetings',
-    })
-    expect(meetings.data.items).toHaveLength(1)
+    // The meetings come from the job board's route, tested with it.
+    expect(await client.json('/uall/vmeeting', { action: 'getmymeetings' })).toMatchObject({ success: true })
     expect(await client.json('/uall/event', { action: 'getMyNewEventRecords' })).toMatchObject({
       data: [{ eventName: '安全驾驶知识竞赛', time: expect.stringMatching(/\.000Z$/) }],
     })

@@ -20,6 +20,8 @@ import type { AnnouncementSeed, BlogsSeed, UseCasesSeed } from './routes/content
 import type { MySpaceSeed } from './routes/myspaceHub'
 import type { EventSeed } from './routes/events'
 import type { SurveySeed } from './routes/surveys'
+import type { BusinessSeed } from './routes/business'
+import type { JobsSeed } from './routes/jobs'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -155,6 +157,10 @@ export interface SimData {
   events?: EventSeed
   /** Surveys and their answers (`seed/surveys.json`). */
   surveys?: SurveySeed
+  /** The exhibition's partner companies and their products (`seed/business.json`). */
+  business?: BusinessSeed
+  /** Jobs, the job category document, applications and video meetings (`seed/jobs.json`). */
+  jobs?: JobsSeed
 }
 
 export interface Session {

@@ -19,7 +19,6 @@ export interface CalendarSeed {
   [userId: string]: {
     events?: (Dated & { eventName: string })[]
     sessions?: (Dated & { courseName: string; session?: { name: string; len?: number } })[]
-    meetings?: (Dated & { name: string })[]
     exams?: (Dated & { name: string })[]
     assignments?: (Dated & { title: string })[]
   }
@@ -108,10 +107,8 @@ export function myspaceRoutes(state: SimState): Hono<SimEnv> {
   calendarRoute('/session', 'getUserCourseSessionRecords', (cal) =>
     (cal.sessions ?? []).map(({ day, at, ...row }) => ({ ...row, time: schoolTime({ day, at }) })),
   )
-  calendarRoute('/vmeeting', 'getmymeetings', (cal) => ({
-    items: (cal.meetings ?? []).map(({ day, at, name }) => ({ name, start: schoolTime({ day, at }) })),
-    time: new Date().toISOString(),
-  }))
+  // The video meetings are the job board's (`routes/jobs.ts`): the calendar and the video classes
+  // read the same list.
   calendarRoute('/user', 'getUserTimeTasks', (cal) => ({
     exams: (cal.exams ?? []).map(({ day, at, name }) => ({ name, stop: schoolTime({ day, at }) })),
     assignments: (cal.assignments ?? []).map(({ day, at, title }) => ({

@@ -181,6 +181,21 @@ export const featureModules: AppModule[] = [
     roots: { 'app.task': '/task' },
     load: () => import('./task').then((m) => m.taskStates),
   },
+  {
+    name: 'pellix.company',
+    roots: { 'app.company': '/company' },
+    load: () => import('./company').then((m) => m.companyStates),
+  },
+  {
+    name: 'pellix.product',
+    roots: { 'app.product': '/product' },
+    load: () => import('./product').then((m) => m.productStates),
+  },
+  {
+    name: 'pellix.job',
+    roots: { 'app.job': '/job/:cat' },
+    load: () => import('./job').then((m) => m.jobStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

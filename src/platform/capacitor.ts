@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Browser } from '@capacitor/browser'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { Keyboard } from '@capacitor/keyboard'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
@@ -136,6 +137,13 @@ export function createCapacitorPlatform(): Platform {
     },
     appInfo: { version: async () => (await App.getInfo()).version },
     browser: { open: (url) => Browser.open({ url }) },
+    // Android asks by the package name; iOS by the scheme the app registers.
+    chrome: {
+      installed: async () =>
+        (await AppLauncher.canOpenUrl({ url: name === 'android' ? 'com.android.chrome' : 'googlechrome://' }))
+          .value,
+      open: async (url) => void (await AppLauncher.openUrl({ url })),
+    },
     share: capacitorShare(),
     downloads: capacitorDownloads(name),
     notifications: {

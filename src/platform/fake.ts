@@ -202,6 +202,13 @@ export class FakePlatform implements Platform {
   }
   opened: string[] = []
   browser = { open: async (url: string) => void this.opened.push(url) }
+  /** Whether the Chrome app is installed; the addresses handed to it. */
+  chromeInstalled = false
+  chromeOpened: string[] = []
+  chrome = {
+    installed: async () => this.chromeInstalled,
+    open: async (url: string) => void this.chromeOpened.push(url),
+  }
 
   /** Every share request as it reached the phone. */
   shares: { target: string; content?: ShareContent; scene?: number; message?: WechatMessage }[] = []

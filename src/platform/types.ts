@@ -189,6 +189,11 @@ export interface Platform {
   appInfo: { version(): Promise<string> }
   /** Hands an address to the phone's system browser, which also downloads files. */
   browser: { open(url: string): Promise<void> }
+  /**
+   * The Chrome browser app beside this one: whether it is installed (never in a desktop browser), and
+   * handing it an address of its own scheme ("googlechrome://navigate?url=...").
+   */
+  chrome: { installed(): Promise<boolean>; open(url: string): Promise<void> }
   share: {
     /** The system share sheet. */
     sheet(content: ShareContent): Promise<ShareOutcome>

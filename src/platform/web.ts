@@ -130,6 +130,13 @@ export function createWebPlatform(): Platform {
         window.open(url, '_blank', 'noopener')
       },
     },
+    // A page cannot see the apps of the machine: the meeting pages open in a tab of this browser.
+    chrome: {
+      installed: async () => false,
+      open: async () => {
+        throw new Error('No Chrome app beside a browser page')
+      },
+    },
     share: lazyShare(),
     downloads: webDownloads(),
     notifications: { available: false, schedule: async () => {} },

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { getArray, type CategoryNode } from '@/core/api/categories'
+import { getArray, setTopCounts, type CategoryNode } from '@/core/api/categories'
 
 /** The school's category tree with the number of courses of each top-level category. */
 export class CategoryCtrl {
@@ -32,11 +32,7 @@ export class CategoryCtrl {
     } catch {
       return
     }
-    if (!counts || typeof counts !== 'object') return
-    for (const node of this.categories) {
-      const n = Number((counts as Record<string, unknown>)[node.key])
-      if (Number.isFinite(n) && n > 0) node.counter = n
-    }
+    setTopCounts(this.categories, counts)
   }
 
   OpenUp(node: CategoryNode): void {

@@ -39,7 +39,8 @@ export class PagedList<T> {
   loadError = ''
 
   constructor(
-    private overlay: ListOverlay,
+    /** Shown while the first page of a new list loads; none for a list that loads quietly. */
+    private overlay: ListOverlay | null,
     size: number,
     /** Where pages come from; a subclass may give none and override `fetchPage` instead. */
     source: ((req: ListPageRequest) => Promise<ListPageReply<T>>) | null,
@@ -79,13 +80,13 @@ export class PagedList<T> {
   /** Page 0 again (a new tab, a pull): a reply still on its way for the old list is dropped. */
   async restart(): Promise<void> {
     this.loadError = ''
-    this.overlay.showLoading()
+    this.overlay?.showLoading()
     try {
       await this.loader.refresh()
     } catch (e) {
       this.loadError = this.reason(e)
     } finally {
-      this.overlay.stopLoading()
+      this.overlay?.stopLoading()
     }
   }
 

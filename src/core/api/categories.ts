@@ -32,3 +32,15 @@ export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode
     }
   })
 }
+
+/**
+ * Puts the server's counts (category key → number) on the top-level nodes; deeper nodes never carry
+ * one, and a count that is missing, zero or not a number leaves the node without (drawn as 0).
+ */
+export function setTopCounts(nodes: CategoryNode[], counts: unknown): void {
+  if (!counts || typeof counts !== 'object') return
+  for (const node of nodes) {
+    const n = Number((counts as Record<string, unknown>)[node.key])
+    if (Number.isFinite(n) && n > 0) node.counter = n
+  }
+}

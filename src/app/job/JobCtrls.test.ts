@@ -1,0 +1,135 @@
+import { reactive } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { screenWorld } from '@/testing/screen'
+import type { SeenRequest } from '@/testing/fetch'
+import { JobCategoryCtrl, JobListCtrl } from './JobCtrls'
+import { JobApplicationCtrl, SUBMITTED } from './JobApplicationCtrl'
+
+const jobs = Array.from({ length: 12 }, (_, i) => ({ _id: `J${i}`, name: `驾驶员${i}` }))
+const page = (req: SeenRequest) => {
+  const b = req.body as { start: number; limit: number }
+  return {
+    body: { success: true, data: { items: jobs.slice(b.start, b.start + b.limit), counter: jobs.length } },
+  }
+}
+afterEach(() => vi.unstubAllGlobals())
+
+describe('the job list', () => {
+  it('a name search keeps the category and sort; a sort tab drops the search; the next scroll asks page 1', async () => {
+    const w = screenWorld({ '/uall/job getvalidjobs': page })
+    const ctrl = reactive(new JobListCtrl(w.s, { cat: '货运' })) as JobListCtrl
+    await ctrl.init()
+    await ctrl.sortBy('created')
+    ctrl.searchText = ' 冷链 '
+    await ctrl.searchByName()
+    await ctrl.list.nextPage()
+    ctrl.searchText = ''
+    await ctrl.searchByName()
+    await ctrl.sortBy('counter')
+    expect(w.sent('/uall/job').map((b) => [b.start, b.search, b.sort])).toEqual([
+      [0, { category: '货运' }, undefined],
+      [0, { category: '货运' }, { predicate: 'created', reverse: true }],
+      [0, { searchname: '冷链', category: '货运' }, { predicate: 'created', reverse: true }],
+      [8, { searchname: '冷链', category: '货运' }, { predicate: 'created', reverse: true }],
+      [0, { category: '货运' }, { predicate: 'created', reverse: true }],
+      [0, { category: '货运' }, { predicate: 'counter', reverse: true }],
+    ])
+    expect(ctrl.list.total).toBe(12)
+    expect(w.s.app.totalCourseCounter).toBe(12)
+  })
+
+  it('a refused page is told, not shown as no jobs', async () => {
+    const w = screenWorld({ '/uall/job': { body: { success: false, error: '服务维护中' } } })
+    const ctrl = reactive(new JobListCtrl(w.s, { cat: '' })) as JobListCtrl
+    await ctrl.init()
+    expect(ctrl.list.loadError).toContain('服务维护中')
+    expect(ctrl.list.loader.empty).toBe(false)
+  })
+})
+
+describe('the job categories', () => {
+  it('builds the tree of the school document and counts its top level', async () => {
+    const w = screenWorld({
+      '/uall/setting': { body: { success: true, setting: { jobCategoryDoc: 'D1' }, category: {} } },
+      '/uall/schooldoc/D1': { body: { success: true, data: { content: { 客运: { 班线: {} }, 货运: {} } } } },
+      '/uall/job getCategoryNumber': { body: { success: true, data: { 客运: 4, '客运,班线': 3 } } },
+    })
+    const ctrl = reactive(new JobCategoryCtrl(w.s)) as JobCategoryCtrl
+    await ctrl.init()
+    expect(ctrl.nodes.map((n) => [n.key, n.counter])).toEqual([
+      ['客运', 4],
+      ['货运', undefined],
+    ])
+    ctrl.open(ctrl.nodes[0]!.items[0]!)
+    expect(w.go).toHaveBeenCalledWith('app.job', { cat: '客运,班线' })
+  })
+})
+
+describe('applying for a job', () => {
+  const JOB = { _id: 'J1', name: '货车驾驶员', skillSets: { 安全驾驶: 1, 车辆检查: 1 } }
+
+  function world(opts: { stored?: object; resume?: string; submit?: object } = {}) {
+    return screenWorld({
+      '/uall/profile/': { body: { success: true, data: { id: 'U1', resume: opts.resume } } },
+      '/uall/loginstatus': { body: { success: true, data: { _id: 'U1', name: 'u1' } } },
+      '/uall/setting': { body: { success: true, setting: { name: '安驰培训学校' }, category: {} } },
+      '/uall/job/J1': { body: { success: true, data: JOB } },
+      '/uall/job getmyapplication': { body: { success: true, data: opts.stored } },
+      '/uall/job createapplication': { body: opts.submit ?? { success: true } },
+      '/uall/job updateapplication': { body: { success: true } },
+    })
+  }
+
+  it('a new application sends the letter and ratings with the school as owner, once, without a résumé it lacks', async () => {
+    const w = world()
+    const reload = vi.spyOn(w.nav, 'reload').mockResolvedValue(true)
+    const ctrl = reactive(new JobApplicationCtrl(w.s, { jid: 'J1' })) as JobApplicationCtrl
+    await ctrl.init()
+    expect(ctrl.isUpdate).toBe(false)
+    ctrl.brief = '五年驾龄.'
+    ctrl.rate('安全驾驶', 7)
+    expect(ctrl.ratingText('安全驾驶')).toBe('7.0 / 10')
+    await Promise.all([ctrl.submit(), ctrl.submit()])
+    expect(w.sent('/uall/job', 'createapplication')).toEqual([
+      {
+        action: 'createapplication',
+        jid: 'J1',
+        owner: '安驰培训学校',
+        object: { brief: '五年驾龄.', defaultresume: true, skillSets: { 安全驾驶: 7 } },
+      },
+    ])
+    expect(w.alerts.showInfo).toHaveBeenCalledWith(SUBMITTED)
+    expect(reload).toHaveBeenCalled()
+  })
+
+  it('a stored letter comes back unchanged and is sent back as an update, with the profile résumé', async () => {
+    const letter = '第一句. 第二句.'
+    const w = world({
+      stored: { _id: 'A1', brief: letter, skillSets: { 车辆检查: 5 } },
+      resume: '简历 2026.pdf',
+    })
+    vi.spyOn(w.nav, 'reload').mockResolvedValue(true)
+    const ctrl = reactive(new JobApplicationCtrl(w.s, { jid: 'J1' })) as JobApplicationCtrl
+    await ctrl.init()
+    expect([ctrl.isUpdate, ctrl.brief]).toEqual([true, letter])
+    await ctrl.submit()
+    const [sent] = w.sent('/uall/job', 'updateapplication')
+    expect(sent).toMatchObject({
+      id: 'A1',
+      object: { brief: letter, skillSets: { 车辆检查: 5 }, resumename: '简历 2026.pdf' },
+    })
+    expect((sent!.object as { resumeurl: string }).resumeurl).toMatch(
+      /\/resume\/U1\/%E7%AE%80%E5%8E%86%202026\.pdf$/,
+    )
+  })
+
+  it('a refused submission tells why and keeps what was typed', async () => {
+    const w = world({ submit: { success: false, error: '职位已关闭' } })
+    const ctrl = reactive(new JobApplicationCtrl(w.s, { jid: 'J1' })) as JobApplicationCtrl
+    await ctrl.init()
+    ctrl.brief = '我的介绍'
+    await ctrl.submit()
+    expect(String(w.alerts.showError.mock.calls[0]?.[0])).toContain('职位已关闭')
+    expect([ctrl.brief, ctrl.submitting]).toEqual(['我的介绍', false])
+  })
+})

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { coverLetterText, durationText, salaryText, summaryLines } from './jobs'
+
+describe('job summary rules', () => {
+  it.each([
+    [{ lsalary: 1500, hsalary: 2000 }, '1500SGD/Month -2000SGD/Month'],
+    [{ lsalary: '1500.0', hsalary: '2000.0' }, '1500SGD/Month -2000.0SGD/Month'],
+    [{ salary: '面议', lsalary: 1, hsalary: 2 }, '面议'],
+    [{ lsalary: 1500 }, ''],
+    [{ lsalary: 'abc', hsalary: 9 }, 'abcSGD/Month -9SGD/Month'],
+  ])('salary of %j reads %s', (job, text) => {
+    expect(salaryText(job)).toBe(text)
+  })
+
+  it.each([
+    [6, '6 months'],
+    [11, '11 months'],
+    [12, '1 year'],
+    [18, '1.5 year'],
+    [24, '2 year'],
+    [undefined, ''],
+  ])('a length of %s months reads "%s"', (length, text) => {
+    expect(durationText(length)).toBe(text)
+  })
+
+  it('shows experience and duration always, the rest only when present; the application shows no made salary', () => {
+    const job = { _id: 'J', lsalary: 1, hsalary: 2, vacancy: 0, major: '' }
+    expect(summaryLines(job).map((l) => l.label)).toEqual([
+      'Experience (Years)',
+      'Duration',
+      'Allowance',
+      'Vacancy',
+    ])
+    expect(summaryLines(job)[0]!.value).toBe('0')
+    expect(summaryLines(job, false).map((l) => l.label)).toEqual([
+      'Experience (Years)',
+      'Duration',
+      'Vacancy',
+    ])
+  })
+})
+
+describe('the stored cover letter', () => {
+  it.each([
+    [
+      'plain text comes back as it was sent',
+      '我有五年驾龄. 熟悉路线.\n谢谢!',
+      '我有五年驾龄. 熟悉路线.\n谢谢!',
+    ],
+    ['markup is taken out, a line break kept', '<p>第一句.<br/>第二句.</p>', '第一句.\n第二句.'],
+    ['a non-breaking space is a space', 'A&nbsp;B', 'A B'],
+    ['nothing stored', undefined, ''],
+  ])('%s', (_, stored, shown) => {
+    expect(coverLetterText(stored)).toBe(shown)
+  })
+})
