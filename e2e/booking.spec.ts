@@ -34,9 +34,9 @@ test('a learner finds a site, books a session, sees it among the bookings and go
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('预约申请提交成功')).toBeVisible()
   await page.getByRole('button', { name: '确定' }).click()
-  await expect(records.locator('[data-test="site-record"]', { hasText: '危险货物装卸安全操作' })).toContainText(
-    '已预约',
-  )
+  await expect(
+    records.locator('[data-test="site-record"]', { hasText: '危险货物装卸安全操作' }),
+  ).toContainText('已预约')
 
   await open(page, '/app/mybookedapps')
   const bookings = screen(page, 'app.mybookedapps')
