@@ -1,7 +1,18 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { signedInSim } from './testing'
-import { ALREADY_IN, NO_BOOKING, TOO_EARLY, TOO_FAR, TOO_LATE, WRONG_ROOM } from './routes/roomsession'
+import {
+  ALREADY_BOOKED,
+  ALREADY_IN,
+  CONFLICT,
+  FULLY_BOOKED,
+  NO_BOOKING,
+  NOT_YOURS,
+  TOO_EARLY,
+  TOO_FAR,
+  TOO_LATE,
+  WRONG_ROOM,
+} from './routes/roomsession'
 
 const ROOM = '6b0c1e2f3a4b5c0012d0c101'
 const BOOKED = '6b0c1e2f3a4b5c0012d0r001'
@@ -126,5 +137,74 @@ describe('classroom sessions of the simulator', () => {
     const res = await sim.app.request('/mapservice/standin.js')
     expect(res.headers.get('Content-Type')).toMatch(/javascript/)
     expect(await res.text()).toContain('window.BMap')
+  })
+
+  describe('sites and booking', () => {
+    const FULL = '6b0c1e2f3a4b5c0012d0r004'
+    const CLASHING = '6b0c1e2f3a4b5c0012d0r006'
+    const FREE = '6b0c1e2f3a4b5c0012d0r005'
+
+    it('pages the sites six at a time and searches them by name', async () => {
+      const { client } = await signedInSim()
+      const page = (fields: object) =>
+        client.json<Reply & { data: { items: { name: string }[]; counter: number } }>('/uall/building', {
+          action: 'getValidBuildings',
+          limit: 6,
+          ...fields,
+        })
+      const [first, second, found] = await Promise.all([
+        page({ start: 0 }),
+        page({ start: 6 }),
+        page({ start: 0, search: { name: '白云' } }),
+      ])
+      expect([first.data.items.length, second.data.items.length, first.data.counter]).toEqual([6, 3, 9])
+      expect(found.data.items.map((b) => b.name)).toEqual(['广州白云道路运输培训站'])
+    })
+
+    it.each([
+      ['a full room', FULL, FULLY_BOOKED],
+      ['a session overlapping a booking held', CLASHING, CONFLICT],
+      ['an unknown record', 'nope', 'No such record!'],
+    ])('refuses to book %s', async (_, rid, error) => {
+      const { client } = await signedInSim()
+      expect(await client.json<Reply>('/uall/session', { action: 'userAddRecordApplication', rid })).toEqual({
+        success: false,
+        error,
+      })
+    })
+
+    it('books a free session once: it is then listed as booked and among the valid bookings', async () => {
+      const { client } = await signedInSim()
+      const book = () =>
+        client.json<Reply>('/uall/session', { action: 'userAddRecordApplication', rid: FREE })
+      expect(await book()).toMatchObject({ success: true })
+      expect(await book()).toEqual({ success: false, error: ALREADY_BOOKED })
+      const bundle = await client.json<Reply & { data: { app?: object; record: { enrolled: number } } }>(
+        '/uall/session',
+        { action: 'getSessionRecordforBooking', id: FREE },
+      )
+      expect([!!bundle.data.app, bundle.data.record.enrolled]).toEqual([true, 4])
+      const valid = await client.json<Reply & { data: { items: { recordId: string }[] } }>('/uall/session', {
+        action: 'getMyApplications',
+        limits: 8,
+        start: 0,
+      })
+      expect(valid.data.items.map((a) => a.recordId)).toContain(FREE)
+      const bad = await client.json<Reply & { data: { recordId: string }[] }>('/uall/session', {
+        action: 'getMyBadApplications',
+        limits: 8,
+        start: 0,
+      })
+      expect(bad.data.map((a) => a.recordId)).toEqual([FULL])
+    })
+
+    it('gives the access records of the signed-in learner only', async () => {
+      const { client } = await signedInSim()
+      const other = await client.json<Reply>('/uall/session', {
+        action: 'getUserAccessRecords',
+        name: SIGNED_IN_LEARNER,
+      })
+      expect(other).toEqual({ success: false, error: NOT_YOURS })
+    })
   })
 })

@@ -122,7 +122,10 @@ export function courseRoutes(state: SimState): Hono<SimEnv> {
         if (user)
           (activity.lastResource[user._id] ??= {})[found.cid] = { rid: found.chapter._id, mvid: found.mvid }
         const board = state.data.boards?.[found.chapter._id]
-        return c.json({ success: true, data: { ...found.chapter, ...board, cid: found.cid } } satisfies ApiReply)
+        return c.json({
+          success: true,
+          data: { ...found.chapter, ...board, cid: found.cid },
+        } satisfies ApiReply)
       }
       case 'getResourceUsage': {
         if (!user) return notSignedIn(c)
@@ -169,8 +172,17 @@ export function courseRoutes(state: SimState): Hono<SimEnv> {
       }
       case 'getMyCourseLearningRecords': {
         if (!user) return notSignedIn(c)
-        const items = activity.learningRecords.filter((rec) => rec.uid === user._id)
-        return c.json({ success: true, data: { items, counter: items.length } } satisfies ApiReply)
+        const all = activity.learningRecords.filter((rec) => rec.uid === user._id)
+        const start = typeof body.start === 'number' ? body.start : 0
+        const limit = typeof body.limit === 'number' ? body.limit : all.length
+        const items = all.slice(start, start + limit)
+        return c.json({ success: true, data: { items, counter: all.length } } satisfies ApiReply)
+      }
+      case 'getLearningCourseRecord': {
+        if (!user) return notSignedIn(c)
+        const found = activity.learningRecords.find((rec) => rec._id === body.id && rec.uid === user._id)
+        if (!found) return refuse(c, '学习记录不存在')
+        return c.json({ success: true, data: { ...found, userId: user._id } } satisfies ApiReply)
       }
       default:
         return next()

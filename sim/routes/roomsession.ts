@@ -56,6 +56,8 @@ export interface SeedApplication {
   userId: string
   recordId: string
   createdMinutes: number
+  /** Voided by the school: listed among the bad bookings, never signed in to. */
+  voided?: boolean
 }
 
 export interface SeedAccess {
@@ -63,7 +65,10 @@ export interface SeedAccess {
   userId: string
   recordId: string
   joinMinutes: number
+  /** Signed out this many minutes from the clock at reset; absent: still open. */
+  exitMinutes?: number
   photo?: string
+  ephoto?: string
 }
 
 export interface RoomSessionSeed {
@@ -117,6 +122,11 @@ export const ALREADY_IN = 'Already signed in!'
 export const NO_PHOTO = 'Photo is required!'
 export const NO_POSITION = 'Position is required!'
 export const NO_RECORD = 'No such record!'
+export const CONFLICT = 'Conflict Application!'
+export const FULLY_BOOKED = 'Fully booked!'
+export const ALREADY_BOOKED = 'Already booked!'
+export const NOT_YOURS = 'Not your records!'
+const DEFAULT_SEATS = 5
 
 const live = new WeakMap<SimData, Live>()
 
@@ -139,7 +149,9 @@ function liveOf(state: SimState): Live {
           sessionId: record?.sessionId ?? '',
           recordId: a.recordId,
           join: now + a.joinMinutes * MINUTE,
+          ...(a.exitMinutes === undefined ? {} : { exit: now + a.exitMinutes * MINUTE }),
           photo: a.photo ?? '',
+          ...(a.ephoto === undefined ? {} : { ephoto: a.ephoto }),
           positions: [],
           records: [],
         }
@@ -263,6 +275,42 @@ export function roomSessionRoutes(state: SimState): Hono<SimEnv> {
     }
   }
 
+  /** The learner's booking of a record that the school has not voided. */
+  const liveBooking = (user: SeedUser, rec: SeedSessionRecord) =>
+    L().seed.applications.find((a) => a.userId === user._id && a.recordId === rec._id && !a.voided)
+  const bookingOut = (a: SeedApplication, rec: SeedSessionRecord) => ({
+    _id: a._id,
+    time: new Date(startOf(rec)).toISOString(),
+    created: L().created.get(a._id),
+    sessionId: rec.sessionId,
+    recordId: rec._id,
+  })
+  const bookingsOf = (user: SeedUser, voided: boolean) =>
+    L()
+      .seed.applications.filter((a) => a.userId === user._id && !!a.voided === voided)
+      .flatMap((a) => {
+        const rec = record(a.recordId)
+        if (!rec) return []
+        return [
+          {
+            ...bookingOut(a, rec),
+            record: recordOut(rec),
+            session: sessionOut(rec),
+            course: courseOut(rec),
+            room: roomOut(room(rec.roomId)),
+          },
+        ]
+      })
+  const recordRow = (rec: SeedSessionRecord, user: SeedUser) => {
+    const app = liveBooking(user, rec)
+    return {
+      ...recordOut(rec),
+      session: sessionOut(rec),
+      course: courseOut(rec),
+      app: app && bookingOut(app, rec),
+    }
+  }
+
   /** The step's proof: a photo and a WGS-84 position; the distance to the site is judged in BD-09. */
   function proofProblem(
     body: Record<string, unknown>,
@@ -285,27 +333,107 @@ export function roomSessionRoutes(state: SimState): Hono<SimEnv> {
     string,
     (c: Context<SimEnv>, user: SeedUser, body: Record<string, unknown>) => Response | Promise<Response>
   > = {
-    getMyLatestApplications: (c, user) => {
+    getMyLatestApplications: (c, user) => ok(c, bookingsOf(user, false)),
+
+    getMyApplications: (c, user, body) => ok(c, { items: firstRows(bookingsOf(user, false), body) }),
+
+    // The voided bookings come as a plain list, as the platform sends them.
+    getMyBadApplications: (c, user, body) => ok(c, firstRows(bookingsOf(user, true), body)),
+
+    getRecordApplication: (c, user, body) => {
+      const a = L().seed.applications.find((x) => x._id === body.id && x.userId === user._id)
+      const rec = a && record(a.recordId)
+      if (!a || !rec) return refuse(c, NO_RECORD)
+      return ok(c, {
+        app: bookingOut(a, rec),
+        record: recordOut(rec),
+        session: sessionOut(rec),
+        course: courseOut(rec),
+        building: buildingOut(building(room(rec.roomId)?.buildingId)),
+        room: roomOut(room(rec.roomId)),
+      })
+    },
+
+    getAccessBuildingSessionRecords: (c, user, body) => {
       const rows = L()
-        .seed.applications.filter((a) => a.userId === user._id)
-        .flatMap((a) => {
-          const rec = record(a.recordId)
-          if (!rec) return []
-          return [
-            {
-              _id: a._id,
-              time: new Date(startOf(rec)).toISOString(),
-              created: L().created.get(a._id),
-              sessionId: rec.sessionId,
-              recordId: rec._id,
-              record: recordOut(rec),
-              session: sessionOut(rec),
-              course: courseOut(rec),
-              room: roomOut(room(rec.roomId)),
-            },
-          ]
-        })
-      return ok(c, rows)
+        .seed.records.filter((rec) => room(rec.roomId)?.buildingId === body.bid)
+        .sort((a, b) => startOf(a) - startOf(b))
+      return ok(
+        c,
+        pageOf(
+          rows.map((rec) => recordRow(rec, user)),
+          body,
+        ),
+      )
+    },
+
+    getMyCourseSessionRecords: (c, user, body) => {
+      const rows = L()
+        .seed.records.filter((rec) => session(rec.sessionId)?.courseId === body.lid)
+        .sort((a, b) => startOf(a) - startOf(b))
+      return ok(
+        c,
+        pageOf(
+          rows.map((rec) => recordRow(rec, user)),
+          body,
+        ),
+      )
+    },
+
+    getSessionRecordforBooking: (c, user, body) => {
+      const rec = record(String(body.id ?? ''))
+      if (!rec) return refuse(c, NO_RECORD)
+      const mine = L().accesses.filter((a) => a.userId === user._id && a.recordId === rec._id)
+      const app = liveBooking(user, rec)
+      return ok(c, {
+        session: sessionOut(rec),
+        course: courseOut(rec),
+        room: roomOut(room(rec.roomId)),
+        record: recordOut(rec),
+        app: app && bookingOut(app, rec),
+        accesses: mine.length ? mine.map(accessOut) : undefined,
+      })
+    },
+
+    userAddRecordApplication: (c, user, body) => {
+      const rec = record(String(body.rid ?? ''))
+      if (!rec) return refuse(c, NO_RECORD)
+      if (liveBooking(user, rec)) return refuse(c, ALREADY_BOOKED)
+      const seats = room(rec.roomId)?.seats ?? DEFAULT_SEATS
+      if ((rec.enrolled ?? 0) >= seats) return refuse(c, FULLY_BOOKED)
+      const clash = L().seed.applications.some((a) => {
+        const other = a.userId === user._id && !a.voided ? record(a.recordId) : undefined
+        return other && startOf(other) < endOf(rec) && startOf(rec) < endOf(other)
+      })
+      if (clash) return refuse(c, CONFLICT)
+      const id = randomBytes(12).toString('hex')
+      L().seed.applications.push({ _id: id, userId: user._id, recordId: rec._id, createdMinutes: 0 })
+      L().created.set(id, Date.now())
+      rec.enrolled = (rec.enrolled ?? 0) + 1
+      return ok(c)
+    },
+
+    getUserAccessRecords: (c, user, body) => {
+      // The platform names the learner in this one call: it answers only for the one signed in.
+      if (body.name !== user.name) return refuse(c, NOT_YOURS)
+      const rows = L().accesses.filter((a) => a.userId === user._id)
+      return ok(c, { items: rows.map(accessOut) })
+    },
+
+    getAccessRecordDetail: (c, user, body) => {
+      const a = L().accesses.find((x) => x._id === body.id && x.userId === user._id)
+      const rec = a && record(a.recordId)
+      if (!a || !rec) return refuse(c, NO_RECORD)
+      const app = liveBooking(user, rec)
+      return ok(c, {
+        accessRecord: { ...accessOut(a), fullname: user.fullname ?? '' },
+        app: app && bookingOut(app, rec),
+        record: { _id: rec._id, time: new Date(startOf(rec)).toISOString(), length: rec.length },
+        session: sessionOut(rec),
+        course: courseOut(rec) && { ...courseOut(rec), creatorfullname: rec.teacher ?? '' },
+        building: buildingOut(building(room(rec.roomId)?.buildingId)),
+        room: roomOut(room(rec.roomId)),
+      })
     },
 
     getUserAllOpenAccessRecords: (c, user, body) => {
@@ -398,8 +526,15 @@ export function roomSessionRoutes(state: SimState): Hono<SimEnv> {
   r.post('/building', async (c) => {
     const body = await readJsonBody(c)
     if (!body) return malformed(c)
-    if (body.action !== 'getCurrentSessionsForRoom') return unknownAction(c, body.action)
+    if (body.action !== 'getCurrentSessionsForRoom' && body.action !== 'getValidBuildings')
+      return unknownAction(c, body.action)
     if (!sessionUser(state, c.get('session'))) return notSignedIn(c)
+    if (body.action === 'getValidBuildings') {
+      const search = body.search as { name?: unknown } | undefined
+      const name = typeof search?.name === 'string' ? search.name.trim() : ''
+      const sites = L().seed.buildings.filter((b) => !name || b.name.includes(name))
+      return ok(c, pageOf(sites.map(buildingOut), body))
+    }
     const now = Date.now()
     const rows = L()
       .seed.records.filter(
@@ -412,7 +547,32 @@ export function roomSessionRoutes(state: SimState): Hono<SimEnv> {
     return ok(c, rows)
   })
 
+  // The courses that have classroom sessions, as the course lists page them.
+  r.post('/lcourses', async (c, next) => {
+    const body = await readJsonBody(c)
+    if (!body || body.action !== 'getMyRelaventCourses') return next()
+    if (!sessionUser(state, c.get('session'))) return notSignedIn(c)
+    const limit = wholeOr(body.limit, 8)
+    const page = wholeOr(body.page, 0)
+    const courses = L().seed.courses
+    return ok(c, { courses: courses.slice(page * limit, page * limit + limit), count: courses.length })
+  })
+
   return r
+}
+
+const wholeOr = (v: unknown, dflt: number) =>
+  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : dflt
+
+/** One page of a list as `{ items, counter }`: `start` and `limit` (or the bookings' `limits`). */
+export function pageOf<T>(rows: T[], body: Record<string, unknown>): { items: T[]; counter: number } {
+  const start = wholeOr(body.start, 0)
+  const limit = wholeOr(body.limit ?? body.limits, rows.length)
+  return { items: rows.slice(start, start + limit), counter: rows.length }
+}
+
+function firstRows<T>(rows: T[], body: Record<string, unknown>): T[] {
+  return pageOf(rows, body).items
 }
 
 /** The QR text of a seeded room: its id, "$#" and its code. */
