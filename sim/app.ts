@@ -42,6 +42,9 @@ import { myspaceHubRoutes } from './routes/myspaceHub'
 import { officeViewerRoutes, wikiRoutes } from './routes/wiki'
 import { eventControlRoutes, eventRoutes } from './routes/events'
 import { surveyControlRoutes, surveyRoutes } from './routes/surveys'
+import { libraryRoutes } from './routes/library'
+import { schoolDocRoutes } from './routes/schooldoc'
+import { forumRoutes } from './routes/forum'
 import {
   createState,
   readSeed,
@@ -277,6 +280,9 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', contentRoutes(state))
   app.route('/uall', eventRoutes(state))
   app.route('/uall', surveyRoutes(state))
+  app.route('/uall', libraryRoutes(state))
+  app.route('/uall', schoolDocRoutes(state))
+  app.route('/uall', forumRoutes(state))
   app.route('/', officeViewerRoutes())
   app.route('/', mapStandInRoutes())
   app.all('/uall/*', (c) =>

@@ -20,6 +20,9 @@ import type { AnnouncementSeed, BlogsSeed, UseCasesSeed } from './routes/content
 import type { MySpaceSeed } from './routes/myspaceHub'
 import type { EventSeed } from './routes/events'
 import type { SurveySeed } from './routes/surveys'
+import type { DriveSeed, MaterialSeed } from './routes/library'
+import type { SchoolDocsSeed } from './routes/schooldoc'
+import type { ForumSeed } from './routes/forum'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -155,6 +158,14 @@ export interface SimData {
   events?: EventSeed
   /** Surveys and their answers (`seed/surveys.json`). */
   surveys?: SurveySeed
+  /** The school's articles (`seed/materials.json`). */
+  materials?: { materials: MaterialSeed[] }
+  /** The shared drive's files and the school's departments (`seed/drive.json`). */
+  drive?: DriveSeed
+  /** School documents holding category trees, by id (`seed/schooldocs.json`). */
+  schooldocs?: SchoolDocsSeed
+  /** Course forum topics and replies (`seed/forum.json`). */
+  forum?: ForumSeed
 }
 
 export interface Session {

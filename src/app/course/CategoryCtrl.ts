@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { getArray, type CategoryNode } from '@/core/api/categories'
+import { getArray, getCategoryNumber, type CategoryNode } from '@/core/api/categories'
 
 /** The school's category tree with the number of courses of each top-level category. */
 export class CategoryCtrl {
@@ -23,20 +23,8 @@ export class CategoryCtrl {
   }
 
   /** The counts by category key; a refusal leaves every count at 0. */
-  async getlateststatus(): Promise<void> {
-    let counts: unknown
-    try {
-      const reply = (await this.s.ApiService.get('/lcoursescatnumber')).data
-      if (!reply.success) return
-      counts = reply.data
-    } catch {
-      return
-    }
-    if (!counts || typeof counts !== 'object') return
-    for (const node of this.categories) {
-      const n = Number((counts as Record<string, unknown>)[node.key])
-      if (Number.isFinite(n) && n > 0) node.counter = n
-    }
+  getlateststatus(): Promise<void> {
+    return getCategoryNumber(this.s.ApiService, '/lcoursescatnumber', this.categories).catch(() => {})
   }
 
   OpenUp(node: CategoryNode): void {

@@ -32,3 +32,21 @@ export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode
     }
   })
 }
+
+/**
+ * Reads a count resource (category key → number of items) and puts each positive count on the
+ * top-level node of that key; the other nodes keep theirs (shown as 0). A failed or refused read
+ * rejects (an `ApiFailure`), so the screen can say the counts are missing.
+ */
+export async function getCategoryNumber(
+  api: { getData(path: string): Promise<unknown> },
+  path: string,
+  nodes: CategoryNode[],
+): Promise<void> {
+  const counts = await api.getData(path)
+  if (!counts || typeof counts !== 'object') return
+  for (const node of nodes) {
+    const n = Number((counts as Record<string, unknown>)[node.key])
+    if (Number.isFinite(n) && n > 0) node.counter = n
+  }
+}
