@@ -30,7 +30,7 @@ export class MaterialDetailCtrl extends DetailCtrl<Material> {
     return '/material'
   }
 
-  protected async request(): Promise<ApiReply> {
+  protected override async request(): Promise<ApiReply> {
     return (await this.s.ApiService.post('/material', { action: 'getmaterial', id: this.id })).data
   }
 

@@ -28,7 +28,12 @@ export class MaterialListCtrl {
     params: StateParams,
   ) {
     this.category = String(params.cat ?? '')
-    this.list = new PagedList(s.CommonService, MATERIAL_PAGE_SIZE, (req) => this.fetchPage(req), MATERIALS_FAILED)
+    this.list = new PagedList(
+      s.CommonService,
+      MATERIAL_PAGE_SIZE,
+      (req) => this.fetchPage(req),
+      MATERIALS_FAILED,
+    )
   }
 
   async init(): Promise<void> {

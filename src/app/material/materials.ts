@@ -61,7 +61,11 @@ function inGroup(category: Material['category'], group: string | undefined): boo
  * administrator mark) the full article only when it is open to the user's group. The server still
  * decides what the full article holds.
  */
-export function materialTarget(m: Material, user: LoginUser | null, group: string | undefined): MaterialTarget {
+export function materialTarget(
+  m: Material,
+  user: LoginUser | null,
+  group: string | undefined,
+): MaterialTarget {
   if (m.public === true) return FULL_STATE
   if (!user) return SHORT_STATE
   const ordinary = user.grole === 'user' || (!user.grole && !user.is_admin)
@@ -123,7 +127,11 @@ export function showPages(
           return p.photo ? { ...none, kind: 'photo', src: materialFile(media, id, p.photo) } : none
         case 'YouTube':
           return p.tubeid
-            ? { ...none, kind: 'youtube', src: `https://www.youtube.com/embed/${encodeURIComponent(p.tubeid)}` }
+            ? {
+                ...none,
+                kind: 'youtube',
+                src: `https://www.youtube.com/embed/${encodeURIComponent(p.tubeid)}`,
+              }
             : none
         default:
           return none
