@@ -122,7 +122,10 @@ export function courseRoutes(state: SimState): Hono<SimEnv> {
         if (user)
           (activity.lastResource[user._id] ??= {})[found.cid] = { rid: found.chapter._id, mvid: found.mvid }
         const board = state.data.boards?.[found.chapter._id]
-        return c.json({ success: true, data: { ...found.chapter, ...board, cid: found.cid } } satisfies ApiReply)
+        return c.json({
+          success: true,
+          data: { ...found.chapter, ...board, cid: found.cid },
+        } satisfies ApiReply)
       }
       case 'getResourceUsage': {
         if (!user) return notSignedIn(c)

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono'
 import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
 import { newRecordId, sessionUser, type SeedUser, type SimState } from '../state'
+import { escapeText } from './content'
 
 export interface ForumCommentSeed {
   /** The author's user id. */
@@ -44,12 +45,6 @@ const ok = (c: Context, data?: unknown, extra: Record<string, unknown> = {}) =>
 const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : d)
-
-/** A text written on the phone is stored as text in a paragraph, never as markup. */
-function escapeText(s: string): string {
-  const map: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-  return `<p>${s.replace(/[&<>"']/g, (ch) => map[ch]!)}</p>`
-}
 
 /** The course forum: topics of a course, a topic with its replies and comments, likes, new topics. */
 export function forumRoutes(state: SimState): Hono<SimEnv> {
