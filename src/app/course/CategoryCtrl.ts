@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { getArray, getCategoryNumber, type CategoryNode } from '@/core/api/categories'
+import { getArray, setTopCounts, type CategoryNode } from '@/core/api/categories'
 
 /** The school's category tree with the number of courses of each top-level category. */
 export class CategoryCtrl {
@@ -23,8 +23,16 @@ export class CategoryCtrl {
   }
 
   /** The counts by category key; a refusal leaves every count at 0. */
-  getlateststatus(): Promise<void> {
-    return getCategoryNumber(this.s.ApiService, '/lcoursescatnumber', this.categories).catch(() => {})
+  async getlateststatus(): Promise<void> {
+    let counts: unknown
+    try {
+      const reply = (await this.s.ApiService.get('/lcoursescatnumber')).data
+      if (!reply.success) return
+      counts = reply.data
+    } catch {
+      return
+    }
+    setTopCounts(this.categories, counts)
   }
 
   OpenUp(node: CategoryNode): void {

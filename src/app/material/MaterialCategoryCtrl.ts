@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { getArray, getCategoryNumber, type CategoryNode } from '@/core/api/categories'
+import { getArray, setTopCounts, type CategoryNode } from '@/core/api/categories'
 import { COUNTS_FAILED } from './materials'
 
 /**
@@ -25,7 +25,7 @@ export class MaterialCategoryCtrl {
   async loadCounts(): Promise<void> {
     this.countError = ''
     try {
-      await getCategoryNumber(this.s.ApiService, '/materialcatnumber', this.categories)
+      setTopCounts(this.categories, await this.s.ApiService.getData('/materialcatnumber'))
     } catch (e) {
       this.countError = this.s.ApiService.failureText(e, COUNTS_FAILED)
     }

@@ -34,16 +34,10 @@ export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode
 }
 
 /**
- * Reads a count resource (category key → number of items) and puts each positive count on the
- * top-level node of that key; the other nodes keep theirs (shown as 0). A failed or refused read
- * rejects (an `ApiFailure`), so the screen can say the counts are missing.
+ * Puts the server's counts (category key → number) on the top-level nodes; deeper nodes never carry
+ * one, and a count that is missing, zero or not a number leaves the node without (drawn as 0).
  */
-export async function getCategoryNumber(
-  api: { getData(path: string): Promise<unknown> },
-  path: string,
-  nodes: CategoryNode[],
-): Promise<void> {
-  const counts = await api.getData(path)
+export function setTopCounts(nodes: CategoryNode[], counts: unknown): void {
   if (!counts || typeof counts !== 'object') return
   for (const node of nodes) {
     const n = Number((counts as Record<string, unknown>)[node.key])
