@@ -88,7 +88,7 @@ export class TopicItemCtrl extends BlogItemCtrl {
     const common = this.s.CommonService
     const text = this.commentBox
     if (!text) {
-      common.showError(COMMENT_EMPTY)
+      common.showError(this.s.i18n.t(COMMENT_EMPTY))
       return
     }
     this.commenting = true

@@ -61,8 +61,9 @@ export class TopicNewCtrl {
   async add(): Promise<void> {
     if (this.sending) return
     const common = this.s.CommonService
-    if (this.title.length < 2) return common.showError(TITLE_TOO_SHORT)
-    if (this.description.length < 3) return common.showError(CONTENT_TOO_SHORT)
+    const t = (key: string) => this.s.i18n.t(key)
+    if (this.title.length < 2) return common.showError(t(TITLE_TOO_SHORT))
+    if (this.description.length < 3) return common.showError(t(CONTENT_TOO_SHORT))
     this.sending = true
     let reply
     try {
@@ -74,7 +75,7 @@ export class TopicNewCtrl {
       this.sending = false
     }
     if (!reply?.success || typeof reply.data !== 'string') {
-      common.showError(failureText(reply) || TOPIC_FAILED)
+      common.showError(failureText(reply) || t(TOPIC_FAILED))
       return
     }
     this.title = ''
