@@ -44,6 +44,9 @@ import { eventControlRoutes, eventRoutes } from './routes/events'
 import { surveyControlRoutes, surveyRoutes } from './routes/surveys'
 import { businessRoutes, mapEmbedStandIn } from './routes/business'
 import { jobRoutes, meetingPageStandIn } from './routes/jobs'
+import { libraryRoutes } from './routes/library'
+import { schoolDocRoutes } from './routes/schooldoc'
+import { forumRoutes } from './routes/forum'
 import {
   createState,
   readSeed,
@@ -281,6 +284,9 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/uall', contentRoutes(state))
   app.route('/uall', eventRoutes(state))
   app.route('/uall', surveyRoutes(state))
+  app.route('/uall', libraryRoutes(state))
+  app.route('/uall', schoolDocRoutes(state))
+  app.route('/uall', forumRoutes(state))
   app.route('/', officeViewerRoutes())
   app.route('/', mapStandInRoutes())
   app.route('/', mapEmbedStandIn())

@@ -22,6 +22,9 @@ import type { EventSeed } from './routes/events'
 import type { SurveySeed } from './routes/surveys'
 import type { BusinessSeed } from './routes/business'
 import type { JobsSeed } from './routes/jobs'
+import type { DriveSeed, MaterialSeed } from './routes/library'
+import type { SchoolDocsSeed } from './routes/schooldoc'
+import type { ForumSeed } from './routes/forum'
 
 /** The school's settings record as the platform keeps it; the client reads the fields it knows. */
 export interface SchoolSetting {
@@ -161,6 +164,14 @@ export interface SimData {
   business?: BusinessSeed
   /** Jobs, the job category document, applications and video meetings (`seed/jobs.json`). */
   jobs?: JobsSeed
+  /** The school's articles (`seed/materials.json`). */
+  materials?: { materials: MaterialSeed[] }
+  /** The shared drive's files and the school's departments (`seed/drive.json`). */
+  drive?: DriveSeed
+  /** School documents holding category trees, by id (`seed/schooldocs.json`). */
+  schooldocs?: SchoolDocsSeed
+  /** Course forum topics and replies (`seed/forum.json`). */
+  forum?: ForumSeed
 }
 
 export interface Session {

@@ -300,7 +300,7 @@ export function contentRoutes(state: SimState): Hono<SimEnv> {
 }
 
 /** A reply is plain text: the platform stores it as text in a paragraph. */
-function escapeText(s: string): string {
+export function escapeText(s: string): string {
   const map: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
   return `<p>${s.replace(/[&<>"']/g, (ch) => map[ch]!)}</p>`
 }

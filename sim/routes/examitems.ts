@@ -51,7 +51,6 @@ function items(state: SimState): ExamItemsSeed {
   return (state.data.examitems ??= structuredClone(EMPTY))
 }
 
-
 /**
  * Exam items, public tests, the paper of wrong questions and the records of handed-in papers (`/exam`).
  * Actions it does not know pass on to the paper resource.

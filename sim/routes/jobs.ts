@@ -37,12 +37,11 @@ export interface SeedMeeting {
 
 export interface JobsSeed {
   jobs: SeedJob[]
-  categoryDoc: { _id: string; content: unknown }
   applications: StoredApplication[]
   meetings: SeedMeeting[]
 }
 
-const EMPTY: JobsSeed = { jobs: [], categoryDoc: { _id: '', content: {} }, applications: [], meetings: [] }
+const EMPTY: JobsSeed = { jobs: [], applications: [], meetings: [] }
 const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
 const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
@@ -79,7 +78,7 @@ export function findJobs(jobs: SeedJob[], body: Record<string, unknown>): SeedJo
 /**
  * The job board on `/job` (open jobs, category counts, the learner's application, its creation and
  * update, the learner's list of applications and answers to offers, proposed jobs), one job on
- * GET `/job/<id>`, the school documents on GET `/schooldoc/<id>`, and the video meetings on `/vmeeting`.
+ * GET `/job/<id>` and the video meetings on `/vmeeting` (the school documents: `routes/schooldoc.ts`).
  */
 export function jobRoutes(state: SimState): Hono<SimEnv> {
   const r = new Hono<SimEnv>()
@@ -180,11 +179,6 @@ export function jobRoutes(state: SimState): Hono<SimEnv> {
   r.get('/job/:id', (c) => {
     const job = seed().jobs.find((j) => j._id === c.req.param('id'))
     return job ? ok(c, job) : refuse(c, '职位不存在')
-  })
-
-  r.get('/schooldoc/:id', (c) => {
-    const doc = seed().categoryDoc
-    return doc._id === c.req.param('id') ? ok(c, doc) : refuse(c, '文档不存在')
   })
 
   r.post('/vmeeting', async (c) => {

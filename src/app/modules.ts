@@ -200,6 +200,16 @@ export const featureModules: AppModule[] = [
     roots: { 'app.job': '/job/:cat' },
     load: () => import('./job').then((m) => m.jobStates),
   },
+  {
+    name: 'pellix.material',
+    roots: { 'app.material': '/material/:cat' },
+    load: () => import('./material').then((m) => m.materialStates),
+  },
+  {
+    name: 'pellix.sharedrive',
+    roots: { 'app.sharedrive': '/sharedrive/:cat' },
+    load: () => import('./sharedrive').then((m) => m.driveStates),
+  },
 ]
 
 /** The root module registers after the feature modules: the shell, home, help and contact screens. */

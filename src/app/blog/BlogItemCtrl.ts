@@ -24,7 +24,38 @@ import {
 } from './blog'
 
 /**
- * One post of the knowledge zone: its body and attachments, the like, the replies six a page, and
+ * Where the texts of one kind of discussion live: the blog's posts, or the course forum's topics.
+ * Media folders are below the media host; the upload folder is the path the upload server stores in.
+ */
+export interface TopicChannel {
+  /** GET address of one post. */
+  post(id: string): string
+  /** POST address of a page of replies. */
+  replies: string
+  /** PUT address of a new reply. */
+  reply: string
+  /** Media folder of the post's own attachments. */
+  postFolder: string
+  /** Media folder of the replies' attachments. */
+  replyFolder(id: string): string
+  /** Upload folder of a reply's attachments. */
+  uploadFolder(id: string): string
+  /** The call that likes a post. */
+  like: 'BlogApi' | 'ForumApi'
+}
+
+export const BLOG_CHANNEL: TopicChannel = {
+  post: (id) => `/blogs/${encodeURIComponent(id)}`,
+  replies: '/getblogreplies',
+  reply: '/blogreplies',
+  postFolder: '/blogs/attachments/',
+  replyFolder: (id) => `/blogs/${encodeURIComponent(id)}/`,
+  uploadFolder: (id) => `blogs/${id}/`,
+  like: 'BlogApi',
+}
+
+/**
+ * One post of the knowledge zone (and, through its channel, one topic of the course forum): its body and attachments, the like, the replies six a page, and
  * for a signed-in user the reply being written with its attached pictures and clips. A like or a
  * reply that the server takes loads the whole screen again; a refused reply says why and keeps the
  * text and the attachments for another try.
@@ -48,11 +79,12 @@ export class BlogItemCtrl {
   sending = false
   liking = false
   readonly hooks: ContentHooks
-  private api: TopicApi
+  protected api: TopicApi
 
   constructor(
-    private s: Services,
+    protected s: Services,
     params: StateParams,
+    protected channel: TopicChannel = BLOG_CHANNEL,
   ) {
     this.id = String(params.id ?? '')
     this.hooks = new ContentHooks(s)
@@ -80,9 +112,9 @@ export class BlogItemCtrl {
     CommonService.showLoading()
     let ok = false
     try {
-      const reply = (await ApiService.get(`/blogs/${encodeURIComponent(this.id)}`)).data
+      const reply = (await ApiService.get(this.channel.post(this.id))).data
       if (reply.success && isPost(reply.data)) {
-        this.post = reply.data
+        this.post = this.received(reply.data)
         this.commentText = ''
         this.files = []
         this.dockOpen = false
@@ -101,7 +133,7 @@ export class BlogItemCtrl {
   }
 
   private async fetchReplies(req: ListPageRequest) {
-    const reply = (await this.s.ApiService.post('/getblogreplies', { tid: this.id, ...req })).data
+    const reply = (await this.s.ApiService.post(this.channel.replies, { tid: this.id, ...req })).data
     return replyPage(reply, (r) => {
       const page = readListPage<unknown>(r.data)
       return {
@@ -119,7 +151,7 @@ export class BlogItemCtrl {
 
   /** The post's own attachments, with their sizes. */
   get postFiles(): Attachment[] {
-    const folder = `${this.s.ApiService.SHOST}/blogs/attachments/`
+    const folder = `${this.s.ApiService.SHOST}${this.channel.postFolder}`
     const list = Array.isArray(this.post?.files) ? this.post.files : []
     return list
       .filter((f) => f && typeof f.result === 'string')
@@ -127,7 +159,7 @@ export class BlogItemCtrl {
   }
 
   private replyFolder(): string {
-    return `${this.s.ApiService.SHOST}/blogs/${encodeURIComponent(this.id)}/`
+    return `${this.s.ApiService.SHOST}${this.channel.replyFolder(this.id)}`
   }
 
   /** A reply's files (HTML pages among them get their own icon). */
@@ -166,7 +198,7 @@ export class BlogItemCtrl {
     this.liking = true
     let reply
     try {
-      reply = await this.api.BlogApi({ action: 'good', id: this.post._id, is_good: true })
+      reply = await this.api[this.channel.like]({ action: 'good', id: this.post._id, is_good: true })
     } catch {
       reply = null
     } finally {
@@ -180,7 +212,7 @@ export class BlogItemCtrl {
     if (this.sending || !this.post) return
     const common = this.s.CommonService
     const text = this.commentText
-    if (typedLength(text) < REPLY_MIN_LENGTH) {
+    if (!this.replyAllowed(text)) {
       common.showError(this.s.i18n.t(REPLY_TOO_SHORT))
       return
     }
@@ -189,7 +221,7 @@ export class BlogItemCtrl {
     let reply
     try {
       reply = (
-        await this.s.ApiService.put('/blogreplies', {
+        await this.s.ApiService.put(this.channel.reply, {
           r_content: text,
           topic_id: this.post._id,
           files: [...this.files],
@@ -206,7 +238,17 @@ export class BlogItemCtrl {
   }
 
   private get folder(): string {
-    return `blogs/${this.id}/`
+    return this.channel.uploadFolder(this.id)
+  }
+
+  /** The post as the screen keeps it (the forum fixes its picture addresses). */
+  protected received(post: BlogTopic): BlogTopic {
+    return post
+  }
+
+  /** A reply needs its ten characters. */
+  protected replyAllowed(text: string): boolean {
+    return typedLength(text) >= REPLY_MIN_LENGTH
   }
 
   /** A picture from the library (`fromLibrary`) or the camera, uploaded and attached. */

@@ -28,6 +28,11 @@ export abstract class DetailCtrl<T> {
   /** The item of a successful reply; null when the reply does not hold one. */
   protected abstract read(reply: ApiReply): T | null
 
+  /** The request of the item: GET of `path()`; an item read by POST gives its own. */
+  protected async request(): Promise<ApiReply> {
+    return (await this.s.ApiService.get(this.path())).data
+  }
+
   /** Work before the request (the school settings, for a default picture). */
   protected async before(): Promise<void> {}
 
@@ -41,7 +46,7 @@ export abstract class DetailCtrl<T> {
     this.loadError = ''
     try {
       await this.before()
-      const reply = (await this.s.ApiService.get(this.path())).data
+      const reply = await this.request()
       const item = reply.success ? this.read(reply) : null
       if (item) this.item = item
       else this.loadError = failureText(reply) || this.failedText

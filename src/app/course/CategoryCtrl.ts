@@ -7,7 +7,7 @@ export class CategoryCtrl {
   categories: CategoryNode[] = []
 
   constructor(
-    private s: Services,
+    protected s: Services,
     _params: StateParams,
   ) {}
 

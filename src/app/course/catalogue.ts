@@ -25,6 +25,20 @@ export interface CourseRow {
   price?: number
   bookPrice?: number
   description?: string
+  /** The forum's numbers of the course, when the server gives them. */
+  summary?: CourseSummary
+}
+
+/** How much the course's forum holds. */
+export interface CourseSummary {
+  topics?: number
+  replys?: number
+}
+
+/** The forum numbers of a course record; none when it has none. */
+export function readSummary(v: unknown): CourseSummary | undefined {
+  if (!isRecord(v)) return undefined
+  return { topics: num(v.topics), replys: num(v.replys) }
 }
 
 /** A row as the screen draws it: the marks and the target are worked out on the phone. */
@@ -56,6 +70,7 @@ export function readCourseRow(v: unknown): CourseRow | null {
     price: num(v.price),
     bookPrice: num(v.bookPrice),
     description: text(v.description) || undefined,
+    summary: readSummary(v.summary),
   }
 }
 

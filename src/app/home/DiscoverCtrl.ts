@@ -28,8 +28,9 @@ export class DiscoverCtrl {
     return this.s.loginService.subDomain !== NO_ANNOUNCEMENT_TENANT
   }
 
+  /** The forum is offered to parents and teachers, and only by a build that carries its screens. */
   get showForum(): boolean {
-    return AppConfig.Role !== 'student'
+    return AppConfig.Role !== 'student' && this.s.nav.stateExists('app.forums')
   }
 
   async init(): Promise<void> {

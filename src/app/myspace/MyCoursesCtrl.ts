@@ -3,7 +3,7 @@ import type { StateParams } from '@/core/nav'
 import type { SchoolSetting } from '@/core/api/school'
 import { failureText } from '@/core/api/reply'
 import { ListLoader, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
-import { coursePicture } from '@/app/course/catalogue'
+import { coursePicture, readSummary, type CourseSummary } from '@/app/course/catalogue'
 
 /** My courses come eight to a page. */
 export const MY_COURSES_PAGE = 8
@@ -21,6 +21,7 @@ export interface MyCourseRow {
   offScore?: number
   /** Whole percent of the required hours earned; absent when it cannot be worked out. */
   progress?: number
+  summary?: CourseSummary
 }
 
 /** Hours earned of one course: classroom and online. */
@@ -48,6 +49,7 @@ export function readMyCourse(v: unknown): MyCourseRow | null {
     description: str(d.description) || undefined,
     sysScore: hours(d.sysScore),
     offScore: hours(d.offScore),
+    summary: readSummary(d.summary),
   }
 }
 
@@ -78,7 +80,7 @@ export class MyCoursesCtrl {
   private school: SchoolSetting | null = null
 
   constructor(
-    private s: Services,
+    protected s: Services,
     _params: StateParams,
   ) {
     this.loader = new ListLoader(MY_COURSES_PAGE, (req) => this.fetchPage(req))

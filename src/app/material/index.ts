@@ -1,0 +1,1 @@
+export { materialStates } from './materials'

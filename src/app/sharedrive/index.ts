@@ -1,0 +1,1 @@
+export { driveStates } from './drive'
