@@ -1,26 +1,23 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Share } from '@capacitor/share'
-import type { Platform, ShareContent, WechatMessage } from './types'
+import type { Platform, ShareContent } from './types'
+import { wechatShare } from './capacitorWechat'
 
 /**
- * The phone build registers these native components under these names; neither ships with Capacitor.
- * `SocialSharing` shares to one app by its package id (Android) or URL scheme (iOS); `Wechat` is the
- * chat app's SDK, registered with the school's application id.
+ * Sharing to one app by its package id (Android) or URL scheme (iOS) needs a native component that
+ * the phone build registers under this name; no plugin of ours provides it.
  */
 export const SOCIAL_SHARING_PLUGIN = 'SocialSharing'
-export const WECHAT_PLUGIN = 'Wechat'
+/** The chat app's plugin registers under this name. */
+export const WECHAT_PLUGIN = 'CapacitorWechat'
 
 interface SocialSharingComponent {
   shareViaApp(options: { app: string } & ShareContent): Promise<void>
 }
 
-interface WechatComponent {
-  isInstalled(): Promise<{ installed: boolean }>
-  share(options: { scene: number; message: WechatMessage }): Promise<void>
-}
+const env = import.meta.env as Record<string, string | undefined>
 
 const socialSharing = registerPlugin<SocialSharingComponent>(SOCIAL_SHARING_PLUGIN)
-const wechat = registerPlugin<WechatComponent>(WECHAT_PLUGIN)
 
 function need(name: string): void {
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`${name} plugin is not installed.`)
@@ -43,15 +40,13 @@ export function capacitorShare(): Platform['share'] {
       need(SOCIAL_SHARING_PLUGIN)
       await socialSharing.shareViaApp({ app, ...content })
     },
-    wechat: {
-      async isInstalled() {
+    // The school's registration with the chat app is a setting of the build.
+    wechat: wechatShare(
+      async () => {
         need(WECHAT_PLUGIN)
-        return (await wechat.isInstalled()).installed
+        return (await import('@capgo/capacitor-wechat')).CapacitorWechat
       },
-      async share(scene, message) {
-        need(WECHAT_PLUGIN)
-        await wechat.share({ scene, message })
-      },
-    },
+      { appId: env.VITE_WECHAT_APP_ID, universalLink: env.VITE_WECHAT_UNIVERSAL_LINK },
+    ),
   }
 }
