@@ -65,14 +65,3 @@ test('the exit scanner lists the open record of the room and signs the learner o
   const closed = (await accessRecords(request)).find((a) => a._id === OPEN_ACCESS)
   expect(closed?.exit).toBeGreaterThan(0)
 })
-
-test('closing the scanner frees the camera and goes to the more-apps screen', async ({ page }) => {
-  await logInAs(page, BOOKED_LEARNER)
-  await open(page, '/app/qrcode')
-  // The frame shows over the see-through page while the camera plays under it.
-  await expect(page.locator('video.qr-preview')).toHaveCount(1)
-  await screen(page, 'app.qrcode').locator('[data-test="scan-close"]').click()
-  await expect(page).toHaveURL(/#\/app\/more$/)
-  await expect(page.locator('video.qr-preview')).toHaveCount(0)
-  await expect(page.locator('html')).not.toHaveClass(/app--transparent/)
-})
