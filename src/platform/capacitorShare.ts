@@ -1,7 +1,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Share } from '@capacitor/share'
 import type { Platform, ShareContent } from './types'
-import { wechatShare } from './capacitorWechat'
+import { wechatClient, type WechatClient } from './capacitorWechat'
 
 /**
  * Sharing to one app by its package id (Android) or URL scheme (iOS) needs a native component that
@@ -15,16 +15,26 @@ interface SocialSharingComponent {
   shareViaApp(options: { app: string } & ShareContent): Promise<void>
 }
 
-const env = import.meta.env as Record<string, string | undefined>
-
 const socialSharing = registerPlugin<SocialSharingComponent>(SOCIAL_SHARING_PLUGIN)
 
 function need(name: string): void {
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`${name} plugin is not installed.`)
 }
 
+/** The chat app on the phone; the school's registration with it is a setting of the build. */
+export function capacitorWechat(): WechatClient {
+  const env = import.meta.env as Record<string, string | undefined>
+  return wechatClient(
+    async () => {
+      need(WECHAT_PLUGIN)
+      return (await import('@capgo/capacitor-wechat')).CapacitorWechat
+    },
+    { appId: env.VITE_WECHAT_APP_ID, universalLink: env.VITE_WECHAT_UNIVERSAL_LINK },
+  )
+}
+
 /** The phone's share sheet, and the two native components behind the app targets. */
-export function capacitorShare(): Platform['share'] {
+export function capacitorShare(wechat: WechatClient): Platform['share'] {
   return {
     async sheet(content) {
       try {
@@ -40,13 +50,6 @@ export function capacitorShare(): Platform['share'] {
       need(SOCIAL_SHARING_PLUGIN)
       await socialSharing.shareViaApp({ app, ...content })
     },
-    // The school's registration with the chat app is a setting of the build.
-    wechat: wechatShare(
-      async () => {
-        need(WECHAT_PLUGIN)
-        return (await import('@capgo/capacitor-wechat')).CapacitorWechat
-      },
-      { appId: env.VITE_WECHAT_APP_ID, universalLink: env.VITE_WECHAT_UNIVERSAL_LINK },
-    ),
+    wechat: wechat.share,
   }
 }
