@@ -20,7 +20,6 @@ const roomQrVideo = ensureQrVideo(
   fileURLToPath(new URL('e2e/.generated/room-qr.y4m', import.meta.url)),
 )
 const QR_SPECS = /roomqr\.spec\.ts$/
-const CAMERA_SPECS = /roomscan-close\.spec\.ts$/
 
 export default defineConfig({
   testDir: 'e2e',
@@ -48,7 +47,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'chromium', testIgnore: [QR_SPECS, CAMERA_SPECS] },
+    { name: 'chromium', testIgnore: QR_SPECS },
     {
       // A browser of its own: the camera it fakes plays the room's QR video.
       name: 'room-qr',
@@ -64,19 +63,6 @@ export default defineConfig({
             '--use-fake-ui-for-media-stream',
             `--use-file-for-fake-video-capture=${roomQrVideo}`,
           ],
-        },
-      },
-    },
-    {
-      // A browser of its own whose fake camera plays Chromium's own test pattern: no code to read.
-      name: 'room-camera',
-      testMatch: CAMERA_SPECS,
-      use: {
-        permissions: ['camera', 'geolocation'],
-        geolocation: { latitude: 23.1291, longitude: 113.2644 },
-        launchOptions: {
-          executablePath,
-          args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
         },
       },
     },

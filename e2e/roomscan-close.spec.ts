@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test'
-import { logInAs, open, resetSim, screen } from './support'
+import { FILED_LEARNER, WITH_CAMERA, logInAs, open, resetSim, screen } from './support'
 
-// This file runs in a browser of its own (project "room-camera"): its fake camera shows no QR code, so
-// the scanner is still looking when the learner closes it (with the room's code in view, a busy
-// machine could read the code before the tap and the scanner would be gone already).
+// The room-qr walks' camera shows a room code, which the scanner reads within moments and then closes
+// by itself: a tap on its close button there would race the reading. This walk uses the test camera,
+// which shows no code, so the scanner stays open until the learner closes it.
+test.use(WITH_CAMERA)
+
 test.beforeEach(async ({ request }) => resetSim(request))
 
 test('closing the scanner frees the camera and goes to the more-apps screen', async ({ page }) => {
-  await logInAs(page)
+  await logInAs(page, FILED_LEARNER)
   await open(page, '/app/qrcode')
   // The frame shows over the see-through page while the camera plays under it.
   await expect(page.locator('video.qr-preview')).toHaveCount(1)

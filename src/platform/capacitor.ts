@@ -15,9 +15,9 @@ import { Geolocation } from '@capacitor/geolocation'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import type { Platform } from './types'
 import { webClip, webUpload } from './webMedia'
-import { capacitorShare } from './capacitorShare'
+import { capacitorShare, capacitorWechat, WECHAT_PLUGIN } from './capacitorShare'
 import { capacitorDownloads } from './capacitorDownloads'
-import { nativePayment } from './payment'
+import { nativePayment } from './nativePayment'
 import { lazyQrScanner } from './qrScanner'
 import { capacitorGpsSwitch } from './capacitorGpsSwitch'
 
@@ -27,6 +27,7 @@ const PASSWORD_KEY = 'loginPassword'
 /** The phone app: every port through its Capacitor plugin. Loaded only inside the native web view. */
 export function createCapacitorPlatform(): Platform {
   const name = Capacitor.getPlatform()
+  const wechat = capacitorWechat()
   return {
     isNative: true,
     platformName: () => name,
@@ -144,7 +145,7 @@ export function createCapacitorPlatform(): Platform {
           .value,
       open: async (url) => void (await AppLauncher.openUrl({ url })),
     },
-    share: capacitorShare(),
+    share: capacitorShare(wechat),
     downloads: capacitorDownloads(name),
     notifications: {
       available: true,
@@ -153,7 +154,10 @@ export function createCapacitorPlatform(): Platform {
         await LocalNotifications.schedule({ notifications: [{ id, title, body: text, extra: data }] })
       },
     },
-    payment: nativePayment(),
+    payment: nativePayment({
+      available: wechat.registered && Capacitor.isPluginAvailable(WECHAT_PLUGIN),
+      pay: wechat.pay,
+    }),
     qrScanner: lazyQrScanner(() => import('./capacitorQrScanner').then((m) => m.capacitorQrScanner())),
     gpsSwitch: capacitorGpsSwitch(),
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.

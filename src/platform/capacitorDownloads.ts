@@ -1,14 +1,14 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Share } from '@capacitor/share'
-import { baseName, type DownloadsPort, type ManagedDownload } from './downloads'
+import { baseName, type DownloadsPort } from './downloads'
+import { DOWNLOADER_PLUGIN, managedDownloads } from './capacitorDownloadManager'
 
-/**
- * The system download manager, when the phone build carries a plugin of this name; the app brings
- * none of its own, so without one the port says it is missing.
- */
-const DownloadManager = registerPlugin<{ enqueue(d: ManagedDownload): Promise<unknown> }>('DownloadManager')
+/** The system download manager (Android): its plugin loads with the first download it takes. */
+const enqueue = managedDownloads(
+  async () => (await import('@capgo/capacitor-downloader')).CapacitorDownloader,
+)
 
 /** The folder of a target file, made when missing (a resource's own folder under "pellix/" is new). */
 async function ensureFolder(target: string): Promise<void> {
@@ -54,7 +54,7 @@ export function capacitorDownloads(platformName: string): DownloadsPort {
       const { path } = await fetchTo(url, uri)
       await Share.share({ title: name, text: name, files: [path] })
     },
-    managerAvailable: android && Capacitor.isPluginAvailable('DownloadManager'),
-    enqueue: (d) => DownloadManager.enqueue(d),
+    managerAvailable: android && Capacitor.isPluginAvailable(DOWNLOADER_PLUGIN),
+    enqueue,
   }
 }

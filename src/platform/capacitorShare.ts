@@ -1,33 +1,40 @@
 import { Capacitor, registerPlugin } from '@capacitor/core'
 import { Share } from '@capacitor/share'
-import type { Platform, ShareContent, WechatMessage } from './types'
+import type { Platform, ShareContent } from './types'
+import { wechatClient, type WechatClient } from './capacitorWechat'
 
 /**
- * The phone build registers these native components under these names; neither ships with Capacitor.
- * `SocialSharing` shares to one app by its package id (Android) or URL scheme (iOS); `Wechat` is the
- * chat app's SDK, registered with the school's application id.
+ * Sharing to one app by its package id (Android) or URL scheme (iOS) needs a native component that
+ * the phone build registers under this name; no plugin of ours provides it.
  */
 export const SOCIAL_SHARING_PLUGIN = 'SocialSharing'
-export const WECHAT_PLUGIN = 'Wechat'
+/** The chat app's plugin registers under this name. */
+export const WECHAT_PLUGIN = 'CapacitorWechat'
 
 interface SocialSharingComponent {
   shareViaApp(options: { app: string } & ShareContent): Promise<void>
 }
 
-interface WechatComponent {
-  isInstalled(): Promise<{ installed: boolean }>
-  share(options: { scene: number; message: WechatMessage }): Promise<void>
-}
-
 const socialSharing = registerPlugin<SocialSharingComponent>(SOCIAL_SHARING_PLUGIN)
-const wechat = registerPlugin<WechatComponent>(WECHAT_PLUGIN)
 
 function need(name: string): void {
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`${name} plugin is not installed.`)
 }
 
+/** The chat app on the phone; the school's registration with it is a setting of the build. */
+export function capacitorWechat(): WechatClient {
+  const env = import.meta.env as Record<string, string | undefined>
+  return wechatClient(
+    async () => {
+      need(WECHAT_PLUGIN)
+      return (await import('@capgo/capacitor-wechat')).CapacitorWechat
+    },
+    { appId: env.VITE_WECHAT_APP_ID, universalLink: env.VITE_WECHAT_UNIVERSAL_LINK },
+  )
+}
+
 /** The phone's share sheet, and the two native components behind the app targets. */
-export function capacitorShare(): Platform['share'] {
+export function capacitorShare(wechat: WechatClient): Platform['share'] {
   return {
     async sheet(content) {
       try {
@@ -43,15 +50,6 @@ export function capacitorShare(): Platform['share'] {
       need(SOCIAL_SHARING_PLUGIN)
       await socialSharing.shareViaApp({ app, ...content })
     },
-    wechat: {
-      async isInstalled() {
-        need(WECHAT_PLUGIN)
-        return (await wechat.isInstalled()).installed
-      },
-      async share(scene, message) {
-        need(WECHAT_PLUGIN)
-        await wechat.share({ scene, message })
-      },
-    },
+    wechat: wechat.share,
   }
 }

@@ -14,31 +14,6 @@ export interface PaymentPort {
 /** The result codes of a payment that went through. */
 export const PAID_CODES: readonly number[] = [1, 2]
 
-/** The object the native payment plugin puts on the page. */
-interface NativeBridge {
-  payOrder(orderInfo: unknown, ok: (code: unknown) => void, fail: (reason: unknown) => void): void
-}
-
-function nativeBridge(): NativeBridge | undefined {
-  const b = (globalThis as { MainActivity?: Partial<NativeBridge> }).MainActivity
-  return typeof b?.payOrder === 'function' ? (b as NativeBridge) : undefined
-}
-
-/** The phone: the native bridge, when the build carries it. */
-export function nativePayment(): PaymentPort {
-  return {
-    canPay: () => nativeBridge() !== undefined,
-    payOrder(orderInfo, ok, fail) {
-      const bridge = nativeBridge()
-      if (!bridge) {
-        fail(new Error('no payment bridge'))
-        return
-      }
-      bridge.payOrder(orderInfo, (code) => ok(Number(code)), fail)
-    },
-  }
-}
-
 /** The cashier page an order names, when it is a web address. */
 export function cashierUrl(orderInfo: unknown): URL | undefined {
   const raw = (orderInfo as { payUrl?: unknown } | null)?.payUrl

@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MIC_MISSING_TEXT, MIC_REFUSED_TEXT, RECORDER_FAILED_TEXT, nativeRecorder, webRecorder } from './recorder'
+import {
+  MIC_MISSING_TEXT,
+  MIC_REFUSED_TEXT,
+  RECORDER_FAILED_TEXT,
+  nativeRecorder,
+  webRecorder,
+} from './recorder'
 
 const named = (name: string) => Object.assign(new Error('browser words'), { name })
 
@@ -44,7 +50,9 @@ describe('the browser recorder', () => {
   it('records into a path, frees the microphone, and a new recording of the path replaces the old', async () => {
     const made: string[] = []
     const revoked: string[] = []
-    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => (made.push(`blob:${made.length}`), made.at(-1)!))
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(
+      () => (made.push(`blob:${made.length}`), made.at(-1)!),
+    )
     vi.spyOn(URL, 'revokeObjectURL').mockImplementation((u) => void revoked.push(u))
     const mic = stream()
     const rec = webRecorder({ getUserMedia: async () => mic.s }, FakeMediaRecorder as never)
@@ -59,22 +67,71 @@ describe('the browser recorder', () => {
   })
 })
 
+/** The recorder plugin as its native side answers: a permission state, and a file of its own. */
+function fakeRecorderPlugin(permission = 'granted', asked = permission) {
+  return {
+    checkPermissions: vi.fn(async () => ({ recordAudio: permission })),
+    requestPermissions: vi.fn(async () => ({ recordAudio: asked })),
+    startRecording: vi.fn(async () => {}),
+    stopRecording: vi.fn(async (): Promise<{ uri?: string }> => ({ uri: 'file:///cache/recording-1.m4a' })),
+  }
+}
+
 describe('the phone recorder', () => {
-  it('asks for the microphone and says a refusal plainly, without starting', async () => {
-    const plugin = { requestPermission: async () => ({ granted: false }), start: vi.fn(), stop: vi.fn() }
-    await expect(nativeRecorder(plugin, (p) => p).start('file:///sdcard/pellix/a.mp3')).rejects.toThrow(MIC_REFUSED_TEXT)
-    expect(plugin.start).not.toHaveBeenCalled()
+  it.each([
+    ['refused before', 'denied', 'denied'],
+    ['refused when asked', 'prompt', 'denied'],
+  ])('says a microphone %s plainly, without starting', async (_c, permission, asked) => {
+    const plugin = fakeRecorderPlugin(permission, asked)
+    const keep = vi.fn()
+    await expect(nativeRecorder(plugin, keep, (p) => p).start('file:///sdcard/pellix/a.mp3')).rejects.toThrow(
+      MIC_REFUSED_TEXT,
+    )
+    expect(plugin.startRecording).not.toHaveBeenCalled()
+    await expect(nativeRecorder(plugin, keep, (p) => p).stop()).rejects.toThrow(RECORDER_FAILED_TEXT)
   })
 
-  it('plays the written file through the file bridge, never a stale copy', async () => {
-    const plugin = {
-      requestPermission: async () => ({ granted: true }),
-      start: vi.fn(async () => {}),
-      stop: async () => ({ path: '/data/pellix/myrecording.mp3' }),
-    }
-    const rec = nativeRecorder(plugin, (p) => `https://localhost/_capacitor_file_${p}`)
+  it('asks once when not yet asked, then records', async () => {
+    const plugin = fakeRecorderPlugin('prompt', 'granted')
+    await nativeRecorder(
+      plugin,
+      async (_f, to) => to,
+      (p) => p,
+    ).start('/data/pellix/a.mp3')
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1)
+    expect(plugin.startRecording).toHaveBeenCalled()
+  })
+
+  it('keeps the file at the learner path and plays it through the file bridge, never a stale copy', async () => {
+    const plugin = fakeRecorderPlugin()
+    const keep = vi.fn(async (_from: string, to: string) => to)
+    const rec = nativeRecorder(plugin, keep, (p) => `https://localhost/_capacitor_file_${p}`)
     await rec.start('/data/pellix/myrecording.mp3')
-    expect(plugin.start).toHaveBeenCalledWith({ path: '/data/pellix/myrecording.mp3' })
-    expect(await rec.stop()).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/pellix\/myrecording\.mp3\?t=\d+$/)
+    await expect(rec.start('/data/pellix/other.mp3')).rejects.toThrow(RECORDER_FAILED_TEXT)
+    const played = await rec.stop()
+    expect(keep).toHaveBeenCalledWith('file:///cache/recording-1.m4a', '/data/pellix/myrecording.mp3')
+    expect(played).toMatch(/^https:\/\/localhost\/_capacitor_file_\/data\/pellix\/myrecording\.mp3\?t=\d+$/)
+  })
+
+  it.each([
+    [
+      'the plugin fails to stop',
+      (p: ReturnType<typeof fakeRecorderPlugin>) => p.stopRecording.mockRejectedValue(new Error('boom')),
+    ],
+    [
+      'the plugin names no file',
+      (p: ReturnType<typeof fakeRecorderPlugin>) => p.stopRecording.mockResolvedValue({}),
+    ],
+  ])('says the recording failed when %s, and can record again', async (_c, breakIt) => {
+    const plugin = fakeRecorderPlugin()
+    breakIt(plugin)
+    const rec = nativeRecorder(
+      plugin,
+      async (_f, to) => to,
+      (p) => p,
+    )
+    await rec.start('/data/pellix/a.mp3')
+    await expect(rec.stop()).rejects.toThrow(RECORDER_FAILED_TEXT)
+    await expect(rec.start('/data/pellix/a.mp3')).resolves.toBeUndefined()
   })
 })

@@ -89,44 +89,72 @@ export function webRecorder(
   }
 }
 
-/** The phone side of the app's recorder plugin, as far as the app uses it. */
+/** The part of the phone's recorder plugin the app uses: it records into a file of its own choosing. */
 export interface RecorderPlugin {
-  requestPermission(): Promise<{ granted: boolean }>
-  start(o: { path: string }): Promise<void>
-  stop(): Promise<{ path: string }>
+  checkPermissions(): Promise<{ recordAudio: string }>
+  requestPermissions(): Promise<{ recordAudio: string }>
+  startRecording(): Promise<void>
+  stopRecording(): Promise<{ uri?: string }>
 }
 
-/** The phone's recorder through its plugin; the file it wrote plays through the web view's file bridge. */
-export function nativeRecorder(plugin: RecorderPlugin, fileSrc: (path: string) => string): AudioRecorder {
+/**
+ * The phone's recorder through its plugin. The plugin writes where it likes, so the finished file is
+ * kept at the learner's own path (`keep` copies it and answers the kept file's address), and plays
+ * through the web view's file bridge.
+ */
+export function nativeRecorder(
+  plugin: RecorderPlugin,
+  keep: (from: string, to: string) => Promise<string>,
+  fileSrc: (path: string) => string,
+): AudioRecorder {
+  let target: string | null = null
+  const failing = (e: unknown) => {
+    throw recorderFailure(e)
+  }
   return {
     async start(path) {
-      const { granted } = await plugin.requestPermission().catch((e) => {
-        throw recorderFailure(e)
-      })
-      if (!granted) throw new RecorderError(MIC_REFUSED_TEXT)
-      await plugin.start({ path }).catch((e) => {
-        throw recorderFailure(e)
-      })
+      if (target !== null) throw new RecorderError(RECORDER_FAILED_TEXT)
+      let { recordAudio } = await plugin.checkPermissions().catch(failing)
+      if (recordAudio !== 'granted') ({ recordAudio } = await plugin.requestPermissions().catch(failing))
+      if (recordAudio !== 'granted') throw new RecorderError(MIC_REFUSED_TEXT)
+      await plugin.startRecording().catch(failing)
+      target = path
     },
     async stop() {
-      const { path } = await plugin.stop().catch((e) => {
-        throw recorderFailure(e)
-      })
+      const path = target
+      target = null
+      if (path === null) throw new RecorderError(RECORDER_FAILED_TEXT)
+      const { uri } = await plugin.stopRecording().catch(failing)
+      if (!uri) throw new RecorderError(RECORDER_FAILED_TEXT)
+      const kept = await keep(uri, path).catch(failing)
       // A cache-breaking mark: each recording overwrites one file, and the web view must not replay the last.
-      return `${fileSrc(path)}?t=${Date.now()}`
+      return `${fileSrc(kept)}?t=${Date.now()}`
     },
   }
+}
+
+/** The phone's recorder: the plugin and the file system load only here, on the first recording. */
+async function phoneRecorder(): Promise<AudioRecorder> {
+  const [{ CapacitorAudioRecorder }, { Capacitor }, { Filesystem }] = await Promise.all([
+    import('@capgo/capacitor-audio-recorder'),
+    import('@capacitor/core'),
+    import('@capacitor/filesystem'),
+  ])
+  const keep = async (from: string, to: string) => {
+    const cut = to.lastIndexOf('/')
+    // A folder that is there already makes the call fail: that is no failure here.
+    if (cut > 0) await Filesystem.mkdir({ path: to.slice(0, cut), recursive: true }).catch(() => {})
+    await Filesystem.copy({ from, to })
+    return to
+  }
+  return nativeRecorder(CapacitorAudioRecorder, keep, (p) => Capacitor.convertFileSrc(p))
 }
 
 let shared: Promise<AudioRecorder> | null = null
 
 /** The recorder of the platform the app runs on; the plugin bridge loads only on a phone. */
 export function platformRecorder(platform: Platform): Promise<AudioRecorder> {
-  shared ??= platform.isNative
-    ? import('@capacitor/core').then(({ registerPlugin, Capacitor }) =>
-        nativeRecorder(registerPlugin<RecorderPlugin>('AudioRecorder'), (p) => Capacitor.convertFileSrc(p)),
-      )
-    : Promise.resolve(webRecorder())
+  shared ??= platform.isNative ? phoneRecorder() : Promise.resolve(webRecorder())
   return shared
 }
 

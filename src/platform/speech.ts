@@ -1,4 +1,4 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 
 /**
  * The phone's speech recogniser: availability, the microphone permission, and one listening in a
@@ -12,8 +12,8 @@ export interface SpeechRecognizer {
   listen(language: string): Promise<string[]>
 }
 
-/** The recogniser plugin of the phone app, as its native side answers. */
-interface SpeechPlugin {
+/** The part of the phone's recogniser plugin the app uses, as its native side answers. */
+export interface SpeechPlugin {
   available(): Promise<{ available: boolean }>
   checkPermissions(): Promise<{ speechRecognition: string }>
   requestPermissions(): Promise<{ speechRecognition: string }>
@@ -22,14 +22,20 @@ interface SpeechPlugin {
   }>
 }
 
-function nativeRecognizer(): SpeechRecognizer {
-  const plugin = registerPlugin<SpeechPlugin>('SpeechRecognition')
+/** The name the recogniser plugin registers on the phone. */
+export const SPEECH_PLUGIN = 'SpeechRecognition'
+
+/** The phone's recogniser over its plugin, which `load` brings in on the first use. */
+export function nativeRecognizer(load: () => Promise<SpeechPlugin>): SpeechRecognizer {
+  let plugin: Promise<SpeechPlugin> | null = null
+  const use = () => (plugin ??= load())
   return {
-    available: async () => (await plugin.available()).available === true,
-    hasPermission: async () => (await plugin.checkPermissions()).speechRecognition === 'granted',
-    requestPermission: async () => (await plugin.requestPermissions()).speechRecognition === 'granted',
+    available: async () => (await (await use()).available()).available === true,
+    hasPermission: async () => (await (await use()).checkPermissions()).speechRecognition === 'granted',
+    requestPermission: async () => (await (await use()).requestPermissions()).speechRecognition === 'granted',
     listen: async (language) =>
-      (await plugin.start({ language, maxResults: 5, popup: true, partialResults: false })).matches ?? [],
+      (await (await use()).start({ language, maxResults: 5, popup: true, partialResults: false })).matches ??
+      [],
   }
 }
 
@@ -76,7 +82,9 @@ function webRecognizer(Ctor: new () => WebRecognition): SpeechRecognizer {
 /** The recogniser of this device, or null where there is none. */
 export function speechRecognizer(): SpeechRecognizer | null {
   if (Capacitor.isNativePlatform())
-    return Capacitor.isPluginAvailable('SpeechRecognition') ? nativeRecognizer() : null
+    return Capacitor.isPluginAvailable(SPEECH_PLUGIN)
+      ? nativeRecognizer(() => import('@capgo/capacitor-speech-recognition').then((m) => m.SpeechRecognition))
+      : null
   const w = globalThis as unknown as Record<string, unknown>
   const Ctor = (w.SpeechRecognition ?? w.webkitSpeechRecognition) as (new () => WebRecognition) | undefined
   return typeof Ctor === 'function' ? webRecognizer(Ctor) : null

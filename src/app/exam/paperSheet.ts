@@ -77,6 +77,8 @@ export interface PaperScreenHost extends PaperQuestions, QuestionHost {
   readonly qtypename: Readonly<Record<string, string | undefined>>
   load(): Promise<void>
   goBackList(): void
+  /** Return, under the result. */
+  backtolist(): void
   submit(): void
   resend(): Promise<unknown>
 }
