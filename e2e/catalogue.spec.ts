@@ -33,7 +33,11 @@ test('the catalogue pages as it scrolls, and the side panel filters by category'
   await expect(rows).toHaveCount(30)
   await rows.last().scrollIntoViewIfNeeded()
   await expect(rows).toHaveCount(45)
-  await expect(list).toContainText('没有更多的加载')
+  // The end of the list is told by a scroll there, for a moment; no footer stands.
+  await rows.last().hover()
+  await page.mouse.wheel(0, 400)
+  await expect(list.locator('[data-test="list-end"]')).toHaveText('没有更多的加载')
+  await expect(list.locator('[data-test="list-end"]')).toHaveText('')
 
   await page.locator('[data-test="category-toggle"]').click()
   const panel = page.locator('[data-test="category-panel"]')
