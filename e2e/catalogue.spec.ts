@@ -85,6 +85,12 @@ test('a priced course is ordered with its textbook; a failed payment leaves it u
     await bill.locator('[data-test="bill-address"] input').fill('广州市天河区中山大道西1号')
     await bill.locator('[data-test="bill-contact"] input').fill('张丽')
     await bill.locator('[data-test="bill-phone"] input').fill('13800138000')
+    // A malformed e-mail is told by the app's own notice, not held back by the browser.
+    await bill.locator('[data-test="bill-invoice"]').click()
+    await bill.locator('[data-test="bill-email"] input').fill('zhangli')
+    await bill.locator('[data-test="bill-confirm"]').click()
+    await answerDialog(page, '请输入邮箱或者邮箱格式错误！')
+    await bill.locator('[data-test="bill-invoice"]').click()
     await bill.locator('[data-test="bill-confirm"]').click()
     return page.frameLocator('.cashier-sheet iframe')
   }
