@@ -28,7 +28,10 @@ test('the start-up settings that fail are said on the home screen, and a retry b
   await expect(home.locator('[data-test="load-failure"]')).toHaveCount(0)
 })
 
-test('a catalogue page that is not the reply is said, and tried again by a tap', async ({ page, request }) => {
+test('a catalogue page that is not the reply is said, and tried again by a tap', async ({
+  page,
+  request,
+}) => {
   await force(request, {
     path: '/uall/lcourses',
     action: 'getFreeCourselist',
@@ -80,5 +83,4 @@ test('an exam paper that comes back unreadable says so, not "no questions", and 
   await expect(paper).not.toContainText('本考试中暂无试题')
   await paper.locator('[data-test="load-retry"]').click()
   await expect(paper.locator('[data-test="question-content"]')).toBeVisible()
-
 })

@@ -271,7 +271,11 @@ describe('profile screen: save', () => {
 
   it.each([
     ['a body that is not JSON', { text: '{"success":tru' }, '服务器返回的数据无法读取，请稍后重试'],
-    ['an HTTP error', { status: 500, body: { success: false, error: 'stack trace' } }, '服务器出错（500），请稍后重试'],
+    [
+      'an HTTP error',
+      { status: 500, body: { success: false, error: 'stack trace' } },
+      '服务器出错（500），请稍后重试',
+    ],
   ])('a save answered with %s says why in words, never the raw body', async (_l, answer, why) => {
     const { ctrl, alerts, go } = world(PROFILE, { '/uall/profile': answer })
     await ctrl.init()

@@ -194,7 +194,12 @@ describe('loading a paper by its road', () => {
     ['the paper: an HTTP error', 'getfullpaper', { status: 502 }, '服务器出错（502）'],
     ['the paper: not JSON', 'getfullpaper', { text: '<html>bad gateway</html>' }, '无法读取'],
     ['the item: not JSON', 'getExamitemWithStatus', { text: 'oops' }, '无法读取'],
-    ['the item: refused', 'getExamitemWithStatus', { body: { success: false, error: '考试已关闭' } }, '考试已关闭'],
+    [
+      'the item: refused',
+      'getExamitemWithStatus',
+      { body: { success: false, error: '考试已关闭' } },
+      '考试已关闭',
+    ],
   ])('%s says what failed, not "no questions", and loads on a second try', async (_l, action, bad, why) => {
     let fail = true
     const { ctrl } = await opened('app.exam.test', {

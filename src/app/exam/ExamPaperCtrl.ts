@@ -630,7 +630,6 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-
 /** The server's verdict in a save reply (`pass`, with `status` when it sends one). */
 function readVerdict(data: unknown): PaperInfo | null {
   if (!data || typeof data !== 'object') return null

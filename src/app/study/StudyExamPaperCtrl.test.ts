@@ -193,28 +193,31 @@ describe('a bank reply the player cannot use', () => {
     ['a question list that is not a list', { list: { qstList: 'A0' } }],
     ['a question with fields of the wrong type', { list: { qstList: [{ _id: {}, type: 7, content: 9 }] } }],
     ['a question whose text is not text', { list: { qstList: [{ ...single('A0'), content: { p: 1 } }] } }],
-  ])('%s says the questions failed to load, never "no questions", and a retry shows the question', async (_l, bad) => {
-    let broken = true
-    const answer = (good: unknown, wrong: unknown) =>
-      !broken || wrong === undefined
-        ? { body: { success: true, data: good } }
-        : wrong && typeof wrong === 'object' && 'status' in wrong
-          ? (wrong as { status: number })
-          : { body: { success: true, data: wrong } }
-    const w = screenWorld({
-      '/uall/exam getUserFaviorateQuestions': { body: { success: true, data: [] } },
-      '/uall/exam countCourseQuestions': () => answer(3, (bad as { count?: unknown }).count),
-      '/uall/exam getCourseQuestionsByQuery': () =>
-        answer({ qstList: [single('A0')] }, (bad as { list?: unknown }).list),
-    })
-    await w.s.ExamService.load()
-    const ctrl = new StudyExamPaperCtrl(w.s, { type: 'exam', num: '0', isBank: '1', cid: 'A' })
-    await ctrl.init()
-    expect(ctrl.error).toContain(LOAD_FAILED)
-    expect([ctrl.notice, ctrl.question]).toEqual(['', null])
-    broken = false
-    await ctrl.load()
-    expect([ctrl.error, ctrl.question?._id]).toEqual(['', 'A0'])
-    ctrl.onDestroy()
-  })
+  ])(
+    '%s says the questions failed to load, never "no questions", and a retry shows the question',
+    async (_l, bad) => {
+      let broken = true
+      const answer = (good: unknown, wrong: unknown) =>
+        !broken || wrong === undefined
+          ? { body: { success: true, data: good } }
+          : wrong && typeof wrong === 'object' && 'status' in wrong
+            ? (wrong as { status: number })
+            : { body: { success: true, data: wrong } }
+      const w = screenWorld({
+        '/uall/exam getUserFaviorateQuestions': { body: { success: true, data: [] } },
+        '/uall/exam countCourseQuestions': () => answer(3, (bad as { count?: unknown }).count),
+        '/uall/exam getCourseQuestionsByQuery': () =>
+          answer({ qstList: [single('A0')] }, (bad as { list?: unknown }).list),
+      })
+      await w.s.ExamService.load()
+      const ctrl = new StudyExamPaperCtrl(w.s, { type: 'exam', num: '0', isBank: '1', cid: 'A' })
+      await ctrl.init()
+      expect(ctrl.error).toContain(LOAD_FAILED)
+      expect([ctrl.notice, ctrl.question]).toEqual(['', null])
+      broken = false
+      await ctrl.load()
+      expect([ctrl.error, ctrl.question?._id]).toEqual(['', 'A0'])
+      ctrl.onDestroy()
+    },
+  )
 })

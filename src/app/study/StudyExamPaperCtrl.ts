@@ -42,7 +42,7 @@ export function verdictText(q: ExamQuestion): string {
 function isQuestion(q: unknown): q is ExamQuestion {
   if (!isRecord(q)) return false
   const idOk = (typeof q._id === 'string' && q._id !== '') || typeof q._id === 'number'
-  return idOk && typeof q.type === 'string' && (q.content === undefined || typeof q.content === 'string')
+  return idOk && typeof q.type === 'string' && (q.content == null || typeof q.content === 'string')
 }
 
 /**

@@ -90,7 +90,12 @@ describe('dialog host', () => {
 
   it('a pop-up answered only by its buttons holds the back key and stays open until "确认"', async () => {
     const { nav, registry, onRootBack } = mountHost()
-    const prompt = registry.ask({ title: '用户互动监测', message: 'm', confirmText: '确认', buttonsOnly: true })
+    const prompt = registry.ask({
+      title: '用户互动监测',
+      message: 'm',
+      confirmText: '确认',
+      buttonsOnly: true,
+    })
     await flushPromises()
     let answered = false
     void prompt.answer.then(() => (answered = true))

@@ -93,7 +93,13 @@ describe('document pages', () => {
   ])('a PDF resource with %s says the document cannot be opened, never a blank page', async (_l, res) => {
     platform(res)
     const pdf = await opened(new ChapterItemCtrl(services(), ROUTE))
-    expect([pdf.title, pdf.pdfurl, pdf.audiourl, pdf.notice, pdf.loadError]).toEqual(['', '', '', DOCUMENT_FAILED, ''])
+    expect([pdf.title, pdf.pdfurl, pdf.audiourl, pdf.notice, pdf.loadError]).toEqual([
+      '',
+      '',
+      '',
+      DOCUMENT_FAILED,
+      '',
+    ])
   })
 
   it.each([

@@ -16,18 +16,21 @@ describe('the password rule line', () => {
     ['middle', CHINESE.midValidateRule],
     ['Middle', CHINESE.weakValidateRule],
     [undefined, CHINESE.weakValidateRule],
-  ])('%s reads as the rule of the active table: a hint, and in the error style once refused', async (scheme, text) => {
-    const s = testServices({}, { Chinese: CHINESE })
-    await s.i18n.use('Chinese')
-    const wrapper = mount(FormHelpBlock, {
-      props: { passwordscheme: scheme, type: 'password' },
-      global: { provide: { [SERVICES_KEY as symbol]: s }, mocks: { t: s.i18n.t } },
-    })
-    expect(wrapper.text()).toBe(text)
-    expect(wrapper.classes()).toEqual(['form-error', 'form-error--hint'])
-    await wrapper.setProps({ refused: true })
-    expect(wrapper.classes()).toEqual(['form-error'])
-  })
+  ])(
+    '%s reads as the rule of the active table: a hint, and in the error style once refused',
+    async (scheme, text) => {
+      const s = testServices({}, { Chinese: CHINESE })
+      await s.i18n.use('Chinese')
+      const wrapper = mount(FormHelpBlock, {
+        props: { passwordscheme: scheme, type: 'password' },
+        global: { provide: { [SERVICES_KEY as symbol]: s }, mocks: { t: s.i18n.t } },
+      })
+      expect(wrapper.text()).toBe(text)
+      expect(wrapper.classes()).toEqual(['form-error', 'form-error--hint'])
+      await wrapper.setProps({ refused: true })
+      expect(wrapper.classes()).toEqual(['form-error'])
+    },
+  )
 
   it('follows the scheme that arrives after it is drawn (the settings still loading)', async () => {
     const s = testServices({}, { Chinese: CHINESE })
