@@ -42,13 +42,16 @@ test('a visitor unknown to the school signs up by SMS and lands on the profile',
   await create.locator('[data-test="create-check"]').click()
 
   await expect(create.getByText('11010119900101123X')).toBeVisible()
-  // The school's rule ("middle") holds here too: six digits are refused with the rule's words.
-  await create.getByPlaceholder('请输入密码').fill('123456')
-  await create.getByPlaceholder('它必须与密码一样。').fill('123456')
-  await create.locator('[data-test="create-submit"]').click()
+  // The school's rule ("middle") holds here too, and is told before the first try: six digits are
+  // refused with the rule's words.
   await expect(create.locator('[data-test="password-rule"]')).toHaveText(
     '密码至少8个字符,其中必须包括1个数字，1个字母',
   )
+  await expect(create.locator('[data-test="password-rule"]')).toHaveClass(/form-error--hint/)
+  await create.getByPlaceholder('请输入密码').fill('123456')
+  await create.getByPlaceholder('它必须与密码一样。').fill('123456')
+  await create.locator('[data-test="create-submit"]').click()
+  await expect(create.locator('[data-test="password-rule"]')).not.toHaveClass(/form-error--hint/)
 
   await create.getByPlaceholder('请输入密码').fill('road2024')
   await create.getByPlaceholder('它必须与密码一样。').fill('road2024')
@@ -81,6 +84,11 @@ test('a pre-registered learner activates the account with the code sent to the k
   await register.locator('[data-test="register-send"]').click()
   await register.getByPlaceholder('请输入验证码').fill(await smsCode(request, '13531298840'))
   await register.locator('[data-test="register-check"]').click()
+  // The field's hint is the school's rule ("middle"), not a fixed six characters.
+  await expect(register.locator('input[type="password"]').nth(0)).toHaveAttribute(
+    'placeholder',
+    '至少8个字符，含字母和数字',
+  )
   await register.locator('input[type="password"]').nth(0).fill('road2024')
   await register.locator('input[type="password"]').nth(1).fill('road2024')
   await register.locator('[data-test="register-activate"]').click()

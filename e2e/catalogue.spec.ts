@@ -33,7 +33,11 @@ test('the catalogue pages as it scrolls, and the side panel filters by category'
   await expect(rows).toHaveCount(30)
   await rows.last().scrollIntoViewIfNeeded()
   await expect(rows).toHaveCount(45)
-  await expect(list).toContainText('没有更多的加载')
+  // The end of the list is told by a scroll there, for a moment; no footer stands.
+  await rows.last().hover()
+  await page.mouse.wheel(0, 400)
+  await expect(list.locator('[data-test="list-end"]')).toHaveText('没有更多的加载')
+  await expect(list.locator('[data-test="list-end"]')).toHaveText('')
 
   await page.locator('[data-test="category-toggle"]').click()
   const panel = page.locator('[data-test="category-panel"]')
@@ -81,6 +85,12 @@ test('a priced course is ordered with its textbook; a failed payment leaves it u
     await bill.locator('[data-test="bill-address"] input').fill('广州市天河区中山大道西1号')
     await bill.locator('[data-test="bill-contact"] input').fill('张丽')
     await bill.locator('[data-test="bill-phone"] input').fill('13800138000')
+    // A malformed e-mail is told by the app's own notice, not held back by the browser.
+    await bill.locator('[data-test="bill-invoice"]').click()
+    await bill.locator('[data-test="bill-email"] input').fill('zhangli')
+    await bill.locator('[data-test="bill-confirm"]').click()
+    await answerDialog(page, '请输入邮箱或者邮箱格式错误！')
+    await bill.locator('[data-test="bill-invoice"]').click()
     await bill.locator('[data-test="bill-confirm"]').click()
     return page.frameLocator('.cashier-sheet iframe')
   }

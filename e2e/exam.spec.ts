@@ -138,7 +138,10 @@ test('the public exam list pages, ends, and leads to a paper; the test list open
     [0, 6],
     [6, 6],
   ])
-  await expect(list).toContainText('没有更多的加载')
+  // The end of the list is told by a scroll there, for a moment; no footer stands.
+  await page.mouse.wheel(0, 400)
+  await expect(list.locator('[data-test="list-end"]')).toHaveText('没有更多的加载')
+  await expect(list.locator('[data-test="list-end"]')).toHaveText('')
   await list.locator('[data-test="exam-row"]').filter({ hasText: '交通安全法规随堂小测' }).click()
   await expect(screen(page, 'app.exam.test').locator('[data-test="question-content"]')).toBeVisible()
 })

@@ -36,6 +36,7 @@ test('the version screen offers a newer package and hands it to the browser', as
   await expect(shown.locator('[data-test="download-version"]')).toHaveText(RUNNING)
   const entry = shown.locator('[data-test="download-android"]')
   await expect(entry).toContainText('下载最新版本 0.2.0')
+  await expect(entry).toContainText('2026-12-20 09:30')
   await expect(shown.locator('[data-test="download-notes"]')).toContainText(',点击直接下载！')
   expect((await simRequests(request, '/uall/logs')).at(-1)?.body).toEqual({
     action: 'getLastestBiary',

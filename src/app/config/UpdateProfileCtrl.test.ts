@@ -269,6 +269,23 @@ describe('profile screen: save', () => {
     expect(sent('/uall/profile')).toEqual([])
   })
 
+  it.each([
+    ['a body that is not JSON', { text: '{"success":tru' }, '服务器返回的数据无法读取，请稍后重试'],
+    [
+      'an HTTP error',
+      { status: 500, body: { success: false, error: 'stack trace' } },
+      '服务器出错（500），请稍后重试',
+    ],
+  ])('a save answered with %s says why in words, never the raw body', async (_l, answer, why) => {
+    const { ctrl, alerts, go } = world(PROFILE, { '/uall/profile': answer })
+    await ctrl.init()
+    ctrl.tmpUser.mobile = '13800138000'
+    ctrl.updateUser()
+    await flush()
+    expect(alerts.showError).toHaveBeenCalledWith(UPDATE_FAILED + why)
+    expect(go).not.toHaveBeenCalled()
+  })
+
   it('a refused save keeps the form and sends the same keys on the next attempt; a double tap sends once', async () => {
     let n = 0
     const { ctrl, sent, alerts, go } = world(PROFILE, {

@@ -439,18 +439,14 @@ export class UpdateProfileCtrl {
     if (this.saving) return
     const { ApiService, CommonService, nav } = this.s
     this.saving = true
-    let reply
     try {
-      reply = (await ApiService.post('/profile', this.changes)).data
+      await ApiService.postData('/profile', this.changes)
     } catch (e) {
-      CommonService.showError(UPDATE_FAILED + reportText(e))
+      // The platform's own text when it refused; otherwise what went wrong, never the raw body.
+      CommonService.showError(UPDATE_FAILED + ApiService.failureText(e))
       return
     } finally {
       this.saving = false
-    }
-    if (!reply.success) {
-      CommonService.showError(UPDATE_FAILED + reportText(reply))
-      return
     }
     CommonService.showInfo(UPDATED, () => void nav.go('app.home'))
   }

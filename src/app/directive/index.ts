@@ -1,6 +1,7 @@
 import type { Directive, ObjectDirective, Plugin } from 'vue'
 import { vNgEnter } from './ngEnter'
 import NoRecord from './norecord.directive.vue'
+import ListEnd from './ListEnd.vue'
 
 export { vNgEnter, NoRecord }
 
@@ -18,8 +19,8 @@ export const vMytooltipLazy: Directive<HTMLElement, void> = {
 }
 
 /**
- * Registers the shared widgets for every template: `v-ng-enter="fn"`, `v-mytooltip` and `<NoRecord />`
- * (also written `<no-record />`). Directives are registered under their camel-case names, which
+ * Registers the shared widgets for every template: `v-ng-enter="fn"`, `v-mytooltip`, `<NoRecord />`
+ * (also written `<no-record />`) and `<ListEnd />` (the end-of-list notice of a paged list). Directives are registered under their camel-case names, which
  * templates reach both as `v-ng-enter` and as `v-ngEnter`.
  */
 export const directivesPlugin: Plugin = {
@@ -27,6 +28,7 @@ export const directivesPlugin: Plugin = {
     app.directive('ngEnter', vNgEnter)
     app.directive('mytooltip', vMytooltipLazy)
     app.component('NoRecord', NoRecord)
+    app.component('ListEnd', ListEnd)
   },
 }
 
@@ -37,5 +39,6 @@ declare module 'vue' {
   }
   interface GlobalComponents {
     NoRecord: typeof NoRecord
+    ListEnd: typeof ListEnd
   }
 }

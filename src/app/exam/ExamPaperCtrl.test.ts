@@ -190,16 +190,35 @@ describe('loading a paper by its road', () => {
     expect(none.ctrl.emptyText).toBe(TEXTS.noErrors)
   })
 
-  it('a paper that cannot be fetched says so and loads on a second try', async () => {
+  it.each([
+    ['the paper: an HTTP error', 'getfullpaper', { status: 502 }, '服务器出错（502）'],
+    ['the paper: not JSON', 'getfullpaper', { text: '<html>bad gateway</html>' }, '无法读取'],
+    ['the item: not JSON', 'getExamitemWithStatus', { text: 'oops' }, '无法读取'],
+    [
+      'the item: refused',
+      'getExamitemWithStatus',
+      { body: { success: false, error: '考试已关闭' } },
+      '考试已关闭',
+    ],
+  ])('%s says what failed, not "no questions", and loads on a second try', async (_l, action, bad, why) => {
     let fail = true
     const { ctrl } = await opened('app.exam.test', {
-      '/uall/exam getfullpaper': () => (fail ? { status: 502 } : ok(fullPaper())),
+      [`/uall/exam ${action}`]: () => (fail ? bad : action === 'getfullpaper' ? ok(fullPaper()) : ok(ITEM)),
     })
     expect(ctrl.exam).toBeNull()
     expect(ctrl.loadError).toContain(TEXTS.loadFailed)
+    expect(ctrl.loadError).toContain(why)
+    expect(ctrl.emptyText).toBe('')
     fail = false
     await ctrl.load()
     expect([ctrl.loadError, ctrl.hasQuestions]).toEqual(['', true])
+  })
+
+  it('a successful reply without a paper shows the empty paper text; an unknown road says the link is wrong', async () => {
+    const { ctrl } = await opened('app.exam.test', { '/uall/exam getfullpaper': ok(null) })
+    expect([ctrl.loadError, ctrl.emptyText]).toEqual(['', TEXTS.empty])
+    const odd = await opened('app.exam.test', {}, { type: 'zzz', id: 'E1' })
+    expect([odd.ctrl.loading, odd.ctrl.emptyText]).toEqual([false, TEXTS.unknownRoute])
   })
 })
 

@@ -30,6 +30,8 @@ export const HOME_STATE = 'app.home'
 export const EXAM_BACK_PRIORITY = 501
 /** The paper shows these kinds' options in a new order each time; a multiselect keeps its order. */
 const PAPER_SHUFFLED: ReadonlySet<string> = new Set(['single', 'multiple'])
+/** The route types a paper can be opened by. */
+const PAPER_ROUTES: ReadonlySet<string> = new Set(['exam', 'test', 'course', 'error'])
 /** Delay before a question's video is built anew, so that the player restarts. */
 export const VIDEO_RESTART_MS = 200
 
@@ -39,7 +41,8 @@ export const TEXTS = {
   noStart: '很抱歉，您不能进行答题，因答题次数已到达限制!',
   noErrors: '暂无错题记录!',
   empty: '本考试中暂无试题，请联系管理员。',
-  loadFailed: '试卷加载失败，请检查网络后重试。',
+  loadFailed: '试卷加载失败',
+  unknownRoute: '无法打开这份试卷：链接有误。',
   saveAgain: '答案仍保留在本页，请重新提交。',
 } as const
 
@@ -151,7 +154,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     try {
       await this.loadRoute(seq)
     } catch (e) {
-      if (seq === this.loadSeq) this.loadError = `${TEXTS.loadFailed}${reasonOf(e)}`
+      if (seq === this.loadSeq) this.loadError = this.s.ApiService.failureText(e, TEXTS.loadFailed)
     } finally {
       if (seq === this.loadSeq) this.loading = false
     }
@@ -211,6 +214,9 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
         return
       }
       default:
+        // An address with a paper type no road leads to (typed, or a broken link): nothing to ask the
+        // server for, and the page says so rather than staying blank.
+        this.showQue = true
         return
     }
   }
@@ -292,14 +298,12 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     }
   }
 
-  /** The data of a successful reply; null for a refusal; a failed request throws. */
+  /**
+   * The data of a successful reply (null when it carries none). Anything else, a body that is not the
+   * reply at all included, is a failure the page names: it is never taken for a paper without questions.
+   */
   private async ask(path: string, body: object): Promise<unknown> {
-    const reply = (await this.s.ApiService.post(path, body)).data
-    if (!reply.success) {
-      if (reply.error || reply.info) throw new Refusal(failureText(reply))
-      return null
-    }
-    return reply.data ?? null
+    return (await this.s.ApiService.postData(path, body)) ?? null
   }
 
   private async post(path: string, body: object): Promise<ApiReply | null> {
@@ -313,6 +317,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
   /** The line under the title when the paper has nothing to show. */
   get emptyText(): string {
     if (!this.showQue || this.hasQuestions) return ''
+    if (!PAPER_ROUTES.has(this.paperType)) return TEXTS.unknownRoute
     return this.paperType === 'error' ? TEXTS.noErrors : TEXTS.empty
   }
 
@@ -536,7 +541,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
       reply = (await this.s.ApiService.post('/exam', record)).data
       if (!reply.success) reason = failureText(reply)
     } catch (e) {
-      reason = reasonOf(e)
+      reason = statusReason(e)
     }
     this.sending = false
     if (this.exam !== exam) return // a Re-Take replaced the paper meanwhile
@@ -624,15 +629,6 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
 }
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** A request the server refused with a text of its own. */
-class Refusal extends Error {}
-
-/** What went wrong with a request, for the learner: the server's text, or the HTTP status. */
-function reasonOf(e: unknown): string {
-  if (e instanceof Refusal) return e.message
-  return statusReason(e)
-}
 
 /** The server's verdict in a save reply (`pass`, with `status` when it sends one). */
 function readVerdict(data: unknown): PaperInfo | null {

@@ -204,6 +204,22 @@ describe('the formal exam screen', () => {
     expect(saved(w)).toHaveLength(0)
   })
 
+  it.each([
+    ['the exam: not JSON', 'getFormalWithStatus', { text: '<html></html>' }, '无法读取'],
+    ['the paper: refused', 'getfullpaper', { body: { success: false, error: '试卷已停用' } }, '试卷已停用'],
+    ['the paper: none in the reply', 'getfullpaper', ok(null), '试卷不存在'],
+  ])('%s says what failed and loads on a second try', async (_l, action, bad, why) => {
+    let fail = true
+    const good = action === 'getfullpaper' ? ok(fullPaper(10)) : ok({ _id: 'F1', eid: 'P1', type: 'Normal' })
+    const w = await opened('exam', 10, { [`/uall/exam ${action}`]: () => (fail ? bad : good) })
+    expect(w.ctrl.loadError).toContain(TEST_TEXTS.loadFailed)
+    expect(w.ctrl.loadError).toContain(why)
+    expect(w.ctrl.emptyText).toBe('')
+    fail = false
+    await w.ctrl.load()
+    expect([w.ctrl.loadError, w.ctrl.hasQuestions]).toEqual(['', true])
+  })
+
   it('guards leaving an open attempt and sends a submitted one to its list', async () => {
     const w = await opened('simulate')
     expect(w.ctrl.guardLeave(move('app.home'))).toBe(false)

@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import { loadFinishKit } from '@/app/exam/finishKit'
 import type { GuardAnswer, StateParams, ViewMove } from '@/core/nav'
-import { failureText, type ApiReply } from '@/core/api/reply'
+import { ApiFailure, failureText, type ApiReply } from '@/core/api/reply'
 import { watchAppState } from '@/core/common/lifecycle'
 import type { PreparedExam } from '@/core/exam/types'
 import { CLOCK_ZERO, clockText, count, readFullPaper } from '@/app/exam/paper'
@@ -149,17 +149,16 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
     try {
       const action = this.kind === 'exam' ? 'getFormalWithStatus' : 'getFormalExam'
       const formal = readFormalExam(await this.ask({ action, id: this.id }))
-      if (!formal) throw new Error('没有找到这场考试')
+      if (!formal) throw new ApiFailure('refused', 200, '没有找到这场考试')
       this.type = formal.type
       this.passScore = formal.pass
       const paperAction = formal.type === 'Knowledge' ? 'getFullKPaper' : 'getfullpaper'
       const full = readFullPaper(await this.ask({ id: formal.eid, action: paperAction }))
-      if (!full) throw new Error('试卷不存在')
+      if (!full) throw new ApiFailure('refused', 200, '试卷不存在')
       if (this.closed) return
       this.show(this.s.ExamService.prepareQuestions(full, formal.type === 'Knowledge'))
     } catch (e) {
-      const why = e instanceof Error && e.message ? `：${e.message}` : ''
-      this.loadError = `${TEST_TEXTS.loadFailed}${why}`
+      this.loadError = this.s.ApiService.failureText(e, TEST_TEXTS.loadFailed)
     } finally {
       this.loading = false
     }
@@ -571,9 +570,8 @@ export class FormalTestController extends PaperQuestions implements QuestionHost
     return rec
   }
 
+  /** The data of a successful reply; any other answer (a body that is not the reply too) throws. */
   private async ask(body: object): Promise<unknown> {
-    const reply = (await this.s.ApiService.post('/exam', body)).data
-    if (!reply.success) throw new Error(failureText(reply) || '服务器未受理')
-    return reply.data ?? null
+    return (await this.s.ApiService.postData('/exam', body)) ?? null
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RegisterCtrl } from './RegisterCtrl'
+import { LOOKUP_FAILED, RegisterCtrl } from './RegisterCtrl'
 import { NETWORK_FAILED } from './account'
 import { alertTexts, screenWorld, type ReplyTable } from '@/testing/screen'
 
@@ -59,6 +59,24 @@ describe('activation: account look-up', () => {
       '不匹配的身份证号与全名，请验证后再注册！',
     ],
     ['no answer', { name: ID, fullname: '周敏' }, { '/uall/user': { status: 502 } }, NETWORK_FAILED],
+    [
+      'a page that is not JSON',
+      { name: ID, fullname: '周敏' },
+      { '/uall/user': { text: '<html>maintenance</html>' } },
+      `${LOOKUP_FAILED}：服务器返回的数据无法读取，请稍后重试`,
+    ],
+    [
+      'an empty object',
+      { name: ID, fullname: '周敏' },
+      { '/uall/user': { body: {} } },
+      `${LOOKUP_FAILED}：服务器返回的数据无法读取，请稍后重试`,
+    ],
+    [
+      'a refusal in its own words',
+      { name: ID, fullname: '周敏' },
+      { '/uall/user': { body: { success: false, error: '系统维护中' } } },
+      `${LOOKUP_FAILED}：系统维护中`,
+    ],
   ])('%s stays on the first stage with its alert', async (_l, typed, replies, alert) => {
     const { ctrl, alerts, loading } = world(replies)
     Object.assign(ctrl.form, typed)

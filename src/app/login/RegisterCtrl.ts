@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { LoginUser } from '@/core/login/types'
 import { signUpMessage } from '@/core/config'
+import { replyFailure } from '@/core/api/reply'
 import { accountGate } from '@/app/config/ConfigLoginCtrl'
 import { qzPwdValidate, type PasswordCheck } from '@/app/directive/qzPwdValidate'
 import { SmsCountdown } from './countdown'
@@ -26,6 +27,7 @@ export interface AccountForm {
 export const HANDOVER_KEY = 'userCredentials'
 export const LOOKUP_ACTION = 'getUserActiveInfoByName'
 export const ID_CARD_LENGTH = 18
+export const LOOKUP_FAILED = '用户信息查询失败'
 
 /**
  * Activation of an account the school registered beforehand: identity-card number and full name,
@@ -137,7 +139,9 @@ export class RegisterCtrl {
       await nav.go('app.config.create')
     } else if (reply.error === 'error. Wrong fullname!')
       CommonService.showError('不匹配的身份证号与全名，请验证后再注册！')
-    else if (reply.error) CommonService.showError(reply.error)
+    // Any other failure (the platform's own text, or a body that is not a reply at all) is said, so
+    // the button never seems to do nothing; the learner taps it again.
+    else CommonService.showError(ApiService.failureText(replyFailure(reply), LOOKUP_FAILED))
   }
 
   /** "验证", or a tap on the running countdown (which goes on untouched). */

@@ -47,6 +47,13 @@ export class PwdService {
     callback(ruleFor(this.api.school?.passwordScheme))
   }
 
+  /** The short hint a new-password field holds until something is typed (a text key). */
+  placeholderFor(scheme: unknown): string {
+    if (scheme === 'Strong') return '至少8个字符，含大小写字母、数字和符号'
+    if (scheme === 'middle') return '至少8个字符，含字母和数字'
+    return '至少6个字符'
+  }
+
   getValidateRule(scheme: unknown): RuleKey {
     if (scheme === 'Strong') return 'strongValidateRule'
     if (scheme === 'middle') return 'midValidateRule'

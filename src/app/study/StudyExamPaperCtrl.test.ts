@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
 import type { SeenRequest } from '@/testing/fetch'
-import { StudyExamPaperCtrl } from './StudyExamPaperCtrl'
+import { LOAD_FAILED, StudyExamPaperCtrl } from './StudyExamPaperCtrl'
 import { PracticeCenterCtrl } from './lists'
 import { myQuestions } from './favourites'
 
@@ -184,4 +184,40 @@ describe('the practice player', () => {
       '您当前没有标注过习题，请在练习过程中标注习题！',
     ])
   })
+})
+
+describe('a bank reply the player cannot use', () => {
+  it.each([
+    ['a count that is not a number', { count: 'many' }],
+    ['a failed count', { count: { status: 500 } }],
+    ['a question list that is not a list', { list: { qstList: 'A0' } }],
+    ['a question with fields of the wrong type', { list: { qstList: [{ _id: {}, type: 7, content: 9 }] } }],
+    ['a question whose text is not text', { list: { qstList: [{ ...single('A0'), content: { p: 1 } }] } }],
+  ])(
+    '%s says the questions failed to load, never "no questions", and a retry shows the question',
+    async (_l, bad) => {
+      let broken = true
+      const answer = (good: unknown, wrong: unknown) =>
+        !broken || wrong === undefined
+          ? { body: { success: true, data: good } }
+          : wrong && typeof wrong === 'object' && 'status' in wrong
+            ? (wrong as { status: number })
+            : { body: { success: true, data: wrong } }
+      const w = screenWorld({
+        '/uall/exam getUserFaviorateQuestions': { body: { success: true, data: [] } },
+        '/uall/exam countCourseQuestions': () => answer(3, (bad as { count?: unknown }).count),
+        '/uall/exam getCourseQuestionsByQuery': () =>
+          answer({ qstList: [single('A0')] }, (bad as { list?: unknown }).list),
+      })
+      await w.s.ExamService.load()
+      const ctrl = new StudyExamPaperCtrl(w.s, { type: 'exam', num: '0', isBank: '1', cid: 'A' })
+      await ctrl.init()
+      expect(ctrl.error).toContain(LOAD_FAILED)
+      expect([ctrl.notice, ctrl.question]).toEqual(['', null])
+      broken = false
+      await ctrl.load()
+      expect([ctrl.error, ctrl.question?._id]).toEqual(['', 'A0'])
+      ctrl.onDestroy()
+    },
+  )
 })

@@ -1,11 +1,11 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import type { ExamQuestion, FullPaper, PaperDefinition, PreparedExam } from '@/core/exam/types'
+import type { ExamQuestion, PaperDefinition, PreparedExam } from '@/core/exam/types'
 import type { PaperInfo, QuestionHost } from '@/app/exam/fragments/kinds'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure } from '@/core/api/reply'
 import { isRecord, text } from '@/app/course/types'
 import { myQuestions } from './favourites'
-import { loadFavourites } from './lists'
+import { countCourseQuestions, loadFavourites } from './lists'
 
 export type PracticeMode = 'practise' | 'bank' | 'recite' | 'favourites'
 /** A question left unchecked this long is checked by itself. */
@@ -13,6 +13,8 @@ export const TIME_LIMIT_S = 18000
 export const FAVOURITE_FAILED = '收藏未能保存'
 export const LOAD_FAILED = '试题加载失败'
 const SHUFFLED = new Set(['single', 'multiple'])
+/** The learner's marked questions could not be read (the player needs them to draw the mark). */
+const FAVOURITES_UNREAD = new ApiFailure('refused', 200, '标注的习题未能读取')
 
 export const EMPTY_NOTICES: Record<PracticeMode, string> = {
   practise: '本练习中暂无试题，请联系管理员。',
@@ -34,6 +36,24 @@ export function verdictText(q: ExamQuestion): string {
   const files = Array.isArray(q.files) && q.files.length > 0
   if (q.type === 'short' && (q.answerd || files)) return 'Need to Review by Teacher'
   return q.answerd ? '回答错误' : '未答'
+}
+
+/** A question this player can draw: an id, a kind, and its text when it has one. */
+function isQuestion(q: unknown): q is ExamQuestion {
+  if (!isRecord(q)) return false
+  const idOk = (typeof q._id === 'string' && q._id !== '') || typeof q._id === 'number'
+  return idOk && typeof q.type === 'string' && (q.content == null || typeof q.content === 'string')
+}
+
+/**
+ * The question list of a paper or bank reply. Anything else, or a question of the wrong shape, is a
+ * reply the player cannot read: the page says so with a retry instead of drawing nothing.
+ */
+export function readQuestionList(data: unknown): { qstList: ExamQuestion[]; paper?: PaperDefinition } {
+  if (!isRecord(data) || !Array.isArray(data.qstList) || !data.qstList.every(isQuestion))
+    throw new ApiFailure('malformed', 200)
+  const paper = isRecord(data.paper) ? (data.paper as unknown as PaperDefinition) : undefined
+  return { qstList: data.qstList, paper }
 }
 
 /**
@@ -66,7 +86,7 @@ export class StudyExamPaperCtrl implements QuestionHost {
   scoresFlag = false
   paperInfo: PaperInfo | null = null
   currentState = ''
-  private held: FullPaper | null = null
+  private held: { qstList: ExamQuestion[]; paper?: PaperDefinition } | null = null
   private generation = 0
   private ticker: ReturnType<typeof setInterval> | null = null
 
@@ -123,16 +143,14 @@ export class StudyExamPaperCtrl implements QuestionHost {
       else if (this.mode === 'favourites') await this.loadFavourite(fresh)
       else await this.loadBank(fresh)
     } catch (e) {
-      if (fresh()) this.error = e instanceof Error && e.message ? `${LOAD_FAILED}：${e.message}` : LOAD_FAILED
+      if (fresh()) this.error = this.s.ApiService.failureText(e, LOAD_FAILED)
     } finally {
       if (fresh()) this.loadedOnce = true
     }
   }
 
-  private async post(body: object): Promise<unknown> {
-    const reply = (await this.s.ApiService.post('/exam', body)).data
-    if (!reply.success) throw new Error(failureText(reply))
-    return reply.data
+  private post(body: object): Promise<unknown> {
+    return this.s.ApiService.postData('/exam', body)
   }
 
   private async loadPaper(fresh: () => boolean): Promise<void> {
@@ -142,10 +160,9 @@ export class StudyExamPaperCtrl implements QuestionHost {
       const body = dynamic
         ? { action: 'getfulldpaper', id: this.paperid, cid: this.cid }
         : { action: 'getfullpaper', id: this.paperid }
-      const data = await this.post(body)
+      const data = readQuestionList(await this.post(body))
       if (!fresh()) return
-      if (!isRecord(data) || !Array.isArray(data.qstList)) throw new Error('')
-      this.held = data as unknown as FullPaper
+      this.held = data
       this.counter = this.held.qstList.length
       if (!this.counter) {
         this.showQue = true
@@ -160,30 +177,20 @@ export class StudyExamPaperCtrl implements QuestionHost {
   private async loadBank(fresh: () => boolean): Promise<void> {
     const favourites = await loadFavourites(this.s, this.cid)
     if (!fresh()) return
-    if (favourites === null) throw new Error('')
-    let count = 0
-    try {
-      count = Number(await this.post({ action: 'countCourseQuestions', id: this.cid })) || 0
-    } catch {
-      count = 0
-    }
+    if (favourites === null) throw FAVOURITES_UNREAD
+    // A count that failed is said as a failure: "no questions" is only ever the platform's answer.
+    const count = await countCourseQuestions(this.s, this.cid)
     if (!fresh()) return
     this.counter = count
     if (count <= 0) {
       this.showQue = true
       return
     }
-    const data = await this.post({
-      action: 'getCourseQuestionsByQuery',
-      id: this.cid,
-      limit: 1,
-      start: this.startNum,
-    })
+    const { qstList, paper } = readQuestionList(
+      await this.post({ action: 'getCourseQuestionsByQuery', id: this.cid, limit: 1, start: this.startNum }),
+    )
     if (!fresh()) return
-    const list = isRecord(data) && Array.isArray(data.qstList) ? (data.qstList as ExamQuestion[]) : []
-    const paper =
-      isRecord(data) && isRecord(data.paper) ? (data.paper as unknown as PaperDefinition) : undefined
-    this.show(list, paper)
+    this.show(qstList, paper)
     this.selectQuestionTrue = { ...(this.s.$localstorage.getSelectQuestionResultLib(this.cid) ?? {}) }
   }
 
@@ -191,7 +198,7 @@ export class StudyExamPaperCtrl implements QuestionHost {
     this.selectQuestionTrue = { ...(this.s.$localstorage.getSelectQuestionResultTagging(this.cid) ?? {}) }
     const favourites = await loadFavourites(this.s, this.cid)
     if (!fresh()) return
-    if (favourites === null) throw new Error('')
+    if (favourites === null) throw FAVOURITES_UNREAD
     this.counter = favourites.length
     if (this.startNum >= this.counter) return
     const id = favourites[this.startNum]!

@@ -88,6 +88,25 @@ describe('dialog host', () => {
     expect(nav.backButton.topPriority()).toBe(100)
   })
 
+  it('a pop-up answered only by its buttons holds the back key and stays open until "确认"', async () => {
+    const { nav, registry, onRootBack } = mountHost()
+    const prompt = registry.ask({
+      title: '用户互动监测',
+      message: 'm',
+      confirmText: '确认',
+      buttonsOnly: true,
+    })
+    await flushPromises()
+    let answered = false
+    void prompt.answer.then(() => (answered = true))
+    nav.backButton.press()
+    nav.backButton.press()
+    await flushPromises()
+    expect([answered, registry.popups.length, onRootBack.mock.calls.length]).toEqual([false, 1, 0])
+    shownEls('.van-dialog__confirm')[0]!.click()
+    expect(await prompt.answer).toBe('confirm')
+  })
+
   it('a tap on the dimmed rest of the screen leaves a dialog open; its back key hides it', async () => {
     const { registry, nav } = mountHost()
     registry.open('test/page', { screen: { text: 'wiki' }, viewId: 0 })

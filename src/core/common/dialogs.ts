@@ -82,6 +82,8 @@ export interface PopupRequest {
   /** Given, or `cancel` true: the pop-up has a cancel button. */
   cancelText?: string
   cancel?: boolean
+  /** Only its own buttons close it: the back key is held while it shows and leaves it open. */
+  buttonsOnly?: boolean
 }
 
 export interface OpenPopup extends PopupRequest {

@@ -108,7 +108,14 @@ export class AttentionMonitor {
   }
 
   private openPrompt(): void {
-    const handle = this.d.ask({ title: PROMPT_TITLE, message: PROMPT_TEXT, confirmText: PROMPT_BUTTON })
+    // Only "确认" answers it: a back key that closed it would leave the player without its prompt
+    // while the visit still ends unreported when the window runs out.
+    const handle = this.d.ask({
+      title: PROMPT_TITLE,
+      message: PROMPT_TEXT,
+      confirmText: PROMPT_BUTTON,
+      buttonsOnly: true,
+    })
     this.prompt = handle
     void handle.answer.then((a) => {
       if (a !== 'confirm' || this.prompt !== handle) return

@@ -110,6 +110,9 @@ export class ChapterItemCtrl extends ChapterPlayer implements WikiScreen {
           this.mediaurl = this.file(res.content)
         }, GUIDE_VIDEO_DELAY_MS)
         break
+      default:
+        // A resource without a kind these pages draw: said, rather than an empty page.
+        this.notice = DOCUMENT_FAILED
     }
   }
 

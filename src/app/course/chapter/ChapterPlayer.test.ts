@@ -198,13 +198,46 @@ describe('the usage report', () => {
   it('sends no time for a resource that did not load, and says so on the screen', async () => {
     const { reports } = platform({ resource: { body: { success: false, error: 'no such resource' } } })
     const { ctrl } = await open()
-    expect(ctrl.loadError).toBe(LOAD_FAILED_TEXT)
+    expect(ctrl.loadError).toBe(`${LOAD_FAILED_TEXT}：no such resource`)
     expect(ctrl.title).toBe('')
     ctrl.onPlayerReady(media())
     ctrl.onBeforeLeave()
     await settle()
     expect(reports).toEqual([])
   })
+
+  it.each([
+    ['never answers', { hang: true }, '服务器长时间没有响应'],
+    ['answers with no resource', { body: { success: true, data: null } }, '无法读取'],
+    ['answers with a page that is not JSON', { text: '<html>' }, '无法读取'],
+  ])(
+    'a resource request that %s shows the spinner, then what failed, and a retry loads it',
+    async (_l, bad, why) => {
+      let answer: Answer | 'hang' = 'hang' in bad ? 'hang' : (bad as Answer)
+      stubFetch((r: SeenRequest): Answer | Promise<Answer> => {
+        const body = r.body as Record<string, unknown>
+        if (body.action !== 'getresource') return { body: { success: true, data: {} } }
+        // No answer: the request is given up on when the app aborts it.
+        if (answer === 'hang')
+          return new Promise<Answer>((_, fail) =>
+            setTimeout(() => fail(new DOMException('', 'AbortError')), 20_000),
+          )
+        return answer
+      })
+      const { ctrl } = await open()
+      if ('hang' in bad) {
+        expect([ctrl.loading, ctrl.loadError]).toEqual([true, ''])
+        await vi.advanceTimersByTimeAsync(20_000)
+      }
+      expect(ctrl.loading).toBe(false)
+      expect(ctrl.loadError).toContain(LOAD_FAILED_TEXT)
+      expect(ctrl.loadError).toContain(why)
+      answer = { body: { success: true, data: VIDEO } }
+      ctrl.retryLoad()
+      await settle()
+      expect([ctrl.loadError, ctrl.title, ctrl.sources.length > 0]).toEqual(['', VIDEO.name, true])
+    },
+  )
 
   it('sends no time before the media view was ready', async () => {
     const { reports } = platform()

@@ -3,9 +3,10 @@ import type { Controller, StateParams } from '@/core/nav'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
 import { TAKE_PHOTO_STATE, VIDEO_KINDS } from '../dispatch'
 import { PLAYER_STATE_PREFIX } from '../types'
+import { ApiFailure } from '@/core/api/reply'
 
-/** Shown in place of the resource when the platform did not give it. */
-export const LOAD_FAILED_TEXT = '课件加载失败，请返回后重试。'
+/** Names what failed when the platform did not give the resource; the reason follows it. */
+export const LOAD_FAILED_TEXT = '课件加载失败'
 
 /** While a visit goes on, its running report is written to the phone this often. */
 export const CHECKPOINT_MS = 5000
@@ -116,27 +117,37 @@ export abstract class ChapterPlayer implements Controller {
     this.undoHide = null
   }
 
-  /** Asks for the resource; one request per screen. */
+  /** Asks for the resource; one request per screen, and again only when the learner retries. */
   protected load(): void {
     this.loading = true
+    this.loadError = ''
     this.ports.mvApi(
       { action: 'getresource', id: this.rid },
       (data) => {
         this.loading = false
-        if (!data || typeof data !== 'object') return this.failed()
+        if (!data || typeof data !== 'object' || Array.isArray(data))
+          return this.failed(new ApiFailure('malformed', 200))
         this.resource = data as ChapterResource
-        this.title = String(this.resource.name ?? '')
+        this.title = typeof this.resource.name === 'string' ? this.resource.name : ''
         this.onResource(this.resource)
       },
-      () => {
+      (e) => {
         this.loading = false
-        this.failed()
+        this.failed(e)
       },
     )
   }
 
-  private failed(): void {
-    this.loadError = LOAD_FAILED_TEXT
+  /** The notice's retry: the resource is asked for again (never while a request is on its way). */
+  retryLoad(): void {
+    if (this.loading || this.resource) return
+    this.load()
+  }
+
+  private failed(e: unknown): void {
+    // A resource its player could not take counts as none: no time is owed, and a retry asks again.
+    this.resource = null
+    this.loadError = this.s.ApiService.failureText(e, LOAD_FAILED_TEXT)
     this.onLoadFailed()
   }
 

@@ -1,6 +1,6 @@
 import { http } from '@/core/http'
 import { scormRuntimes } from '@/core/scorm'
-import { menuRows, readManifest, type MenuEntry } from '@/core/scorm/manifest'
+import { menuRows, readManifest, type MenuEntry, type PackageManifest } from '@/core/scorm/manifest'
 import type { ChapterResource } from './ports'
 import { PackagePlayer } from './PackagePlayer'
 import {
@@ -74,25 +74,33 @@ export class Scorm2004Ctrl extends PackagePlayer {
       this.failure = entry.error
       return
     }
+    // The manifest says what the package is: one that is missing or cannot be read leaves nothing
+    // to run, so the package is not opened on an empty frame.
+    const read = await this.readManifest(manifest.src)
+    if (opening !== this.opening) return
+    if (!read) {
+      this.failure = PACKAGE_TEXTS.noManifest
+      return
+    }
     this.fullurl = entry.src
     this.lmsready = true
-    await this.readMenu(manifest.src, opening)
+    this.takeMenu(read)
   }
 
-  private async readMenu(address: string, opening: number): Promise<void> {
-    let text: unknown
+  private async readManifest(address: string): Promise<PackageManifest | null> {
     try {
-      text = await http<unknown>({
+      const text = await http<unknown>({
         url: address,
         credentials: false,
         headers: { Accept: 'application/xml, text/xml' },
       })
+      return typeof text === 'string' ? readManifest(text) : null
     } catch {
-      return
+      return null
     }
-    if (opening !== this.opening || typeof text !== 'string') return
-    const manifest = readManifest(text)
-    if (!manifest) return
+  }
+
+  private takeMenu(manifest: PackageManifest): void {
     this.resInfos = manifest.resInfos
     if (!manifest.complete) {
       this.s.CommonService.showError(PACKAGE_TEXTS.noMenu)

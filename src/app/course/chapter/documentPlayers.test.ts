@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { dialogs, registerDialogPage } from '@/core/common/dialogs'
 import { WIKI_DIALOG_PAGE } from '@/core/common/pages'
 import type { Services } from '@/core/services'
-import { ChapterItemCtrl, FLASH_NOTICE, WIKI_FAILED } from './ChapterItemCtrl'
+import { ChapterItemCtrl, DOCUMENT_FAILED, FLASH_NOTICE, WIKI_FAILED } from './ChapterItemCtrl'
 import { Html5Ctrl, type EntryFinder } from './Html5Ctrl'
 import { PACKAGE_TEXTS } from './packageFrame'
 import { FakePlatform } from '@/platform/fake'
@@ -85,6 +85,21 @@ describe('document pages', () => {
     platform({ type: 'flash', content: '../../evil.swf' })
     const flash = await opened(new ChapterItemCtrl(services(), ROUTE))
     expect([flash.notice, flash.flashurl]).toEqual([FLASH_NOTICE, ''])
+  })
+
+  it.each([
+    ['no file, name, folder or audio', { type: 'pdf', cid: null, content: null, name: null, audio: null }],
+    ['no kind and no file', { type: null, content: null }],
+  ])('a PDF resource with %s says the document cannot be opened, never a blank page', async (_l, res) => {
+    platform(res)
+    const pdf = await opened(new ChapterItemCtrl(services(), ROUTE))
+    expect([pdf.title, pdf.pdfurl, pdf.audiourl, pdf.notice, pdf.loadError]).toEqual([
+      '',
+      '',
+      '',
+      DOCUMENT_FAILED,
+      '',
+    ])
   })
 
   it.each([

@@ -10,6 +10,7 @@ export const PACKAGE_TEXTS = {
   badAddress: '课件地址无效，无法打开。',
   otherOrigin: '此课件不在本应用的服务器上，无法在应用内打开并记录学习进度。',
   noMenu: 'Incompleted parameters',
+  noManifest: '课件清单缺失或无法读取，此课件无法打开。',
 } as const
 
 export type Checked = { src: string; error?: undefined } | { src?: undefined; error: string }

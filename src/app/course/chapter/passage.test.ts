@@ -41,6 +41,27 @@ describe('the passage tree', () => {
     expect(flat(nodes)).toBe('保持[1]和[0]，[2]。')
   })
 
+  it.each([
+    [
+      'a blank amid a paragraph',
+      '<p>前面的话{{wctrl.multiTargetList[0].text}}后面的话</p>',
+      '<p>前面的话[0]后面的话</p>',
+    ],
+    [
+      'an element that is only the blank',
+      '<p>开头<b> {{wctrl.multiTargetList[0].text}} </b>结尾</p>',
+      '<p>开头[0]结尾</p>',
+    ],
+    ['a picture whose address went', '<p>图<img src="javascript:alert(1)">文</p>', '<p>图文</p>'],
+    [
+      'a link that leads nowhere',
+      '<p><a href="javascript:alert(1)">点这里</a>和<a>那里</a></p>',
+      '<p>点这里和那里</p>',
+    ],
+  ])('%s: only the blank is replaced, and nothing broken is drawn', (_l, markup, drawn) => {
+    expect(flat(parsePassage(markup, 1))).toBe(drawn)
+  })
+
   it('leaves out a blank past the number of answers', () => {
     expect(flat(parsePassage('甲{{wctrl.multiTargetList[5]}}乙', 2))).toBe('甲乙')
   })

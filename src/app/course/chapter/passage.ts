@@ -77,10 +77,15 @@ function markBlanks(doc: Document, node: Node): void {
   }
 }
 
-/** The template expressions of an element that holds text alone (a blank written as its binding). */
+/**
+ * The template expression of an element that holds nothing but it (a blank written as its binding):
+ * that element is the blank. An expression among other text is a blank inside the text, and the rest
+ * of the element stays.
+ */
 function expressionsOf(el: Element): string {
   if (el.children.length) return ''
-  return [...(el.textContent ?? '').matchAll(EXPRESSION)].map((m) => m[1]).join(' ')
+  const m = /^\s*\{\{([\s\S]*?)\}\}\s*$/.exec(el.textContent ?? '')
+  return m?.[1] ?? ''
 }
 
 function placeholder(doc: Document, index: number): Element {
@@ -103,9 +108,17 @@ function toTree(node: Node, blanks: number): PassageNode[] {
         if (Number.isInteger(index) && index >= 0 && index < blanks) out.push({ t: 'blank', index })
         continue
       }
+      const tag = el.tagName.toLowerCase()
+      // A picture whose address the sanitiser took away would draw as a broken-image sign: it goes.
+      if (tag === 'img' && !el.getAttribute('src')) continue
+      // A link that leads nowhere (its address taken away, or never given) is its text alone.
+      if (tag === 'a' && !el.getAttribute('href')) {
+        out.push(...toTree(el, blanks))
+        continue
+      }
       const attrs: Record<string, string> = {}
       for (const a of el.attributes) attrs[a.name] = a.value
-      out.push({ t: 'el', tag: el.tagName.toLowerCase(), attrs, children: toTree(el, blanks) })
+      out.push({ t: 'el', tag, attrs, children: toTree(el, blanks) })
     }
   }
   return out

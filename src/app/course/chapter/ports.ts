@@ -19,7 +19,7 @@ export interface PlayerPorts {
    * Posts to `/mvsubjects` under the loading overlay; `done` gets the data of a successful reply,
    * `failed` runs when there is none.
    */
-  mvApi(body: Record<string, unknown>, done: (data: unknown) => void, failed?: () => void): void
+  mvApi(body: Record<string, unknown>, done: (data: unknown) => void, failed?: (e: unknown) => void): void
   /**
    * The usage report, counted from `enteredAt`; position and pass only when given. With a visit id
    * it takes the place of that visit's checkpoint.
@@ -51,7 +51,7 @@ export function playerPorts(s: Services): PlayerPorts {
     mvApi(body, done, failed) {
       courseApi(s)
         .mvApi(body, done)
-        .catch(() => failed?.())
+        .catch((e: unknown) => failed?.(e))
     },
     recordUsage: (...report) => void courseApi(s).recordUsage(...report),
     keepUsage: (...report) => courseApi(s).keepUsage(...report),

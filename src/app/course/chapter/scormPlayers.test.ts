@@ -146,7 +146,7 @@ const ORG = `<organization identifier="o"><title>课程</title>
   <item identifier="i3" identifierref="bad"><title>坏链接</title></item>
 </organization>`
 
-function lms2004(manifest: string, resource: Record<string, unknown> = {}) {
+function lms2004(manifest: string | undefined, resource: Record<string, unknown> = {}) {
   const platform = lmsPlatform(
     {},
     {
@@ -160,7 +160,7 @@ function lms2004(manifest: string, resource: Record<string, unknown> = {}) {
           ...resource,
         },
       },
-      files: { [`${FOLDER}pkg/imsmanifest.xml`]: manifest },
+      files: manifest === undefined ? {} : { [`${FOLDER}pkg/imsmanifest.xml`]: manifest },
     },
   )
   const s = lmsServices()
@@ -218,6 +218,17 @@ describe('the SCORM 2004 player', () => {
     ctrl.init()
     await until(() => ctrl.lmsready)
     expect(ctrl.fullurl).toBe(`${FOLDER}pkg/index_lms_html5.html`)
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not well-formed', '<manifest><organizations>'],
+    ['not a manifest', '<html><body>404</body></html>'],
+  ])('a package whose manifest is %s says it cannot be read, and opens no frame', async (_l, text) => {
+    const { ctrl } = lms2004(text)
+    ctrl.init()
+    await until(() => ctrl.failure !== '')
+    expect([ctrl.failure, ctrl.lmsready, ctrl.fullurl]).toEqual([PACKAGE_TEXTS.noManifest, false, ''])
   })
 
   it('says when the record cannot be read: no frame and no menu', async () => {

@@ -16,25 +16,31 @@ describe('the password rule line', () => {
     ['middle', CHINESE.midValidateRule],
     ['Middle', CHINESE.weakValidateRule],
     [undefined, CHINESE.weakValidateRule],
-  ])('%s reads as the rule of the active table, in the error style', async (scheme, text) => {
-    const s = testServices({}, { Chinese: CHINESE })
-    await s.i18n.use('Chinese')
-    const wrapper = mount(FormHelpBlock, {
-      props: { passwordscheme: scheme, type: 'password' },
-      global: { provide: { [SERVICES_KEY as symbol]: s }, mocks: { t: s.i18n.t } },
-    })
-    expect(wrapper.text()).toBe(text)
-    expect(wrapper.classes()).toContain('form-error')
-  })
+  ])(
+    '%s reads as the rule of the active table: a hint, and in the error style once refused',
+    async (scheme, text) => {
+      const s = testServices({}, { Chinese: CHINESE })
+      await s.i18n.use('Chinese')
+      const wrapper = mount(FormHelpBlock, {
+        props: { passwordscheme: scheme, type: 'password' },
+        global: { provide: { [SERVICES_KEY as symbol]: s }, mocks: { t: s.i18n.t } },
+      })
+      expect(wrapper.text()).toBe(text)
+      expect(wrapper.classes()).toEqual(['form-error', 'form-error--hint'])
+      await wrapper.setProps({ refused: true })
+      expect(wrapper.classes()).toEqual(['form-error'])
+    },
+  )
 
-  it('keeps the rule it was drawn with when the scheme changes under it', async () => {
+  it('follows the scheme that arrives after it is drawn (the settings still loading)', async () => {
     const s = testServices({}, { Chinese: CHINESE })
     await s.i18n.use('Chinese')
     const wrapper = mount(FormHelpBlock, {
-      props: { passwordscheme: 'Strong' },
+      props: { passwordscheme: undefined },
       global: { provide: { [SERVICES_KEY as symbol]: s }, mocks: { t: s.i18n.t } },
     })
+    expect(wrapper.text()).toBe(CHINESE.weakValidateRule)
     await wrapper.setProps({ passwordscheme: 'middle' })
-    expect(wrapper.text()).toBe(CHINESE.strongValidateRule)
+    expect(wrapper.text()).toBe(CHINESE.midValidateRule)
   })
 })
