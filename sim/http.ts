@@ -37,6 +37,19 @@ export async function readJsonBody(c: Context): Promise<Record<string, unknown> 
   }
 }
 
+/** A successful reply: `data` when there is some, and any members a call adds beside it (a count). */
+export function ok(c: Context, data?: unknown, extra: Record<string, unknown> = {}): Response {
+  return c.json({ success: true, ...(data !== undefined && { data }), ...extra } satisfies ApiReply)
+}
+
+/** A refused call: HTTP 200 with `success: false` and the text the client shows. */
+export function refuse(c: Context, error: string): Response {
+  return c.json({ success: false, error } satisfies ApiReply)
+}
+
+/** A member of a request body read as text: anything else reads as ''. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
 export function malformed(c: Context): Response {
   return c.json({ success: false, error: 'The request body is not a JSON object' } satisfies ApiReply, 400)
 }

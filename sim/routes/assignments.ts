@@ -1,5 +1,5 @@
 import { Hono, type Context, type Next } from 'hono'
-import { malformed, notSignedIn, readJsonBody, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, text, type SimEnv } from '../http'
 import { sessionUser, type SeedUser, type SimState } from '../state'
 
 export interface SeedAssignment {
@@ -41,9 +41,6 @@ export interface StoredFeedback {
 }
 
 const EMPTY: AssignmentSeed = { assignments: [], records: [], progress: {}, activity: { summary: {} } }
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 /** The record fields a learner may change; the rest are the platform's. */
 const CHANGEABLE = new Set(['content', 'files', 'audio'])
 

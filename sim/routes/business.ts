@@ -1,5 +1,5 @@
-import { Hono, type Context } from 'hono'
-import { malformed, readJsonBody, type ApiReply, type SimEnv } from '../http'
+import { Hono } from 'hono'
+import { malformed, ok, readJsonBody, type ApiReply, type SimEnv } from '../http'
 import type { SimState } from '../state'
 
 /** A partner company of the exhibition, with the category it is listed under. */
@@ -23,8 +23,6 @@ export interface BusinessSeed {
   companies: ExhibitionCompany[]
   products: ExhibitionProduct[]
 }
-
-const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
 
 /** The rows of one page: `start` and `limit` as the client sends them. */
 export function pageOf<T>(

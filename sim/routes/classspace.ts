@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { ClassRecord } from './site'
 import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
 import { sessionUser, type SeedUser, type SimState } from '../state'
 
 export interface SeedAlbum {
@@ -102,7 +102,6 @@ export function classSpaceRoutes(state: SimState): Hono<SimEnv> {
     }
   const userByName = (name: string) => state.data.users.find((u) => u.name === name)
   const me = (c: Context<SimEnv>) => sessionUser(state, c.get('session'))
-  const ok = (c: Context<SimEnv>, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
   const no = (c: Context<SimEnv>, error: string) => c.json({ success: false, error } satisfies ApiReply)
 
   /**

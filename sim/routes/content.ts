@@ -1,5 +1,5 @@
 import { Hono, type Context, type Next } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, text, unknownAction, type SimEnv } from '../http'
 import { storageKey } from '../files'
 import { sessionUser, type SeedUser, type SimState } from '../state'
 import type { NewsItem } from './site'
@@ -72,11 +72,6 @@ export interface BlogsSeed {
   posts: BlogPostSeed[]
   replies: BlogReplySeed[]
 }
-
-const ok = (c: Context, data?: unknown, extra: Record<string, unknown> = {}) =>
-  c.json({ success: true, ...(data !== undefined && { data }), ...extra } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
 /** `start` and `limit` of a list request, bounded. */
 function paging(body: Record<string, unknown>): { start: number; limit: number } {

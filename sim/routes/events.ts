@@ -1,5 +1,5 @@
-import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { Hono } from 'hono'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, unknownAction, type SimEnv } from '../http'
 import { newRecordId, sessionUser, type SimState } from '../state'
 
 export interface SeedEvent {
@@ -25,8 +25,6 @@ export interface EventSeed {
   records: EventRecord[]
 }
 
-const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback)
 
 /**

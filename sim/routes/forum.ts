@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, text, unknownAction, type SimEnv } from '../http'
 import { newRecordId, sessionUser, type SeedUser, type SimState } from '../state'
 import { escapeText } from './content'
 
@@ -40,10 +40,6 @@ export interface ForumSeed {
   replies: ForumReplySeed[]
 }
 
-const ok = (c: Context, data?: unknown, extra: Record<string, unknown> = {}) =>
-  c.json({ success: true, ...(data !== undefined && { data }), ...extra } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : d)
 
 /** The course forum: topics of a course, a topic with its replies and comments, likes, new topics. */

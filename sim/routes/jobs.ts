@@ -1,5 +1,5 @@
-import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { Hono } from 'hono'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, text, unknownAction, type SimEnv } from '../http'
 import { sessionUser, type SimState } from '../state'
 import { pageOf } from './business'
 
@@ -42,9 +42,6 @@ export interface JobsSeed {
 }
 
 const EMPTY: JobsSeed = { jobs: [], applications: [], meetings: [] }
-const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 /** What a learner may put into an application; status and the rest are the employer's. */
 const APPLICANT_FIELDS = ['brief', 'skillSets', 'defaultresume', 'resumeurl', 'resumename'] as const
 /** The answers a learner may give to an offer. */

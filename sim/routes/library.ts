@@ -1,5 +1,5 @@
-import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { Hono } from 'hono'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, text, unknownAction, type SimEnv } from '../http'
 import { sessionUser, type SimState } from '../state'
 
 /** An article as the school keeps it; `enabled` ones are listed. */
@@ -30,10 +30,6 @@ export interface DriveSeed {
   files: SharedFileSeed[]
 }
 
-const ok = (c: Context, data?: unknown) =>
-  c.json({ success: true, ...(data !== undefined && { data }) } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
 const num = (v: unknown, d: number) => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : d)
 
 /** A key covers itself and every key below it ("a" covers "a,b"). */

@@ -1,12 +1,10 @@
 import { Hono, type Context, type Next } from 'hono'
-import { malformed, notSignedIn, readJsonBody, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, type SimEnv } from '../http'
 import { sessionUser, type SeedUser, type SimState } from '../state'
 import type { SeedExamItem, StoredExamRecord } from './examitems'
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const ok = (c: Context<SimEnv>, data: unknown) => c.json({ success: true, data } satisfies ApiReply)
-const refuse = (c: Context<SimEnv>, error: string) => c.json({ success: false, error } satisfies ApiReply)
 
 /**
  * The paper kind the lists report: "Paper" for a fixed paper (its record is read with the paper), the

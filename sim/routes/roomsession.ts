@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { randomBytes } from 'node:crypto'
 import gcoord from 'gcoord'
 import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, unknownAction, type SimEnv } from '../http'
 import { sessionUser, type SeedUser, type SimData, type SimState } from '../state'
 
 /**
@@ -203,8 +203,6 @@ function rulesOf(state: SimState): Rules {
 export function roomSessionRoutes(state: SimState): Hono<SimEnv> {
   const r = new Hono<SimEnv>()
   const L = () => liveOf(state)
-  const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
-  const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 
   const room = (id: string) => L().seed.rooms.find((x) => x._id === id)
   const building = (id: string | undefined) => L().seed.buildings.find((x) => x._id === id)

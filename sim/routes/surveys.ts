@@ -1,5 +1,5 @@
-import { Hono, type Context } from 'hono'
-import { malformed, notSignedIn, readJsonBody, unknownAction, type ApiReply, type SimEnv } from '../http'
+import { Hono } from 'hono'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, unknownAction, type SimEnv } from '../http'
 import { newRecordId, sessionUser, type SimState } from '../state'
 
 export interface SeedSurvey {
@@ -25,9 +25,6 @@ export interface SurveySeed {
   surveys: SeedSurvey[]
   records: SurveyRecord[]
 }
-
-const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 
 /** A question's key in the answers: its content without "&nbsp;", tags and dots. */
 export function answerKey(content: string): string {

@@ -1,5 +1,5 @@
 import { Hono, type Context, type Next } from 'hono'
-import { malformed, notSignedIn, readJsonBody, type ApiReply, type SimEnv } from '../http'
+import { malformed, notSignedIn, ok, readJsonBody, refuse, type ApiReply, type SimEnv } from '../http'
 import { sessionUser, type SeedUser, type SimState } from '../state'
 import { classCard } from './classspace'
 
@@ -56,8 +56,6 @@ const EMPTY_TEACHING: TeachingSeed = {
   exams: [],
   examRecords: [],
 }
-const ok = (c: Context, data?: unknown) => c.json({ success: true, data } satisfies ApiReply)
-const refuse = (c: Context, error: string) => c.json({ success: false, error } satisfies ApiReply)
 /** A list window of `start` and `limit` (every row when `limit` is missing or not a positive number). */
 function windowOf<T>(rows: T[], body: Record<string, unknown>): T[] {
   const start = Math.max(0, Number(body.start) || 0)
