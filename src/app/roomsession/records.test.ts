@@ -38,10 +38,11 @@ describe('reading the classroom records', () => {
     expect(isPresent(raw)).toBe(want)
   })
 
-  it('fills the documented defaults: length 60, seats 5, hours 2, enrolled 0', () => {
+  it('fills the documented defaults: length 60, hours 2, enrolled 0; seats stay as delivered', () => {
     const rec = readSessionRecord({ _id: 'r', time: '2026-06-01T02:00:00Z', app: [] })!
     expect(rec).toMatchObject({ length: 60, enrolled: 0, booked: true })
-    expect(readRoomSummary({ name: '201' })!.seats).toBe(5)
+    // The five seats of a room that names none count in the capacity test only; none are shown.
+    expect(readRoomSummary({ name: '201' })!.seats).toBeNull()
     expect(readSessionSummary({ name: 's' })!.len).toBe(2)
     expect(readSessionRecord({ length: 0, app: 0 })).toMatchObject({ length: 60, booked: false })
   })
