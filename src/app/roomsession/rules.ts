@@ -1,5 +1,10 @@
 import type { SessionAccessRules } from '@/core/api/school'
-import { DEFAULT_ROOM_SEATS, DEFAULT_SESSION_MINUTES, type AccessRecord, type SessionApplication } from './records'
+import {
+  DEFAULT_ROOM_SEATS,
+  DEFAULT_SESSION_MINUTES,
+  type AccessRecord,
+  type SessionApplication,
+} from './records'
 
 /**
  * The school's rules for access to classroom sessions, and the choices and tests the phone makes with
