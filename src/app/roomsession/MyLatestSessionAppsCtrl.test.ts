@@ -9,10 +9,11 @@ import {
   NOTHING_TO_DO,
   NO_RULES_TEXT,
   NO_SITE_TEXT,
+  OPEN_RECORDS_FAILED,
   SETTINGS_FAILED,
 } from './MyLatestSessionAppsCtrl'
 import { FIX_TIMED_OUT_TEXT, MAX_FIX_ATTEMPTS } from './locate'
-import { LOST, RULES, build, classroomServices, ok, refused, type Actions } from './testing'
+import { LOST, RULES, build, classroomServices, ok, refused, type Actions, type Reply } from './testing'
 
 const NOW = Date.UTC(2026, 5, 1, 2, 0, 0)
 const iso = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString()
@@ -132,22 +133,35 @@ describe('the sign screen', () => {
     expect(ctrl.active).toBe(message === '请签到!')
   })
 
-  // The platform gives "nothing to sign" for a successful empty list only: a booking list that could
-  // not be had says what failed, with a retry, and never tells a booked learner they have no booking.
+  // The platform gives "nothing to sign" for a successful empty list only: a list that could not be
+  // had says what failed, with a retry, and never tells a booked learner they have no booking.
   it.each([
-    ['not JSON', { text: '<html>502</html>' }, '服务器返回的数据无法读取'],
-    ['an empty body', { text: '' }, '服务器返回的数据无法读取'],
-    ['a refusal with a reason', refused('服务器忙'), '服务器忙'],
-    ['a refusal without one', refused(''), '服务器未能完成请求'],
-    ['the wrong shape', ok({ rows: [] }), '服务器返回的数据无法读取'],
-    ['no answer', LOST, '无法连接服务器'],
-  ] as const)('a booking list with %s says what failed, and the retry runs again', async (_, answer, why) => {
+    [
+      'bookings not JSON',
+      'getMyLatestApplications',
+      { text: '<html>502</html>' },
+      '服务器返回的数据无法读取',
+    ],
+    ['bookings as an empty body', 'getMyLatestApplications', { text: '' }, '服务器返回的数据无法读取'],
+    ['bookings refused with a reason', 'getMyLatestApplications', refused('服务器忙'), '服务器忙'],
+    ['bookings refused without one', 'getMyLatestApplications', refused(''), '服务器未能完成请求'],
+    ['bookings of the wrong shape', 'getMyLatestApplications', ok({ rows: [] }), '服务器返回的数据无法读取'],
+    ['bookings with no answer', 'getMyLatestApplications', LOST, '无法连接服务器'],
+    ['open records with no answer', 'getUserAllOpenAccessRecords', LOST, '无法连接服务器'],
+  ] as const)('%s: the screen says what failed, and the retry runs again', async (_, action, answer, why) => {
     let failing = true
+    const healthy: Record<string, Reply> = {
+      getUserAllOpenAccessRecords: ok([]),
+      getMyLatestApplications: ok([booking('B', 5)]),
+    }
     const { ctrl, measured } = await screen({
-      getMyLatestApplications: () => (failing ? answer : ok([booking('B', 5)])),
+      ...healthy,
+      [action]: () => (failing ? answer : healthy[action]),
     })
     await measured()
-    expect(ctrl.failure).toContain(BOOKINGS_FAILED)
+    expect(ctrl.failure).toContain(
+      action === 'getMyLatestApplications' ? BOOKINGS_FAILED : OPEN_RECORDS_FAILED,
+    )
     expect(ctrl.failure).toContain(why)
     expect(ctrl.message).not.toBe(NOTHING_TO_DO)
     failing = false
@@ -204,21 +218,6 @@ describe('the sign screen', () => {
     failing = false
     ctrl.retry()
     await measured()
-    expect(ctrl.message).toBe('请签到!')
-  })
-
-  it('a lost request is told with a retry that runs the chain again', async () => {
-    let lost = true
-    const { ctrl, measured } = await screen({
-      getUserAllOpenAccessRecords: () => (lost ? LOST : ok([])),
-      getMyLatestApplications: ok([booking('B', 5)]),
-    })
-    await measured()
-    expect(ctrl.failure).toMatch(/网络/)
-    lost = false
-    ctrl.retry()
-    await measured()
-    expect(ctrl.failure).toBe('')
     expect(ctrl.message).toBe('请签到!')
   })
 
