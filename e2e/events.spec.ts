@@ -28,6 +28,7 @@ test('a learner books a session of a weekly event and sees it booked', async ({ 
   const sessions = page.locator('[data-test="event-session"]')
   await expect(sessions).toHaveCount(4)
   await expect(sessions.first()).toContainText('(0 / 20) 已报名')
+  await expect(sessions.first().locator('[data-test="event-book"]')).toHaveText('预约')
   await shot(page, 'events-sessions')
   await sessions.nth(1).locator('[data-test="event-book"]').click()
   await answerDialog(page, '您确定要预约吗？', '确定')
@@ -36,7 +37,7 @@ test('a learner books a session of a weekly event and sees it booked', async ({ 
   // The event loads again: the session booked counts one and offers no second booking.
   await detail.locator('[data-test="event-footer"]').click()
   await expect(sessions.nth(1)).toContainText('(1 / 20) 已报名')
-  await expect(sessions.nth(1)).toContainText('预订')
+  await expect(sessions.nth(1).locator('.session__booked')).toHaveText('预订')
   await expect(sessions.nth(1).locator('[data-test="event-book"]')).toHaveCount(0)
   await expect(page.locator('[data-test="event-book"]')).toHaveCount(3)
   const kept = (await (await request.get('/__sim/events/records')).json()) as {

@@ -72,6 +72,21 @@ test('the calendar’s week shows the seeded course session', async ({ page }) =
   await expect(session).toHaveCount(1)
   await expect(session).toBeVisible()
   await expect(session).toContainText('课时')
+  // Seven days in 390 px: the title keeps one line, cut with an ellipsis, and shows its first words.
+  const title = session.locator('[data-test="calendar-entry-title"]')
+  const fit = await title.evaluate((el) => {
+    const probe = el.cloneNode() as HTMLElement
+    probe.style.cssText = 'position:absolute;visibility:hidden;width:auto;white-space:nowrap'
+    probe.textContent = '(S) 应急…'
+    el.parentElement!.append(probe)
+    const firstWords = probe.getBoundingClientRect().width
+    probe.remove()
+    const lineHeight =
+      parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5
+    return { lines: el.getBoundingClientRect().height / lineHeight, room: el.clientWidth, firstWords }
+  })
+  expect(fit.lines).toBeLessThan(1.5)
+  expect(fit.room).toBeGreaterThanOrEqual(fit.firstWords)
   // The bar's buttons are the screen's, drawn in the shell's bar.
   await expect(page.locator('[data-test="calendar-today"]')).toBeDisabled()
   await page.locator('[data-test="calendar-month"]').click()

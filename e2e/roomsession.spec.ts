@@ -79,3 +79,79 @@ test('a learner signed in to a session that ends now is offered the sign-out, wh
   expect(closed?.exit).toBeGreaterThan(0)
   expect(closed?.ephoto).toBeTruthy()
 })
+
+test('reloaded, the sign screen waits for the school settings and offers the booking open now', async ({
+  page,
+}) => {
+  await logInAs(page, BOOKED_LEARNER)
+  await openSignScreen(page)
+  // The settings answer only once the reloaded screen is built: its rules must wait for them.
+  let release!: () => void
+  const built = new Promise<void>((r) => (release = r))
+  await page.route('**/uall/setting', async (route) => {
+    await built
+    await route.continue()
+  })
+  await page.reload()
+  const sign = screen(page, 'app.myvalidapps')
+  await expect(sign).toBeAttached()
+  release()
+  await expect(sign.locator('[data-test="distance"]')).toContainText('0.23千米')
+  await expect(sign.locator('[data-test="sign-message"]')).toHaveText('请签到!')
+  await expect(sign.locator('[data-test="sign-record"]')).toContainText('课时名称：危险货物装卸安全操作')
+  await expect(sign.locator('[data-test="sign-button"]')).toBeEnabled()
+})
+
+/**
+ * The platform stores the sign-in but its answer never reaches the app; with `lookups`, the next
+ * reads of the open records get no answer either.
+ */
+async function loseSignInReply(page: Page, lookups = 0) {
+  let lost = false
+  await page.route('**/uall/session', async (route) => {
+    const action = (route.request().postDataJSON() as { action?: string } | null)?.action
+    if (action === 'userAddSessionAccess' && !lost) {
+      lost = true
+      await route.fetch()
+      return route.abort('failed')
+    }
+    if (action === 'getUserAllOpenAccessRecords' && lost && lookups > 0) {
+      lookups--
+      return route.abort('failed')
+    }
+    return route.continue()
+  })
+}
+
+async function signInWithPhoto(page: Page) {
+  const sign = await openSignScreen(page)
+  await sign.locator('[data-test="sign-button"]').click()
+  await takePhoto(page)
+  const confirm = screen(page, 'app.qrcode.register')
+  await confirm.locator('[data-test="confirm-submit"]').click()
+  return confirm
+}
+
+test('a sign-in stored whose answer was lost is told done, not undelivered', async ({ page, request }) => {
+  await logInAs(page, BOOKED_LEARNER)
+  await loseSignInReply(page)
+  await signInWithPhoto(page)
+  await expect(page.getByText('签到成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  expect((await accessRecords(request)).filter((a) => a.recordId === BOOKED_RECORD)).toHaveLength(1)
+})
+
+test('"重新提交" refused as already signed in, with the record open, is told done', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page, BOOKED_LEARNER)
+  await loseSignInReply(page, 1)
+  const confirm = await signInWithPhoto(page)
+  await expect(confirm.locator('[data-test="confirm-unsent"]')).toContainText('记录未送达')
+  await confirm.locator('[data-test="confirm-submit"]', { hasText: '重新提交' }).click()
+  await expect(page.getByText('签到成功')).toBeVisible()
+  await expect(page.getByText('Already signed in!')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/app\/home$/)
+  expect((await accessRecords(request)).filter((a) => a.recordId === BOOKED_RECORD)).toHaveLength(1)
+})

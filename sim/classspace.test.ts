@@ -53,6 +53,22 @@ describe('class spaces in the simulator', () => {
     ])
   })
 
+  // What a course's dates hold and who came is a teacher's to see, as it is to mark.
+  it.each([
+    ['getcoursesessiones', { lid: '60b1c0a1e2d3f40012a10001', start: 0, limit: 10 }],
+    ['getsessionrecord', { sid: SESSION, time: '2026-12-14T00:00:00.000Z' }],
+    ['getattendstudents', { id: 'any', start: 0, limit: 10 }],
+    ['getunattenedenrollusers', { id: 'any', lid: '60b1c0a1e2d3f40012a10001', start: 0, limit: 10 }],
+  ])('answers %s to a teacher only', async (action, fields) => {
+    const learner = await signedInSim()
+    const refused = await learner.client.json<Reply>('/uall/coursesession', { action, ...fields })
+    expect(refused).toEqual({ success: false, error: '只有老师可以查看考勤' })
+    const teacher = await signedInSim(TEACHER)
+    expect((await teacher.client.json<Reply>('/uall/coursesession', { action, ...fields })).success).toBe(
+      true,
+    )
+  })
+
   it('a teacher marks a student present on a date without a record: the record is made and found again', async () => {
     const { client } = await signedInSim(TEACHER)
     const time = '2026-12-14T00:00:00.000Z'

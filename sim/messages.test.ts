@@ -5,6 +5,7 @@ import { browser, signedInSim } from './testing'
 
 const LEARNER = '44010619900307108x'
 const TEACHER_ID = '60a7f1c2d3e4b50012f0a102'
+const TEACHER_LOGIN = '440106198506124564'
 
 const signedIn = () => signedInSim(LEARNER)
 
@@ -61,6 +62,20 @@ describe('POST /uall/messages sendp2p', () => {
     await client.post('/uall/messages', { action: 'sendp2p', target: TEACHER_ID, message: '你好' })
     reset()
     expect(state.data.messages).toEqual([])
+  })
+})
+
+describe('the text of a message', () => {
+  // One rule for one message and a group message: a text of blanks is refused as an empty one is.
+  it.each([
+    ['sendp2p', LEARNER, TEACHER_ID],
+    ['sendp2ps', TEACHER_LOGIN, [TEACHER_ID]],
+  ])('%s refuses a message of one blank and keeps one of a word', async (action, who, target) => {
+    const { client, state } = await signedInSim(who)
+    const blank = await client.json('/uall/messages', { action, target, message: ' ' })
+    expect(blank).toEqual({ success: false, error: '消息内容不能为空' })
+    expect(state.data.messages).toEqual([])
+    expect(await client.json('/uall/messages', { action, target, message: '好' })).toEqual({ success: true })
   })
 })
 

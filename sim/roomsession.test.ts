@@ -4,6 +4,7 @@ import { signedInSim } from './testing'
 import {
   ALREADY_BOOKED,
   ALREADY_IN,
+  ALREADY_OUT,
   CONFLICT,
   FULLY_BOOKED,
   NO_BOOKING,
@@ -118,6 +119,11 @@ describe('classroom sessions of the simulator', () => {
       action: 'getUserAllOpenAccessRecords',
     })
     expect(after.data).toEqual([])
+    // Sent again (its first answer lost), the sign-out is refused as done, not as unknown.
+    expect(await sim.client.json<Reply>('/uall/session', exit)).toEqual({
+      success: false,
+      error: ALREADY_OUT,
+    })
   })
 
   it('refuses a sign-out before end − earlyExit', async () => {

@@ -63,6 +63,8 @@ const dateKey = (v: unknown) => {
   const d = new Date(typeof v === 'string' || typeof v === 'number' ? v : NaN)
   return Number.isNaN(d.getTime()) ? '' : d.toISOString().slice(0, 10)
 }
+/** A course's attendance (its dates, who came, who did not) is a teacher's to see, as it is to mark. */
+const ONLY_TEACHERS_SEE = '只有老师可以查看考勤'
 const isTeacher = (u: SeedUser | undefined) => !!u && (u.grole === 'teacher' || u.is_teacher === true)
 const page = <T>(rows: T[], body: Record<string, unknown>) => {
   const start = Math.max(0, Number(body.start) || 0)
@@ -203,6 +205,7 @@ export function classSpaceRoutes(state: SimState): Hono<SimEnv> {
         return ok(c, page(rows, body))
       }
       case 'getcoursesessiones': {
+        if (!isTeacher(user)) return no(c, ONLY_TEACHERS_SEE)
         const rows = sessionsOf(String(body.lid ?? ''))
         const ids = rows.map((s) => s._id)
         return ok(c, {
@@ -211,6 +214,7 @@ export function classSpaceRoutes(state: SimState): Hono<SimEnv> {
         })
       }
       case 'getsessionrecord': {
+        if (!isTeacher(user)) return no(c, ONLY_TEACHERS_SEE)
         const session = seed().coursesessions.find((s) => s._id === body.sid)
         if (!session) return no(c, '课时不存在')
         const found = records.find(
@@ -219,8 +223,10 @@ export function classSpaceRoutes(state: SimState): Hono<SimEnv> {
         return ok(c, { session, ...(found && { record: recordOut(found) }) })
       }
       case 'getattendstudents':
+        if (!isTeacher(user)) return no(c, ONLY_TEACHERS_SEE)
         return ok(c, page((record(body.id)?.users ?? []).map(studentRow), body))
       case 'getunattenedenrollusers': {
+        if (!isTeacher(user)) return no(c, ONLY_TEACHERS_SEE)
         const present = record(body.id)?.users ?? []
         const enrolled = seed().enrolled[String(body.lid ?? '')] ?? []
         return ok(c, page(enrolled.filter((s) => !present.includes(s)).map(studentRow), body))

@@ -20,6 +20,15 @@ export interface MailboxEntry {
   readed: boolean
 }
 
+/**
+ * Whether a message text is kept: the one rule of `sendp2p` and `sendp2ps`. A text of blanks says
+ * nothing, so it is refused (`EMPTY_MESSAGE`) as an empty one is.
+ */
+export function isMessageText(message: unknown): message is string {
+  return typeof message === 'string' && message.trim() !== ''
+}
+export const EMPTY_MESSAGE = '消息内容不能为空'
+
 const threadOf = (m: MailboxEntry) => m.thread ?? m.author_id ?? ''
 const PERSONAL = new Set(['p2p', 'multiple'])
 const excluded = (exclude: unknown, type: string) =>
@@ -40,7 +49,7 @@ export function messageRoutes(state: SimState): Hono<SimEnv> {
       case 'sendp2p': {
         if (!me) return notSignedIn(c)
         const { target, message } = body
-        if (typeof message !== 'string' || message.trim() === '') return refuse('消息内容不能为空')
+        if (!isMessageText(message)) return refuse(EMPTY_MESSAGE)
         if (typeof target !== 'string' || !state.data.users.some((u) => u._id === target))
           return refuse('收信人不存在')
         state.data.messages.push({
@@ -110,14 +119,12 @@ export function messageRoutes(state: SimState): Hono<SimEnv> {
         // One text to each of several users, sent by a teacher to students of a class.
         const sender = sessionUser(state, c.get('session'))
         if (!sender) return notSignedIn(c)
-        if (sender.is_teacher !== true)
-          return c.json({ success: false, error: '仅限教师使用' } satisfies ApiReply)
+        if (sender.is_teacher !== true) return refuse('仅限教师使用')
         const { target, message } = body
-        if (typeof message !== 'string' || message === '')
-          return c.json({ success: false, error: '消息内容不能为空' } satisfies ApiReply)
+        if (!isMessageText(message)) return refuse(EMPTY_MESSAGE)
         const known = (id: unknown) => typeof id === 'string' && state.data.users.some((u) => u._id === id)
         if (!Array.isArray(target) || target.length === 0 || !target.every(known))
-          return c.json({ success: false, error: '收信人不存在' } satisfies ApiReply)
+          return refuse('收信人不存在')
         const date = new Date().toISOString()
         for (const id of target as string[])
           state.data.messages.push({

@@ -119,6 +119,7 @@ export const TOO_FAR = 'Too far!'
 export const WRONG_ROOM = 'Wrong room!'
 export const NO_BOOKING = 'No application!'
 export const ALREADY_IN = 'Already signed in!'
+export const ALREADY_OUT = 'Already signed out!'
 export const NO_PHOTO = 'Photo is required!'
 export const NO_POSITION = 'Position is required!'
 export const NO_RECORD = 'No such record!'
@@ -496,9 +497,10 @@ export function roomSessionRoutes(state: SimState): Hono<SimEnv> {
     },
 
     exitAccessRecord: (c, user, body) => {
-      const a = L().accesses.find((x) => x._id === body.id && x.userId === user._id && x.exit === undefined)
+      const a = L().accesses.find((x) => x._id === body.id && x.userId === user._id)
       const rec = a && record(a.recordId)
       if (!a || !rec) return refuse(c, NO_RECORD)
+      if (a.exit !== undefined) return refuse(c, ALREADY_OUT)
       const rules = rulesOf(state)
       const now = Date.now()
       if (now < endOf(rec) - rules.earlyExit * MINUTE) return refuse(c, TOO_EARLY)

@@ -9,6 +9,7 @@ describe('the attendance rate of a class card', () => {
     ['156 of 300', 156, 300, { text: '52.0 %', mark: 'good' }],
     ['1 of 8, a half rounded up', 1, 8, { text: '12.5 %', mark: 'poor' }],
     ['1 of 3', 1, 3, { text: '33.3 %', mark: 'poor' }],
+    ['a rate above a thousand, grouped', 1234, 100, { text: '1,234.0 %', mark: 'good' }],
     ['no students', 0, 0, null],
   ])('%s', (_label, attends, students, want) => {
     expect(attendanceRate(attends, students)).toEqual(want)

@@ -1,4 +1,5 @@
 import { formatDate, toDate } from '@/app/service/filters'
+import { fixedDecimals } from '@/app/service/numbers'
 
 /** One class of the attendance overviews. */
 export interface ClassAttendance {
@@ -83,16 +84,15 @@ export function readDayStatus(v: unknown): UserDayStatus | null {
 }
 
 /**
- * attends / students × 100 with one decimal, rounded half up. The marks compare the exact quotient
- * in whole numbers: 153 of 300 is 51 % exactly and gets no mark, where floating point would put it
- * a hair above 51.
+ * attends / students × 100 with one decimal, rounded half up, thousands grouped. The marks compare
+ * the exact quotient in whole numbers: 153 of 300 is 51 % exactly and gets no mark, where floating
+ * point would put it a hair above 51.
  */
 export function attendanceRate(attends: number, students: number): AttendanceRate | null {
   if (!students) return null
-  const tenths = Math.round((attends * 1000) / students)
   const mark: RateMark =
     attends * 100 > 51 * students ? 'good' : attends * 100 < 50 * students ? 'poor' : null
-  return { text: `${(tenths / 10).toFixed(1)} %`, mark }
+  return { text: `${fixedDecimals((attends * 100) / students, 1)} %`, mark }
 }
 
 export const isSwipeIn = (r: CardRecord) => r.type === '1'

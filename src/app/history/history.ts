@@ -1,3 +1,5 @@
+import { fixedDecimals } from '@/app/service/numbers'
+
 /** One course of the study history (`getuserprogress`). */
 export interface UserCourseProgress {
   name?: string
@@ -11,9 +13,8 @@ export interface ProgressFigure {
 
 const num = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
 const plain = (v: unknown) => String(num(v))
-/** One decimal, thousands grouped by commas. */
-export const oneDecimal = (v: unknown) =>
-  num(v).toLocaleString('en-US', { minimumFractionDigits: 1, maximumFractionDigits: 1 })
+/** One decimal, half up, thousands grouped by commas. */
+export const oneDecimal = (v: unknown) => fixedDecimals(num(v), 1)
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== ''
 const withMax = (v: unknown, max: unknown) => oneDecimal(v) + (isSet(max) ? ` / ${max}` : '')
 

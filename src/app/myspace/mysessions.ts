@@ -1,5 +1,6 @@
 import { courseSessionKey, occurrences } from '@/app/service/repeatingSchedule'
 import { formatDate, toDate } from '@/app/service/filters'
+import { fixedDecimals } from '@/app/service/numbers'
 
 /** One repeating lesson of a course, as the course-session replies carry it. */
 export interface CourseSession {
@@ -73,8 +74,7 @@ export function readCourseSession(v: unknown): CourseSession | null {
 
 /** attended / all × 100 with two decimals, rounded half up, and " %". */
 export function sessionRate(attended: number, all: number): string {
-  const hundredths = all ? Math.round((attended * 10000) / all) : 0
-  return `${(hundredths / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} %`
+  return `${fixedDecimals(all ? (attended * 100) / all : 0, 2)} %`
 }
 
 /** Local midnight of the day `months` calendar months and `days` days before `from` (a month end is kept). */

@@ -18,6 +18,7 @@ import {
   type SessionSummary,
 } from './records'
 import { classEnd, sentMinutes } from './booking'
+import { fixedDecimals } from '@/app/service/numbers'
 
 export const ONLINE_PAGE = 6
 export const ONLINE_FAILED = '网络课时加载失败'
@@ -30,15 +31,10 @@ type Raw = Record<string, unknown>
 const isRecord = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/**
- * Study minutes of `vtime` seconds: two decimals, half up, thousands grouped ("1,234.50"). Whole
- * hundredths are rounded first, so the printed figure never depends on how a float happens to round.
- */
+/** Study minutes of `vtime` seconds: two decimals, half up in decimal, thousands grouped ("1,234.50"). */
 export function studyMinutes(vtime: unknown): string {
   const n = typeof vtime === 'number' ? vtime : typeof vtime === 'string' && vtime.trim() ? Number(vtime) : 0
-  const seconds = Number.isFinite(n) ? n : 0
-  const hundredths = Math.sign(seconds) * Math.round(Math.abs(seconds * 100) / 60)
-  return (hundredths / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+  return fixedDecimals(n / 60, 2)
 }
 
 /** A learning record as the history reads it. */

@@ -2,15 +2,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { MapHandle, MapMarker } from '@/platform/map'
 import { FakePlatform } from '@/platform/fake'
 import {
+  BOOKINGS_FAILED,
   CONVERSION_FAILED_TEXT,
   MAP_NO_KEY_TEXT,
   MyLatestSessionAppsCtrl,
   NOTHING_TO_DO,
   NO_RULES_TEXT,
   NO_SITE_TEXT,
+  OPEN_RECORDS_FAILED,
+  SETTINGS_FAILED,
 } from './MyLatestSessionAppsCtrl'
 import { FIX_TIMED_OUT_TEXT, MAX_FIX_ATTEMPTS } from './locate'
-import { LOST, build, classroomServices, ok, refused, type Actions } from './testing'
+import { LOST, RULES, build, classroomServices, ok, refused, type Actions, type Reply } from './testing'
 
 const NOW = Date.UTC(2026, 5, 1, 2, 0, 0)
 const iso = (minutes: number) => new Date(NOW + minutes * 60_000).toISOString()
@@ -130,10 +133,45 @@ describe('the sign screen', () => {
     expect(ctrl.active).toBe(message === '请签到!')
   })
 
-  it('a refused booking list says there is nothing to do; a refused open-record list shows the server text', async () => {
-    const a = await screen({ getMyLatestApplications: refused('busy') })
-    await a.measured()
-    expect(a.ctrl.message).toBe(NOTHING_TO_DO)
+  // The platform gives "nothing to sign" for a successful empty list only: a list that could not be
+  // had says what failed, with a retry, and never tells a booked learner they have no booking.
+  it.each([
+    [
+      'bookings not JSON',
+      'getMyLatestApplications',
+      { text: '<html>502</html>' },
+      '服务器返回的数据无法读取',
+    ],
+    ['bookings as an empty body', 'getMyLatestApplications', { text: '' }, '服务器返回的数据无法读取'],
+    ['bookings refused with a reason', 'getMyLatestApplications', refused('服务器忙'), '服务器忙'],
+    ['bookings refused without one', 'getMyLatestApplications', refused(''), '服务器未能完成请求'],
+    ['bookings of the wrong shape', 'getMyLatestApplications', ok({ rows: [] }), '服务器返回的数据无法读取'],
+    ['bookings with no answer', 'getMyLatestApplications', LOST, '无法连接服务器'],
+    ['open records with no answer', 'getUserAllOpenAccessRecords', LOST, '无法连接服务器'],
+  ] as const)('%s: the screen says what failed, and the retry runs again', async (_, action, answer, why) => {
+    let failing = true
+    const healthy: Record<string, Reply> = {
+      getUserAllOpenAccessRecords: ok([]),
+      getMyLatestApplications: ok([booking('B', 5)]),
+    }
+    const { ctrl, measured } = await screen({
+      ...healthy,
+      [action]: () => (failing ? answer : healthy[action]),
+    })
+    await measured()
+    expect(ctrl.failure).toContain(
+      action === 'getMyLatestApplications' ? BOOKINGS_FAILED : OPEN_RECORDS_FAILED,
+    )
+    expect(ctrl.failure).toContain(why)
+    expect(ctrl.message).not.toBe(NOTHING_TO_DO)
+    failing = false
+    ctrl.retry()
+    await measured()
+    expect(ctrl.failure).toBe('')
+    expect(ctrl.message).toBe('请签到!')
+  })
+
+  it('a refused open-record list shows the server text and goes no further', async () => {
     const b = await screen({ getUserAllOpenAccessRecords: refused('服务器忙') })
     await b.measured()
     expect(b.errors).toHaveBeenCalledWith('服务器忙')
@@ -141,18 +179,45 @@ describe('the sign screen', () => {
     expect(b.ctrl.failure).toBe('服务器忙')
   })
 
-  it('a lost request is told with a retry that runs the chain again', async () => {
-    let lost = true
-    const { ctrl, measured } = await screen({
-      getUserAllOpenAccessRecords: () => (lost ? LOST : ok([])),
-      getMyLatestApplications: ok([booking('B', 5)]),
-    })
+  // Opened by its address or reloaded, the screen is built before the school settings arrive.
+  it('reads the rules once the settings are there, so a booking open now is chosen', async () => {
+    let answer!: () => void
+    const arrived = new Promise<void>((r) => (answer = r))
+    const { ctrl, measured, sent } = await screen(
+      {
+        '/uall/setting': async () => (
+          await arrived,
+          { body: { success: true, setting: { sessionAccessRules: RULES } } }
+        ),
+        // Began 10 minutes ago (15 minutes are allowed), and tomorrow's.
+        getMyLatestApplications: ok([booking('A', -10), booking('B', 24 * 60)]),
+      },
+      { settingsLater: true },
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent('getUserAllOpenAccessRecords')).toHaveLength(0)
+    answer()
     await measured()
-    expect(ctrl.failure).toMatch(/网络/)
-    lost = false
+    expect(ctrl.message).toBe('请签到!')
+    expect(ctrl.card?.sessionName).toBe('课时')
+    expect(ctrl.record?.kind === 'signIn' && ctrl.record.booking._id).toBe('A')
+  })
+
+  it('settings that cannot be loaded are told with a retry', async () => {
+    let failing = true
+    const { ctrl, measured } = await screen(
+      {
+        '/uall/setting': () =>
+          failing ? { status: 500 } : { body: { success: true, setting: { sessionAccessRules: RULES } } },
+        getMyLatestApplications: ok([booking('A', -10)]),
+      },
+      { settingsLater: true },
+    )
+    await measured()
+    expect(ctrl.failure).toBe(`${SETTINGS_FAILED}：服务器出错（500），请稍后重试`)
+    failing = false
     ctrl.retry()
     await measured()
-    expect(ctrl.failure).toBe('')
     expect(ctrl.message).toBe('请签到!')
   })
 

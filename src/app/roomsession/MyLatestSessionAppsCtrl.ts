@@ -3,8 +3,9 @@ import type { StateParams } from '@/core/nav'
 import { readSessionAccessRules } from '@/core/api/school'
 import { reportText } from '@/core/common/CommonService'
 import { formatDate } from '@/app/service/filters'
+import { fixedDecimals } from '@/app/service/numbers'
 import type { MapHandle, MapMarker, MapSettings } from '@/platform/map'
-import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
+import { RoomSessionApi, callFailure } from './RoomSessionApi'
 import {
   SignType,
   attendanceUploadFolder,
@@ -35,6 +36,10 @@ export const NO_SITE_TEXT = '该课时没有教学站的位置，无法测量距
 export const CONVERSION_FAILED_TEXT = '位置换算失败，无法测量距离'
 export const MAP_NO_KEY_TEXT = '本版本未配置地图服务，无法测量距离'
 export const MAP_FAILED_TEXT = '地图加载失败，无法测量距离'
+/** What failed, in front of the reason (`ApiService.failureText`). */
+export const SETTINGS_FAILED = '学校设置加载失败'
+export const OPEN_RECORDS_FAILED = '签到记录加载失败'
+export const BOOKINGS_FAILED = '预约记录加载失败'
 
 /** The map is looked at this often until it has signalled that it loaded. */
 export const MAP_POLL_MS = 100
@@ -97,11 +102,22 @@ export class MyLatestSessionAppsCtrl {
   }
 
   init(): void {
-    const raw = readSessionAccessRules(this.s.loginService.school ?? this.s.ApiService.school)
-    this.hasRules = raw !== null
-    this.rules = accessRules(raw ?? {})
     this.signType = SignType.signIn
     this.active = false
+  }
+
+  /**
+   * The school's rules, read once the settings are there: opened by its address or reloaded, the
+   * screen is built before the settings have arrived, and rules read then would count every window
+   * as 0 minutes.
+   */
+  private async readRules(): Promise<AccessRules> {
+    if (this.rules) return this.rules
+    const { loginService, ApiService } = this.s
+    const school = loginService.school ?? ApiService.school ?? (await ApiService.getSchoolInfo())
+    const raw = readSessionAccessRules(school)
+    this.hasRules = raw !== null
+    return (this.rules = accessRules(raw ?? {}))
   }
 
   onEnter(): void {
@@ -143,7 +159,7 @@ export class MyLatestSessionAppsCtrl {
 
   /** The distance as shown: kilometres with two decimals, empty before the measurement. */
   get distanceText(): string {
-    return this.dis === null ? '' : this.dis.toFixed(2)
+    return this.dis === null ? '' : fixedDecimals(this.dis, 2)
   }
 
   /** Starts the whole chain again (after a failure the learner tapped "重试"). */
@@ -161,6 +177,11 @@ export class MyLatestSessionAppsCtrl {
     this.dis = null
     this.site = null
     this.converted = null
+    // The settings load while the position is read.
+    const rules = this.readRules().then(
+      (known) => ({ known }),
+      (failure: unknown) => ({ failure }),
+    )
     const fix = await fixPosition(this.s.CommonService, FIX_SIGN_SCREEN)
     if (!this.current(run)) return
     if (fix.kind === 'timeout') return void (this.failure = FIX_TIMED_OUT_TEXT)
@@ -173,7 +194,11 @@ export class MyLatestSessionAppsCtrl {
     const { latitude: lat, longitude: lng } = fix.position.coords
     this.position = { lat, lng }
     this.map = { center: { lat, lng }, zoom: MAP_ZOOM, city: MAP_CITY, markers: [] }
-    await this.choose(run)
+    const settings = await rules
+    if (!this.current(run)) return
+    if ('failure' in settings)
+      return void (this.failure = this.s.ApiService.failureText(settings.failure, SETTINGS_FAILED))
+    await this.choose(run, settings.known)
   }
 
   private current(run: number): boolean {
@@ -181,15 +206,16 @@ export class MyLatestSessionAppsCtrl {
   }
 
   /** Sign-out first: an open record still within its deadline; else a booking. */
-  private async choose(run: number): Promise<void> {
-    const rules = this.rules!
+  private async choose(run: number, rules: AccessRules): Promise<void> {
+    const { ApiService } = this.s
     const open = await this.api.getUserAllOpenAccessRecords()
     if (!this.current(run)) return
-    if (open.kind === 'lost') return void (this.failure = LOST_TEXT)
-    if (open.kind === 'refused') {
-      this.failure = open.text || LOST_TEXT
+    if (open.kind === 'refused' && open.text) {
+      this.failure = open.text
       return this.s.CommonService.showError(open.text)
     }
+    if (open.kind !== 'ok')
+      return void (this.failure = ApiService.failureText(callFailure(open), OPEN_RECORDS_FAILED))
     const access = open.data.length ? chooseSignOut(open.data, rules, Date.now()) : null
     if (access) {
       this.choose1({ kind: 'signOut', access })
@@ -198,8 +224,11 @@ export class MyLatestSessionAppsCtrl {
     }
     const apps = await this.api.getMyLatestApplications()
     if (!this.current(run)) return
-    if (apps.kind === 'lost') return void (this.failure = LOST_TEXT)
-    const booking = apps.kind === 'ok' ? chooseSignIn(apps.data, rules, Date.now()) : null
+    // A booking list that could not be had is told as such, with a retry: saying "nothing to sign"
+    // would tell a booked learner they have no booking.
+    if (apps.kind !== 'ok')
+      return void (this.failure = ApiService.failureText(callFailure(apps), BOOKINGS_FAILED))
+    const booking = chooseSignIn(apps.data, rules, Date.now())
     if (!booking) return void (this.message = NOTHING_TO_DO)
     this.choose1({ kind: 'signIn', booking })
     return this.measure(run)

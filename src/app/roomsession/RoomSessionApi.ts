@@ -1,5 +1,5 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure, failureText, replyFailure, toFailure } from '@/core/api/reply'
 import {
   readAccessRecord,
   readList,
@@ -14,11 +14,17 @@ import {
   type SessionRecord,
 } from './records'
 
-/** Server texts the app answers with its own words. */
-export const SERVER_TEXTS: Readonly<Record<string, string>> = {
-  'Too late!': '签到时间已过',
-  'Conflict Application!': '与其它预定时间冲突，无法预定，请检查您的日程表！',
-  'Fully booked!': '预约已满！',
+/**
+ * Server texts the app answers with its own words, by the action that sent them: the same "Too late!"
+ * means a closed sign-in window for a sign-in and a closed sign-out window for a sign-out.
+ */
+export const SERVER_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  userAddSessionAccess: { 'Too late!': '签到时间已过' },
+  exitAccessRecord: { 'Too late!': '签退时间已过' },
+  userAddRecordApplication: {
+    'Conflict Application!': '与其它预定时间冲突，无法预定，请检查您的日程表！',
+    'Fully booked!': '预约已满！',
+  },
 }
 
 /** Said when a request got no answer (no connection, an HTTP failure, a time-out). */
@@ -26,19 +32,41 @@ export const LOST_TEXT = '网络连接失败，请检查网络后重试'
 
 /**
  * How a call ended: the platform took it (`ok`, with the reply's data read), refused it (`refused`,
- * with the text to show: the server's, or the app's own word for the few it knows), or no reply came
- * (`lost`). A refusal and a lost request are different things for a screen: only the second may be
- * sent again unchanged.
+ * with the text to show: the server's, or the app's own word for the few it knows), or no usable reply
+ * came (`lost`: none at all, or data the reader cannot read). A refusal and a lost request are
+ * different things for a screen: after the second the platform may or may not have acted.
  */
 export type CallResult<T> =
   | { kind: 'ok'; data: T }
   | { kind: 'refused'; text: string; reply: ApiReply }
   | { kind: 'lost'; report: unknown }
 
-/** The text a refused reply is shown with: its `error`, else its `info`, mapped where the app has its own. */
-export function refusalText(reply: Pick<ApiReply, 'error' | 'info'>): string {
-  for (const t of [reply.error, reply.info]) if (t && SERVER_TEXTS[t]) return SERVER_TEXTS[t]
+/**
+ * The text a refused reply of `action` is shown with: its `error`, else its `info`, mapped where the
+ * app has its own word for that action.
+ */
+export function refusalText(reply: Pick<ApiReply, 'error' | 'info'>, action: string): string {
+  const own = SERVER_TEXTS[action] ?? {}
+  for (const t of [reply.error, reply.info]) if (t && own[t]) return own[t]
   return failureText(reply)
+}
+
+/** What failed in a call that did not succeed, for `ApiService.failureText`. */
+export function callFailure(res: Exclude<CallResult<unknown>, { kind: 'ok' }>): ApiFailure {
+  if (res.kind === 'lost') return toFailure(res.report)
+  return replyFailure(res.reply) ?? new ApiFailure('refused', 200, res.text)
+}
+
+/**
+ * A reader of a list reply that refuses anything else: a list (or a page of `items`) is read row by
+ * row; another shape is a failure, never an empty list.
+ */
+function listOf<T>(read: (v: unknown) => T | null): (data: unknown) => T[] {
+  return (data) => {
+    const rows = (data as { items?: unknown } | null)?.items
+    if (!Array.isArray(data) && !Array.isArray(rows)) throw new ApiFailure('malformed', 200)
+    return readList(data, read)
+  }
 }
 
 interface Poster {
@@ -69,36 +97,45 @@ export class RoomSessionApi {
 
   /** Any action of `/session`; the data is read by `read`. */
   session<T>(action: string, fields: object, read: (data: unknown) => T): Promise<CallResult<T>> {
-    return this.call('/session', { action, ...fields }, read)
+    return this.call('/session', action, fields, read)
   }
 
   /** Any action of `/building`. */
   building<T>(action: string, fields: object, read: (data: unknown) => T): Promise<CallResult<T>> {
-    return this.call('/building', { action, ...fields }, read)
+    return this.call('/building', action, fields, read)
   }
 
-  private async call<T>(path: string, body: object, read: (data: unknown) => T): Promise<CallResult<T>> {
+  private async call<T>(
+    path: string,
+    action: string,
+    fields: object,
+    read: (data: unknown) => T,
+  ): Promise<CallResult<T>> {
     let res: ApiResponse
     try {
-      res = await this.api.post(path, body)
+      res = await this.api.post(path, { action, ...fields })
     } catch (report) {
       return { kind: 'lost', report }
     }
     const reply = res.data
-    if (!reply.success) return { kind: 'refused', text: refusalText(reply), reply }
-    return { kind: 'ok', data: read(reply.data) }
+    if (!reply.success) return { kind: 'refused', text: refusalText(reply, action), reply }
+    try {
+      return { kind: 'ok', data: read(reply.data) }
+    } catch (report) {
+      return { kind: 'lost', report }
+    }
   }
 
   // ---- sign-in and sign-out ------------------------------------------------------------------------
 
   getMyLatestApplications(): Promise<CallResult<SessionApplication[]>> {
-    return this.session('getMyLatestApplications', {}, (d) => readList(d, readSessionApplication))
+    return this.session('getMyLatestApplications', {}, listOf(readSessionApplication))
   }
 
   /** The learner's open access records; with a room id, those of that room. */
   getUserAllOpenAccessRecords(roomId?: string): Promise<CallResult<AccessRecord[]>> {
     const fields = roomId === undefined ? {} : { id: roomId }
-    return this.session('getUserAllOpenAccessRecords', fields, (d) => readList(d, readAccessRecord))
+    return this.session('getUserAllOpenAccessRecords', fields, listOf(readAccessRecord))
   }
 
   getSessionRecord(sid: string, rid: string): Promise<CallResult<SessionBundle>> {

@@ -90,25 +90,139 @@ describe('the confirmation screens', () => {
     expect(ctrl.unsent).toBeNull()
   })
 
-  it('a lost request keeps photo and position and resends the same record on "重新提交"', async () => {
+  it('a lost record not among the open records keeps the photo; "重新提交" sends it with a fresh fix', async () => {
     let lost = true
-    const { ctrl, sent, notes, platform } = await confirmation(
+    const platform = new FakePlatform(false, 'web')
+    const { ctrl, sent, notes } = await confirmation(
       'details',
-      { exitAccessRecord: () => (lost ? LOST : ok()) },
-      { photo: 'p.jpg', signType: '2' },
+      { exitAccessRecord: () => (lost ? LOST : ok()), getUserAllOpenAccessRecords: ok([{ _id: 'A1' }]) },
+      { photo: 'p.jpg', signType: '2', platform },
     )
     expect(ctrl.submitLabel).toBe('签退')
     await ctrl.submit()
     expect(notes).not.toHaveBeenCalled()
+    expect(sent('getUserAllOpenAccessRecords')).toHaveLength(1)
     expect(ctrl.unsent).toMatchObject({ photo: 'p.jpg', lat: 23.1291 })
+    // The learner has walked 3.3 km away meanwhile: the resend is judged where they stand now.
     lost = false
+    platform.position = { coords: { latitude: 23.1591, longitude: 113.2644 }, timestamp: 0 }
     const reads = platform.positionReads.length
     await ctrl.submit()
-    expect(platform.positionReads).toHaveLength(reads)
+    expect(platform.positionReads).toHaveLength(reads + 1)
+    expect(platform.positionReads.at(-1)).toMatchObject({ maximumAge: 30_000 })
     const records = sent('exitAccessRecord')
-    expect(records).toHaveLength(2)
-    expect(records[1]).toEqual(records[0])
+    expect(records.map((r) => [r.photo, r.lat])).toEqual([
+      ['p.jpg', 23.1291],
+      ['p.jpg', 23.1591],
+    ])
     expect(notes).toHaveBeenCalledWith('签退成功')
+  })
+
+  // The platform stored the record, but its answer was lost: the open records tell the truth.
+  it.each([
+    ['a sign-in', 'register', {}, 'userAddSessionAccess', [{ _id: 'A9', recordId: 'SR1' }], '签到成功'],
+    [
+      'a sign-out',
+      'details',
+      { signType: '2' },
+      'exitAccessRecord',
+      [{ _id: 'A7', recordId: 'SR9' }],
+      '签退成功',
+    ],
+    [
+      'an in-session photo',
+      'details',
+      {},
+      'addAccessRecordPhoto',
+      [{ _id: 'A1', recordId: 'SR1', records: [{ photo: 'p.jpg' }] }],
+      '签到成功',
+    ],
+  ] as const)('%s stored with its answer lost is told done', async (_, kind, opts, action, open, text) => {
+    const { ctrl, notes, nav, errors } = await confirmation(
+      kind,
+      { [action]: LOST, getUserAllOpenAccessRecords: ok(open) },
+      { photo: 'p.jpg', ...opts },
+    )
+    await ctrl.submit()
+    expect(notes).toHaveBeenCalledWith(text)
+    expect(nav.current.name).toBe('app.home')
+    expect(ctrl.unsent).toBeNull()
+    expect(errors).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [
+      'a sign-in',
+      'register',
+      {},
+      'userAddSessionAccess',
+      'Already signed in!',
+      [{ _id: 'A9', recordId: 'SR1' }],
+      '签到成功',
+    ],
+    ['a sign-out', 'details', { signType: '2' }, 'exitAccessRecord', 'Already signed out!', [], '签退成功'],
+  ] as const)(
+    'a resend of %s refused as already done, with the record there, is told done',
+    async (_, kind, opts, action, refusal, open, text) => {
+      let first = true
+      let listed = false
+      const { ctrl, notes, errors, nav } = await confirmation(
+        kind,
+        {
+          [action]: () => (first ? ((first = false), LOST) : refused(refusal)),
+          // The first look at the open records gets no answer either: the record is in doubt.
+          getUserAllOpenAccessRecords: () => (listed ? ok(open) : ((listed = true), LOST)),
+        },
+        { photo: 'p.jpg', ...opts },
+      )
+      await ctrl.submit()
+      expect(ctrl.unsent).not.toBeNull()
+      await ctrl.submit()
+      expect(errors).not.toHaveBeenCalled()
+      expect(notes).toHaveBeenCalledWith(text)
+      expect(nav.current.name).toBe('app.home')
+    },
+  )
+
+  it('a resend refused while the open records do not hold it shows the refusal', async () => {
+    let first = true
+    const { ctrl, notes, errors } = await confirmation(
+      'register',
+      {
+        userAddSessionAccess: () => (first ? ((first = false), LOST) : refused('Too late!')),
+        getUserAllOpenAccessRecords: ok([{ _id: 'A3', recordId: 'OTHER' }]),
+      },
+      { photo: 'p.jpg' },
+    )
+    await ctrl.submit()
+    await ctrl.submit()
+    expect(errors).toHaveBeenCalledWith('签到时间已过')
+    expect(notes).not.toHaveBeenCalled()
+    expect(ctrl.unsent).toBeNull()
+  })
+
+  it.each([
+    ['a list of the wrong shape', ok({ rows: [] })],
+    ['a refused list', refused('busy')],
+  ])('a lost sign-out is never told done on %s', async (_, answer) => {
+    const { ctrl, notes } = await confirmation(
+      'details',
+      { exitAccessRecord: LOST, getUserAllOpenAccessRecords: answer },
+      { photo: 'p.jpg', signType: '2' },
+    )
+    await ctrl.submit()
+    expect(notes).not.toHaveBeenCalled()
+    expect(ctrl.unsent).not.toBeNull()
+  })
+
+  it('a sign-out after its window is told as a late sign-out, not a late sign-in', async () => {
+    const { ctrl, errors } = await confirmation(
+      'details',
+      { exitAccessRecord: refused('Too late!') },
+      { photo: 'p.jpg', signType: '2' },
+    )
+    await ctrl.submit()
+    expect(errors).toHaveBeenCalledWith('签退时间已过')
   })
 
   it('submit runs once at a time', async () => {

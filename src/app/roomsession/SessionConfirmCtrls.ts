@@ -5,6 +5,7 @@ import { failureText } from '@/core/api/reply'
 import { RoomSessionApi, LOST_TEXT, type CallResult, type SignProof } from './RoomSessionApi'
 import {
   SignType,
+  type AccessRecord,
   attendanceFolderUrl,
   attendanceUploadFolder,
   readBuilding,
@@ -28,9 +29,12 @@ export const NOT_SENT_TEXT = '网络连接失败，记录未送达，请重新�
  * submit that needs position services on, takes a fix and sends photo, device id and position.
  *
  * A record is never lost nor shown as done when it was refused: success is said only when the platform
- * took the record; a refusal shows the server's reason; a request that got no answer keeps photo and
- * position on the screen and offers "重新提交" (it is not queued for later: the platform judges the
- * time when the record arrives). Submit runs once at a time.
+ * took the record; a refusal shows the server's reason. A request whose answer was lost may have been
+ * stored all the same: before saying it was not, and when a resend is refused (as already signed in or
+ * out), the screen reads the learner's open records and says "签到成功" / "签退成功" when the record is
+ * there. Otherwise the photo stays on the screen with "重新提交" (nothing is queued for later: the
+ * platform judges the time when the record arrives), and each submit takes a fresh fix, so a learner
+ * who has moved is judged where they stand. Submit runs once at a time.
  */
 abstract class SessionConfirmCtrl {
   readonly sid: string
@@ -43,7 +47,7 @@ abstract class SessionConfirmCtrl {
   building: Building = readBuilding({})!
   /** What stopped the loading; the screen offers `load` again. */
   loadFailure = ''
-  /** The last record got no answer: its proof is kept for "重新提交". */
+  /** The last record got no answer and is not among the open records: "重新提交" offers it again. */
   unsent: SignProof | null = null
   busy = false
   loaded = false
@@ -75,6 +79,8 @@ abstract class SessionConfirmCtrl {
   protected abstract readonly noPhotoText: string
   protected abstract readonly locateFailedText: string
   protected abstract send(proof: SignProof): Promise<CallResult<unknown>>
+  /** Whether the open records show that the platform holds the record `proof` was sent with. */
+  protected abstract stored(open: AccessRecord[], proof: SignProof): boolean
   protected abstract get successText(): string
   abstract get submitLabel(): string
   abstract get buildingName(): string
@@ -108,23 +114,21 @@ abstract class SessionConfirmCtrl {
     this.busy = true
     try {
       const shot = await this.s.CommonService.shotandUpload(attendanceUploadFolder(this.rid), false)
-      if (shot?.name) {
-        this.photo = shot.name
-        this.unsent = null
-      }
+      // A record whose answer was lost stays in doubt with a new photo too: `unsent` stays.
+      if (shot?.name) this.photo = shot.name
     } finally {
       this.busy = false
     }
   }
 
-  /** Submit: photo, position services, a fix, then the record; "重新提交" resends a lost one as it was. */
+  /** Submit: photo, position services, a fix, then the record; "重新提交" does the same with the photo kept. */
   async submit(): Promise<void> {
     if (this.busy) return
     const common = this.s.CommonService
     if (!this.photo) return common.showError(this.noPhotoText)
     this.busy = true
     try {
-      const proof = this.unsent ?? (await this.prove())
+      const proof = await this.prove()
       if (proof) await this.save(proof)
     } finally {
       this.busy = false
@@ -164,14 +168,31 @@ abstract class SessionConfirmCtrl {
 
   private async save(proof: SignProof): Promise<void> {
     const common = this.s.CommonService
+    const resend = this.unsent !== null
     const res = await this.send(proof)
     if (res.kind === 'lost') {
-      this.unsent = proof
+      if (!(await this.delivered(proof))) this.unsent = proof
+      else await this.done()
       return
     }
+    if (res.kind === 'refused') {
+      // A resend may be refused because the first one arrived after all.
+      if (resend && (await this.delivered(proof))) return this.done()
+      this.unsent = null
+      return common.showError(res.text)
+    }
+    await this.done()
+  }
+
+  /** Whether the platform holds the record, as its list of open records shows; false when unknown. */
+  private async delivered(proof: SignProof): Promise<boolean> {
+    const open = await this.api.getUserAllOpenAccessRecords()
+    return open.kind === 'ok' && this.stored(open.data, proof)
+  }
+
+  private async done(): Promise<void> {
     this.unsent = null
-    if (res.kind === 'refused') return common.showError(res.text)
-    common.showNoBlockSuccess(this.successText)
+    this.s.CommonService.showNoBlockSuccess(this.successText)
     await this.s.nav.go('app.home')
   }
 
@@ -207,6 +228,11 @@ export class SessionRegisterCtrl extends SessionConfirmCtrl {
 
   protected send(proof: SignProof) {
     return this.api.userAddSessionAccess(this.record.roomId, this.record._id, proof)
+  }
+
+  /** Signed in: an open record of this session record. */
+  protected stored(open: AccessRecord[]): boolean {
+    return open.some((a) => a.recordId === this.record._id)
   }
 }
 
@@ -244,5 +270,11 @@ export class SessionDetailsCtrl extends SessionConfirmCtrl {
     return this.signingOut
       ? this.api.exitAccessRecord(this.aid, proof)
       : this.api.addAccessRecordPhoto(this.aid, proof)
+  }
+
+  /** Signed out: the record is no longer open. A photo: the open record holds it. */
+  protected stored(open: AccessRecord[], proof: SignProof): boolean {
+    const mine = open.find((a) => a._id === this.aid)
+    return this.signingOut ? !mine : !!mine?.records.some((r) => r.photo === proof.photo)
   }
 }

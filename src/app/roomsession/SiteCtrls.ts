@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { reportText } from '@/core/common/CommonService'
 import { PagedList } from '@/app/service/pagedList'
+import { fixedDecimals } from '@/app/service/numbers'
 import type { ListPageRequest } from '@/core/api/listPage'
 import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
 import {
@@ -41,7 +42,7 @@ export interface SiteRow extends Building {
 }
 
 /** "1.23 KM", or nothing when the distance is not known. */
-export const distanceText = (km: number | null): string => (km === null ? '' : `${km.toFixed(2)} KM`)
+export const distanceText = (km: number | null): string => (km === null ? '' : `${fixedDecimals(km, 2)} KM`)
 
 /**
  * The school's training sites, six a page, with their distance from the phone. The fix is read once,

@@ -17,6 +17,8 @@ describe('study minutes', () => {
     [1, '0.02'],
     [74_070, '1,234.50'],
     ['120', '2.00'],
+    // 5.1 / 60 is 0.085 in decimal: its half rounds up, whatever the binary fraction makes of it.
+    [5.1, '0.09'],
   ])('%j seconds show as %s', (vtime, shown) => {
     expect(studyMinutes(vtime)).toBe(shown)
   })

@@ -38,10 +38,11 @@ describe('reading the classroom records', () => {
     expect(isPresent(raw)).toBe(want)
   })
 
-  it('fills the documented defaults: length 60, seats 5, hours 2, enrolled 0', () => {
+  it('fills the documented defaults: length 60, hours 2, enrolled 0; seats stay as delivered', () => {
     const rec = readSessionRecord({ _id: 'r', time: '2026-06-01T02:00:00Z', app: [] })!
     expect(rec).toMatchObject({ length: 60, enrolled: 0, booked: true })
-    expect(readRoomSummary({ name: '201' })!.seats).toBe(5)
+    // The five seats of a room that names none count in the capacity test only; none are shown.
+    expect(readRoomSummary({ name: '201' })!.seats).toBeNull()
     expect(readSessionSummary({ name: 's' })!.len).toBe(2)
     expect(readSessionRecord({ length: 0, app: 0 })).toMatchObject({ length: 60, booked: false })
   })
@@ -69,17 +70,35 @@ describe('reading the classroom records', () => {
 
 describe('the classroom calls', () => {
   it.each([
-    ['"Too late!" in error', { error: 'Too late!', info: '' }, '签到时间已过'],
-    ['"Too late!" in info', { error: '', info: 'Too late!' }, '签到时间已过'],
+    [
+      '"Too late!" in error of a sign-in',
+      'userAddSessionAccess',
+      { error: 'Too late!', info: '' },
+      '签到时间已过',
+    ],
+    [
+      '"Too late!" in info of a sign-in',
+      'userAddSessionAccess',
+      { error: '', info: 'Too late!' },
+      '签到时间已过',
+    ],
+    ['"Too late!" of a sign-out', 'exitAccessRecord', { error: 'Too late!', info: '' }, '签退时间已过'],
+    [
+      '"Too late!" of a call with no word of its own',
+      'addAccessRecordPhoto',
+      { error: 'Too late!', info: '' },
+      'Too late!',
+    ],
     [
       'a conflict',
+      'userAddRecordApplication',
       { error: 'Conflict Application!', info: '' },
       '与其它预定时间冲突，无法预定，请检查您的日程表！',
     ],
-    ['a full room', { error: 'Fully booked!', info: '' }, '预约已满！'],
-    ['any other text as sent', { error: 'Wrong room!', info: 'x' }, 'Wrong room!'],
-  ])('a refusal with %s is shown as the app says it', (_, reply, want) => {
-    expect(refusalText(reply)).toBe(want)
+    ['a full room', 'userAddRecordApplication', { error: 'Fully booked!', info: '' }, '预约已满！'],
+    ['any other text as sent', 'userAddSessionAccess', { error: 'Wrong room!', info: 'x' }, 'Wrong room!'],
+  ])('a refusal with %s is shown as the app says it', (_, action, reply, want) => {
+    expect(refusalText(reply, action)).toBe(want)
   })
 
   it('tells a refusal from a request that got no answer, and keeps the server spellings', async () => {

@@ -6,7 +6,7 @@
 
 /** Minutes a session record lasts when it names no length. */
 export const DEFAULT_SESSION_MINUTES = 60
-/** Seats of a room that names none. */
+/** Seats a room that names none counts when a booking is judged (it shows none). */
 export const DEFAULT_ROOM_SEATS = 5
 /** Hours of a session in the calendar rows when it names none. */
 export const DEFAULT_SESSION_HOURS = 2
@@ -77,7 +77,8 @@ export interface SessionSummary {
 export interface RoomSummary {
   name: string
   buildingName: string
-  seats: number
+  /** As delivered; null when the room names none. */
+  seats: number | null
 }
 
 export interface CourseSummary {
@@ -174,7 +175,7 @@ export function readRoomSummary(v: unknown): RoomSummary | null {
   return {
     name: text(v.name),
     buildingName: text(v.buildingName),
-    seats: seats !== null && seats >= 0 ? seats : DEFAULT_ROOM_SEATS,
+    seats: seats !== null && seats >= 0 ? seats : null,
   }
 }
 

@@ -112,6 +112,8 @@ describe('the standing of a session record in the booking bundle', () => {
   it.each([
     [{ booked: false, attended: false, seats: 5, enrolled: 4 }, 'bookable'],
     [{ booked: false, attended: false, seats: 5, enrolled: 5 }, 'full'],
+    [{ booked: false, attended: false, seats: null, enrolled: 4 }, 'bookable'],
+    [{ booked: false, attended: false, seats: null, enrolled: 5 }, 'full'],
     [{ booked: true, attended: false, seats: 5, enrolled: 5 }, 'booked'],
     [{ booked: true, attended: true, seats: 5, enrolled: 1 }, 'attended'],
   ] as const)('%o is %s', (b, want) => {

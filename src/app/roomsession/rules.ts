@@ -1,5 +1,10 @@
 import type { SessionAccessRules } from '@/core/api/school'
-import { DEFAULT_SESSION_MINUTES, type AccessRecord, type SessionApplication } from './records'
+import {
+  DEFAULT_ROOM_SEATS,
+  DEFAULT_SESSION_MINUTES,
+  type AccessRecord,
+  type SessionApplication,
+} from './records'
 
 /**
  * The school's rules for access to classroom sessions, and the choices and tests the phone makes with
@@ -157,10 +162,11 @@ export type BookingStanding = 'bookable' | 'full' | 'booked' | 'attended'
 export function bookingStanding(b: {
   booked: boolean
   attended: boolean
-  seats: number
+  /** null: the room names none, and counts five. */
+  seats: number | null
   enrolled: number
 }): BookingStanding {
   if (b.attended) return 'attended'
   if (b.booked) return 'booked'
-  return b.seats > b.enrolled ? 'bookable' : 'full'
+  return (b.seats ?? DEFAULT_ROOM_SEATS) > b.enrolled ? 'bookable' : 'full'
 }

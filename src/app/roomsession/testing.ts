@@ -27,16 +27,20 @@ export const refused = (error: string, info = ''): Answer => ({ body: { success:
 /** No answer at all: the connection failed. */
 export const LOST = 'lost' as const
 
-/** A services container over a fake phone with the school's rules, a memory router and a fetch double. */
+/**
+ * A services container over a fake phone with the school's rules, a memory router and a fetch double.
+ * With `settingsLater` the settings are not there yet: the screen must ask for them (`/uall/setting`).
+ */
 export async function classroomServices(
   actions: Actions,
-  opts: { platform?: FakePlatform; rules?: object | null; start?: string } = {},
+  opts: { platform?: FakePlatform; rules?: object | null; start?: string; settingsLater?: boolean } = {},
 ) {
   const platform = opts.platform ?? new FakePlatform(false, 'web')
   platform.uploadReply = { status: 200, body: '{"success":true,"filename":"_face.jpg"}' }
   const nav = await startedNav(STATES, opts.start ?? '/app/home')
   const s = testServices({ nav, platform })
-  s.loginService.school = opts.rules === null ? {} : { sessionAccessRules: opts.rules ?? RULES }
+  if (!opts.settingsLater)
+    s.loginService.school = opts.rules === null ? {} : { sessionAccessRules: opts.rules ?? RULES }
   s.ApiService.PSURL = 'http://media/public/resg'
   const net = stubFetch(async (req) => {
     const key = req.method === 'GET' ? req.path : String((req.body as { action?: string })?.action)

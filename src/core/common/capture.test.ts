@@ -4,6 +4,7 @@ import {
   PHOTO_FAILED_TEXT,
   RECORD_NOT_FOUND,
   SHOT_FAILED_TEXT,
+  UPLOAD_LOST_TEXT,
   UPLOAD_REFUSED_TEXT,
   UPLOAD_UNREADABLE_TEXT,
 } from './capture'
@@ -65,7 +66,8 @@ describe('upload replies', () => {
     ['a refusal without one', ok({ success: false }), undefined, UPLOAD_REFUSED_TEXT],
     ['an answer that is not JSON', { status: 200, body: '<html>' }, undefined, UPLOAD_UNREADABLE_TEXT],
     ['an HTTP failure', { status: 502, body: 'Bad gateway' }, undefined, `${UPLOAD_REFUSED_TEXT} (HTTP 502)`],
-    ['no answer at all', new Error('网络连接中断'), undefined, new Error('网络连接中断')],
+    // The browser's own report ("Failed to fetch") is not the learner's language.
+    ['no answer at all', new TypeError('Failed to fetch'), undefined, UPLOAD_LOST_TEXT],
   ])('%s', async (_l, reply, file, error) => {
     const { capture, showError, overlay } = setup(reply)
     const done = vi.fn()
@@ -136,5 +138,25 @@ describe('camera and recorder failures', () => {
     platform.uploadReply = ok({ success: false, error: 'x' })
     await capture.voiceToText('data:audio/wav;base64,AAAA', 'Chinese', done)
     expect(done).toHaveBeenLastCalledWith(expect.objectContaining({ success: false, error: 'x' }), [])
+  })
+
+  // A browser records WebM (Chromium, Firefox) or MP4 (Safari): the piece is named and typed as it is.
+  it.each([
+    ['data:audio/webm;codecs=opus;base64,AAAA', 'voice.webm', 'audio/webm'],
+    ['data:audio/mp4;base64,AAAA', 'voice.m4a', 'audio/mp4'],
+    ['data:audio/wav;base64,AAAA', 'voice.wav', 'audio/wav'],
+    ['data:application/octet-stream;base64,AAAA', 'voice', 'application/octet-stream'],
+  ])('a recording %s is sent as %s of type %s', async (address, name, type) => {
+    const { capture, platform } = setup(ok({ success: true, result: [] }))
+    await capture.voiceToText(address, 'Chinese', () => {})
+    expect([platform.uploads[0]?.fileName, platform.uploads[0]?.file.type]).toEqual([name, type])
+  })
+
+  it('a voice piece whose upload got no answer is told in Chinese, and done is not called', async () => {
+    const { capture, showError } = setup(new TypeError('Failed to fetch'))
+    const done = vi.fn()
+    await capture.voiceToText('data:audio/webm;base64,AAAA', 'Chinese', done)
+    expect(showError).toHaveBeenCalledWith(UPLOAD_LOST_TEXT)
+    expect(done).not.toHaveBeenCalled()
   })
 })

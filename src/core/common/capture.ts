@@ -28,6 +28,8 @@ export const RECORD_NOT_FOUND = 'Record not found'
 export const UPLOAD_REFUSED_TEXT = '文件上传失败，请再试一次！'
 /** Said when the upload server's answer cannot be read. */
 export const UPLOAD_UNREADABLE_TEXT = '上传服务器的答复无法识别，请再试一次！'
+/** Said when no answer came from the upload server (the transfer's own report is the browser's words). */
+export const UPLOAD_LOST_TEXT = '文件上传失败：无法连接服务器，请检查网络后重试'
 
 const PHOTO_BASE: Omit<PhotoOptions, 'width' | 'height'> = { quality: 40 }
 
@@ -69,6 +71,27 @@ function jpegBlob(base64: string): Blob {
   return new Blob([bytes], { type: 'image/jpeg' })
 }
 
+/** File name endings of the recording formats a recorder gives. */
+const AUDIO_ENDINGS: Readonly<Record<string, string>> = {
+  'audio/webm': 'webm',
+  'audio/ogg': 'ogg',
+  'audio/mp4': 'm4a',
+  'audio/aac': 'aac',
+  'audio/mpeg': 'mp3',
+  'audio/wav': 'wav',
+  'audio/wave': 'wav',
+  'audio/x-wav': 'wav',
+}
+
+/**
+ * The name a recording is sent under: its ending says what the recording holds (a browser records
+ * WebM or MP4, not WAV), so the speech service is not told one format and handed another.
+ */
+export function recordingName(type: string): string {
+  const ending = AUDIO_ENDINGS[type.split(';')[0]!.trim().toLowerCase()]
+  return ending ? `voice.${ending}` : 'voice'
+}
+
 function dataUrlBlob(address: string): Blob {
   const comma = address.indexOf(',')
   const type = /^data:([^;,]+)/.exec(address)?.[1] ?? 'application/octet-stream'
@@ -108,9 +131,9 @@ export class Capture {
     let answer: TransferReply
     try {
       answer = await platform.transfer.upload(api.getUpLoadUrl(endpoint), file, fileName, fields)
-    } catch (e) {
+    } catch {
       overlay.stopLoading()
-      this.d.showError(e)
+      this.d.showError(UPLOAD_LOST_TEXT)
       return undefined
     }
     overlay.stopLoading()
@@ -269,7 +292,7 @@ export class Capture {
     done: (failure: UploadReply | undefined, phrases: string[]) => void,
   ): Promise<void> {
     const file = typeof recording === 'string' ? dataUrlBlob(recording) : recording
-    const reply = await this.send('/voicetotxt', file, 'voice.wav', { lang: language }, false)
+    const reply = await this.send('/voicetotxt', file, recordingName(file.type), { lang: language }, false)
     if (!reply) return
     if (reply.success) done(undefined, reply.result ?? [])
     else done(reply, [])

@@ -67,6 +67,15 @@ describe('text tables', () => {
     expect(keys.filter((k, i) => keys.indexOf(k) !== i)).toEqual([])
   })
 
+  // Texts shown side by side for different things must not read alike: the event's session pop-up
+  // shows the booked mark beside the link that books, and only the words tell them apart.
+  it.each([['Book', 'Booked']])('the packaged Chinese table tells %s from %s', (a, b) => {
+    const table = JSON.parse(packaged) as Record<string, string>
+    expect(table[a]).toBeTruthy()
+    expect(table[a]).not.toBe(table[b])
+    expect(Object.keys(table).filter((k) => table[k] === table[a])).toEqual([a])
+  })
+
   it('the packaged Chinese table, fetched as the app fetches it, gives the screens their texts', async () => {
     stubFetch((r) => (r.path === '/i18n/Chinese.json' ? { text: packaged } : undefined))
     const i18n = new I18n((t) => http({ url: `/i18n/${t}.json` }))
