@@ -32,6 +32,10 @@ function browserPosition(opts: PositionOptions): Promise<Position> {
   })
 }
 
+const noFileSystem = async (): Promise<never> => {
+  throw new Error('No file system in a browser')
+}
+
 /** Touches, pointer presses and keys all count as the learner being there. */
 const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
 
@@ -119,9 +123,9 @@ export function createWebPlatform(): Platform {
     files: {
       available: false,
       roots: async () => ({ dataDirectory: '', externalRoot: '' }),
-      list: async () => {
-        throw new Error('No file system in a browser')
-      },
+      list: noFileSystem,
+      readText: noFileSystem,
+      removeFolder: noFileSystem,
     },
     // The web build is the package itself: its version is the one the about page shows.
     appInfo: { version: async () => version },
