@@ -3,10 +3,8 @@ import type { Services } from '@/core/services'
 import { ChapterPlayer } from './ChapterPlayer'
 import type { ChapterResource } from './ports'
 import { resourcesFolder } from './packageFrame'
-import { PackageDownload } from './packageDownload'
+import { PackageDownload, packageEntryName } from './packageDownload'
 
-/** The entry page of a package whose resource names none. */
-export const DEFAULT_LMS_ENTRY = 'index_lms_html5.html'
 
 /**
  * What the two SCORM players share: the frame that exists once the record has been read, what the
@@ -45,7 +43,7 @@ export abstract class PackagePlayer extends ChapterPlayer {
 
   /** The package's entry page: the resource's own, else the default. */
   protected entryName(res: ChapterResource): string {
-    return typeof res.indexHtml === 'string' && res.indexHtml ? res.indexHtml : DEFAULT_LMS_ENTRY
+    return packageEntryName(res)
   }
 
   /** Opens the package: the record, the run time, the frame. */

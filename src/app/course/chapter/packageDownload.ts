@@ -14,6 +14,14 @@ export const PACKAGE_COPY_TEXTS = {
   unsafe: '课件清单中有指向课件文件夹以外的路径，此课件无法打开。',
 } as const
 
+/** The entry page of a package whose resource names none. */
+export const DEFAULT_LMS_ENTRY = 'index_lms_html5.html'
+
+/** A SCORM package's entry page: the resource's own, else the default. */
+export function packageEntryName(res: ChapterResource): string {
+  return typeof res.indexHtml === 'string' && res.indexHtml ? res.indexHtml : DEFAULT_LMS_ENTRY
+}
+
 /** The phone's storage root: the app's data folder on iOS, the external storage elsewhere. */
 export async function phoneStorageRoot(platform: Platform): Promise<string> {
   const roots = await platform.files.roots()
@@ -67,18 +75,30 @@ export class PackageDownload {
    * failed. Nothing is marked as downloaded until every file is there; a failed copy leaves no
    * file behind and no mark.
    */
-  ensure(res: ChapterResource, mediaFolder: string, entry: string, rid = String(res._id)): Promise<string> {
+  ensure(
+    res: ChapterResource,
+    mediaFolder: string,
+    entry: string,
+    rid = String(res._id),
+    onProgress?: (p: CopyProgress) => void,
+  ): Promise<string> {
     // One copy of a package at a time: a second asker (the player opened while the chapter list
     // copies, a screen entered again) waits for the copy on its way.
     const running = copying.get(rid)
     if (running) return running
     if (!this.due(res, rid)) return Promise.resolve('')
-    const answer = this.copyNow(res, mediaFolder, entry, rid).finally(() => copying.delete(rid))
+    const answer = this.copyNow(res, mediaFolder, entry, rid, onProgress).finally(() => copying.delete(rid))
     copying.set(rid, answer)
     return answer
   }
 
-  private async copyNow(res: ChapterResource, mediaFolder: string, entry: string, rid: string): Promise<string> {
+  private async copyNow(
+    res: ChapterResource,
+    mediaFolder: string,
+    entry: string,
+    rid: string,
+    onProgress?: (p: CopyProgress) => void,
+  ): Promise<string> {
     const { platform, $localstorage, CommonService, i18n } = this.s
     const pkg = packageSteps(String(res.content ?? ''))
     if (!pkg) return PACKAGE_TEXTS.badAddress
@@ -95,7 +115,10 @@ export class PackageDownload {
         online,
         folder,
         entry,
-        (p) => (this.progress = p),
+        (p) => {
+          this.progress = p
+          onProgress?.(p)
+        },
       )
     } catch {
       outcome = 'failed' as const
