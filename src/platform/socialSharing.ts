@@ -45,7 +45,8 @@ export function shareViaApp(
       content.link || null,
       // iOS answers false where the app could not take the share.
       (result) => (result === false ? reject(new Error(`${app} did not take the share`)) : resolve()),
-      (reason) => reject(reason instanceof Error ? reason : new Error(String(reason ?? `${app} is not available`))),
+      (reason) =>
+        reject(reason instanceof Error ? reason : new Error(String(reason ?? `${app} is not available`))),
     ),
   )
 }

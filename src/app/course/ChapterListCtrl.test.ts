@@ -256,7 +256,11 @@ describe('downloading a SCORM package from the list', () => {
     )
     const online = `${w.s.ApiService.SHOST}/lcourse/C/resources/anquan/`
     platform.media = Object.fromEntries(Object.entries(files).map(([p, t]) => [online + p, t]))
-    const ctrl = new ChapterListCtrl(w.s, { cid: 'C', mvid: 'M' }, vi.fn(async () => {}))
+    const ctrl = new ChapterListCtrl(
+      w.s,
+      { cid: 'C', mvid: 'M' },
+      vi.fn(async () => {}),
+    )
     await ctrl.init()
     return { ...w, ctrl, row: (rid: string) => ctrl.rows.find((r) => r.rid === rid) as ChapterRow }
   }
@@ -285,7 +289,11 @@ describe('downloading a SCORM package from the list', () => {
     expect(w.s.$localstorage.getResource('lms1')).toBe('2026-03-01')
     expect(row).toMatchObject({ play: true, download: false, progress: null, downloading: false })
     await w.ctrl.playchapter(row)
-    expect(w.go).toHaveBeenCalledWith('app.course.home.chapterslist.lms', { cid: 'C', mvid: 'M', rid: 'lms1' })
+    expect(w.go).toHaveBeenCalledWith('app.course.home.chapterslist.lms', {
+      cid: 'C',
+      mvid: 'M',
+      rid: 'lms1',
+    })
   })
 
   it('a failed copy says 课件下载失败 and the row offers the download again', async () => {

@@ -146,7 +146,7 @@ export class ChapterListCtrl {
 
   /** The row's file is stored on this phone or in this browser: it opens without a connection. */
   isStored(row: ChapterRow): boolean {
-    return this.downloadable(row) && !!row.play
+    return (this.downloadable(row) || this.isPackage(row)) && !!row.play
   }
 
   private downloadable(row: ChapterRow): boolean {
@@ -260,7 +260,10 @@ export class ChapterListCtrl {
     row.progress = 0
     let failure: string
     try {
-      const res = await courseApi(this.s).mvApi<ChapterResource>({ action: 'getresource', id: row.rid }, () => {})
+      const res = await courseApi(this.s).mvApi<ChapterResource>(
+        { action: 'getresource', id: row.rid },
+        () => {},
+      )
       const folder = resourcesFolder(this.s.ApiService.SHOST, row.cid, res.cid)
       failure = await this.packages.ensure(res, folder, packageEntryName(res), row.rid, (p) => {
         if (p.percent > (row.progress ?? 0)) row.progress = p.percent

@@ -7,7 +7,9 @@ afterEach(() => vi.unstubAllGlobals())
 
 describe('schoolSvc', () => {
   it('asks for the school settings when first used, sharing the request on its way, and keeps them', async () => {
-    const net = stubFetch(() => ({ body: { success: true, setting: { name: '交通运输培训' }, category: [] } }))
+    const net = stubFetch(() => ({
+      body: { success: true, setting: { name: '交通运输培训' }, category: [] },
+    }))
     const s = testServices()
     s.ApiService.initConstant()
     await s.ApiService.getSchoolInfo() // the start-up's own load

@@ -23,7 +23,9 @@ const GOOD = manifest(`
 
 function phone(files: Record<string, string>) {
   const p = new FakePlatform(true, 'android')
-  p.media = Object.fromEntries(Object.entries(files).map(([path, text]) => [`${ONLINE}/${encodeURI(path)}`, text]))
+  p.media = Object.fromEntries(
+    Object.entries(files).map(([path, text]) => [`${ONLINE}/${encodeURI(path)}`, text]),
+  )
   return p
 }
 
@@ -83,7 +85,9 @@ describe('copying a package onto the phone', () => {
   ])('refuses a package whose manifest names a file that %s, and leaves nothing', async (_l, href) => {
     const p = phone({
       ...PACKAGE,
-      'imsmanifest.xml': manifest(`<resource identifier="r1" href="a.html"><file href="${href}"/></resource>`),
+      'imsmanifest.xml': manifest(
+        `<resource identifier="r1" href="a.html"><file href="${href}"/></resource>`,
+      ),
     })
     const { outcome } = await copy(p)
     expect(outcome).toBe('unsafe')
@@ -141,7 +145,13 @@ describe('copying a package onto the phone', () => {
       if (url.endsWith('sco1/index.html')) throw new Error('HTTP 500')
       return p.downloads.fetchTo(url, target, progress)
     }
-    const outcome = await copyPackage({ transfer, files: p.files }, ONLINE, FOLDER, 'index_lms_html5.html', () => {})
+    const outcome = await copyPackage(
+      { transfer, files: p.files },
+      ONLINE,
+      FOLDER,
+      'index_lms_html5.html',
+      () => {},
+    )
     expect(outcome).toBe('failed')
     expect(most).toBe(COPY_AT_ONCE)
     expect(started.length).toBeLessThan(6) // the files after the failure were not asked for

@@ -58,7 +58,10 @@ export class Html5Ctrl extends ChapterPlayer {
     this.findEntry(this.rid, mediaFolder, pkg, this.entry, (found, failure) => {
       // A package needs no run time: one that is not on the phone opens online, as in a browser.
       const url =
-        found ?? (failure === 'not-downloaded' || failure === 'missing' ? `${mediaFolder}${pkg}/${this.entry}` : undefined)
+        found ??
+        (failure === 'not-downloaded' || failure === 'missing'
+          ? `${mediaFolder}${pkg}/${this.entry}`
+          : undefined)
       this.src = checked(url, mediaFolder)
       if (!this.src) this.notice = url ? PACKAGE_TEXTS.badAddress : PACKAGE_TEXTS.notOnPhone
     })

@@ -103,7 +103,8 @@ export class PackageDownload {
     const pkg = packageSteps(String(res.content ?? ''))
     if (!pkg) return PACKAGE_TEXTS.badAddress
     const online = `${mediaFolder}${pkg.steps.join('/')}`
-    if (!(await CommonService.storagePermission())) return i18n.t('Storage Access Permission is not turned on')
+    if (!(await CommonService.storagePermission()))
+      return i18n.t('Storage Access Permission is not turned on')
     // A copy on its way, or one of an older version, is no copy: the mark goes first.
     $localstorage.setResource(rid, false)
     this.progress = { files: 0, totalFiles: 0, bytes: 0, percent: 0 }

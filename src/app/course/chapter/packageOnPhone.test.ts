@@ -70,7 +70,11 @@ describe.each(PLAYERS)('the %s player on a phone', (_l, type, Ctrl) => {
     await until(() => ctrl.lmsready || !!ctrl.failure)
     expect(ctrl.failure).toBe('')
     expect(ctrl.fullurl).toBe(`${SERVED}index_lms_html5.html`)
-    expect(Object.keys(phone.written).sort()).toEqual(Object.keys(PACKAGE).map((p) => COPY + p).sort())
+    expect(Object.keys(phone.written).sort()).toEqual(
+      Object.keys(PACKAGE)
+        .map((p) => COPY + p)
+        .sort(),
+    )
     expect(s.$localstorage.getResource('R1')).toBe(UPDATE)
     expect(ctrl.copy.progress).toBeNull()
   })
