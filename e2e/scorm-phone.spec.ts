@@ -15,7 +15,7 @@ const MEDIA = `/lcourse/${COURSE}/resources`
 test.beforeEach(async ({ page, request }) => {
   await resetSim(request)
   await page.addInitScript(() => {
-    ;(window as { __pellixSimPhone?: boolean }).__pellixSimPhone = true
+    ;(window as { __simPhone?: boolean }).__simPhone = true
   })
 })
 

@@ -18,8 +18,8 @@ export type {
  */
 export async function createPlatform(): Promise<Platform> {
   // The browser walks of the simulator build may run the app as on a phone; no other build can.
-  if (import.meta.env.MODE === 'sim' && (window as { __pellixSimPhone?: boolean }).__pellixSimPhone)
-    return (await import('./simPhone')).createSimPhonePlatform()
+  if (import.meta.env.MODE === 'sim' && (window as { __simPhone?: boolean }).__simPhone)
+    return (await import('./simPhone')).default(createWebPlatform())
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (bridge?.isNativePlatform?.()) {
     const { createCapacitorPlatform } = await import('./capacitor')

@@ -1,5 +1,4 @@
 import type { Platform } from './types'
-import { createWebPlatform } from './web'
 
 /** Where the simulator keeps the simulated phone's files. */
 const PHONE = '/__sim/phone'
@@ -14,10 +13,9 @@ async function ok(res: Response): Promise<Response> {
  * browser's ports, with a file system kept by the simulator (`sim/routes/phone.ts`) in place of the
  * phone's. Its transfers fetch from the media server and store the bytes there; the simulator serves
  * those files on the app's origin as the web view's local server does. Only builds for the simulator
- * carry this, and only a walk that asks for it (`__pellixSimPhone`) gets it.
+ * carry this, and only a walk that asks for it (`__simPhone`) gets it.
  */
-export function createSimPhonePlatform(): Platform {
-  const web = createWebPlatform()
+export default function simPhonePlatform(web: Platform): Platform {
   const q = (path: string) => encodeURIComponent(path)
   ;(window as { Capacitor?: object }).Capacitor = {
     // The web view's own address of a file of the phone.

@@ -522,11 +522,6 @@ export class CommonService {
     return downloads.download(this.downloadDeps, source, target, options, ok, fail, progress)
   }
 
-  /** The storage permission before the app writes to the phone; refused, it is said and answers false. */
-  storagePermission(): Promise<boolean> {
-    return downloads.storagePermission(this.downloadDeps, downloads.STORAGE_REFUSED)
-  }
-
   /** The download of `download` without its permission step. */
   fileDownload(
     source: string,

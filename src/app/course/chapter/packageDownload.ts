@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { Platform } from '@/platform'
 import { packageSteps } from '@/core/scorm/paths'
 import { copyPackage, type CopyProgress } from '@/core/scorm/packageCopy'
+import { STORAGE_REFUSED, storagePermission } from '@/core/common/downloads'
 import type { ChapterResource } from './ports'
 import { PACKAGE_TEXTS } from './packageFrame'
 
@@ -103,8 +104,15 @@ export class PackageDownload {
     const pkg = packageSteps(String(res.content ?? ''))
     if (!pkg) return PACKAGE_TEXTS.badAddress
     const online = `${mediaFolder}${pkg.steps.join('/')}`
-    if (!(await CommonService.storagePermission()))
-      return i18n.t('Storage Access Permission is not turned on')
+    const t = (key: string) => i18n.t(key)
+    const asked = {
+      platform,
+      t,
+      showError: (x: unknown) => CommonService.showError(x),
+      showLoading() {},
+      stopLoading() {},
+    }
+    if (!(await storagePermission(asked, STORAGE_REFUSED))) return t(STORAGE_REFUSED)
     // A copy on its way, or one of an older version, is no copy: the mark goes first.
     $localstorage.setResource(rid, false)
     this.progress = { files: 0, totalFiles: 0, bytes: 0, percent: 0 }
