@@ -1,15 +1,19 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { logInAs, open, resetSim, screen } from './support'
+import {
+  COURSE,
+  SCORM12,
+  SCORM2004,
+  openChapter,
+  readToEndAndLeave,
+  takeLeakQuizAndLeave,
+} from './scormSupport'
 
 // The app runs as on an Android phone whose file system the simulator keeps: packages must be
 // copied onto it before they open.
-const COURSE = '60b1c0a1e2d3f40012a0c001'
-const SCORM12 = '60b1c0a1e2d3f40012a0e014'
-const SCORM2004 = '60b1c0a1e2d3f40012a0e015'
 const ESCAPING = '60b1c0a1e2d3f40012a0e091'
 const INCOMPLETE = '60b1c0a1e2d3f40012a0e092'
 const CHECKS = '60b1c0a1e2d3f40012a0d009'
-const LEARNER = '60a7f1c2d3e4b50012f0a101'
 const MEDIA = `/lcourse/${COURSE}/resources`
 
 test.beforeEach(async ({ page, request }) => {
@@ -35,32 +39,6 @@ async function marks(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('resource') ?? '{}') as Record<string, unknown>)
 }
 
-async function openChapter(page: Page, name: string) {
-  await open(page, `/app/course//home/${COURSE}`)
-  const home = screen(page, 'app.course.home')
-  await home.getByRole('button', { name: '第二节 应急处置' }).click()
-  await home.getByRole('button', { name }).click()
-}
-
-async function savedRecord(
-  request: APIRequestContext,
-  rid: string,
-  ok: (o: Record<string, unknown>) => boolean,
-) {
-  let object: Record<string, unknown> = {}
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/__sim/lmsrecords?rid=${rid}`)
-      const { records } = (await res.json()) as {
-        records: Array<{ uid: string; object: Record<string, unknown> }>
-      }
-      object = records.find((r) => r.uid === LEARNER)?.object ?? {}
-      return ok(object)
-    })
-    .toBe(true)
-  return object
-}
-
 test('a SCORM 1.2 package is copied onto a fresh phone, runs from there, and its record reaches the platform', async ({
   page,
   request,
@@ -83,12 +61,7 @@ test('a SCORM 1.2 package is copied onto a fresh phone, runs from there, and its
   expect((await marks(page))[SCORM12]).toBe('2026-03-01T08:00:00.000Z')
   await expect(lms.locator('[data-test="load-failure"]')).toHaveCount(0)
 
-  await frame.getByRole('button', { name: '下一页' }).click()
-  await frame.getByRole('button', { name: '下一页' }).click()
-  await expect(frame.locator('#status')).toHaveText('第 3 / 3 页')
-  await page.locator('.van-nav-bar__left').click()
-  await expect(screen(page, 'app.course.home')).toBeVisible()
-  const saved = await savedRecord(request, SCORM12, (o) => o['cmi.core.exit'] === 'suspend')
+  const saved = await readToEndAndLeave(page, frame, request)
   expect(saved).toMatchObject({ 'cmi.core.lesson_location': '3', 'cmi.core.lesson_status': 'completed' })
 
   // Opened again, it comes from the phone: nothing of it is fetched from the media server.
@@ -120,24 +93,7 @@ test('a SCORM 2004 package is copied with every file of its manifest, and its SC
   await frame.getByRole('button', { name: '下一页' }).click()
   await expect(frame.locator('#status')).toHaveText('第 2 / 3 页')
 
-  await page.locator('[data-test="scorm-menu-button"]').click()
-  const menu = page.locator('[data-test="scorm-menu"]')
-  await menu.getByText('模块二 应急处置').click()
-  await menu.getByText('泄漏事故应急处置测验').click()
-  await menu.locator('[data-test="scorm-menu-close"]').click()
-  await expect(frame.locator('h1')).toHaveText('泄漏事故应急处置测验')
-  await frame.getByRole('button', { name: '下一页' }).click()
-  await frame.getByLabel('上风方向').check()
-  await frame.getByRole('button', { name: '提交答案' }).click()
-  await expect(frame.locator('#result')).toHaveText('回答正确')
-
-  await page.locator('.van-nav-bar__left').click()
-  await expect(screen(page, 'app.course.home')).toBeVisible()
-  const saved = await savedRecord(
-    request,
-    SCORM2004,
-    (o) => (o.scos as { 'res-sco2'?: { cmi?: { exit?: string } } })?.['res-sco2']?.cmi?.exit === 'suspend',
-  )
+  const saved = await takeLeakQuizAndLeave(page, frame, request)
   expect(saved).toMatchObject({
     cmi: { location: '2', learner_name: '张丽' },
     scos: { 'res-sco2': { cmi: { success_status: 'passed' } } },
