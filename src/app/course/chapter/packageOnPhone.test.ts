@@ -128,6 +128,18 @@ describe('a package copy on the phone', () => {
     expect(needsCopy(mark, update)).toBe(due)
   })
 
+  it('is copied again, into an emptied folder, once the resource changed after the copy', async () => {
+    const { phone, s } = onPhone('lms')
+    s.$localstorage.setResource('R1', '2026-01-01T00:00:00.000Z')
+    phone.written[`${COPY}old.js`] = 'old'
+    const ctrl = new LMSCtrl(s, ROUTE)
+    ctrl.init()
+    await until(() => ctrl.lmsready)
+    expect(phone.transfers).toHaveLength(Object.keys(PACKAGE).length)
+    expect(phone.written[`${COPY}old.js`]).toBeUndefined()
+    expect(s.$localstorage.getResource('R1')).toBe(UPDATE)
+  })
+
   it('is not copied again while it is as new as the resource', async () => {
     const { phone, s } = onPhone('lms')
     const first = new LMSCtrl(s, ROUTE)
