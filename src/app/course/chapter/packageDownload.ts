@@ -100,19 +100,14 @@ export class PackageDownload {
     rid: string,
     onProgress?: (p: CopyProgress) => void,
   ): Promise<string> {
-    const { platform, $localstorage, CommonService, i18n } = this.s
+    const { platform, $localstorage, i18n } = this.s
     const pkg = packageSteps(String(res.content ?? ''))
     if (!pkg) return PACKAGE_TEXTS.badAddress
     const online = `${mediaFolder}${pkg.steps.join('/')}`
     const t = (key: string) => i18n.t(key)
-    const asked = {
-      platform,
-      t,
-      showError: (x: unknown) => CommonService.showError(x),
-      showLoading() {},
-      stopLoading() {},
-    }
-    if (!(await storagePermission(asked, STORAGE_REFUSED))) return t(STORAGE_REFUSED)
+    // A refusal is said once, by the caller, with what failed.
+    const quiet = { platform, t, showError() {}, showLoading() {}, stopLoading() {} }
+    if (!(await storagePermission(quiet, STORAGE_REFUSED))) return t(STORAGE_REFUSED)
     // A copy on its way, or one of an older version, is no copy: the mark goes first.
     $localstorage.setResource(rid, false)
     this.progress = { files: 0, totalFiles: 0, bytes: 0, percent: 0 }

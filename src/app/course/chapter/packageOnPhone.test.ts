@@ -106,6 +106,18 @@ describe.each(PLAYERS)('the %s player on a phone', (_l, type, Ctrl) => {
     expect([ctrl.fullurl, s.$localstorage.getResource('R1'), phone.written]).toEqual(['', false, {}])
   })
 
+  it('says once that the storage permission was refused, and copies nothing', async () => {
+    const { phone, s } = onPhone(type)
+    phone.storagePermission = false
+    phone.grantsStorage = false
+    const ctrl = new Ctrl(s, ROUTE)
+    ctrl.init()
+    await until(() => !!ctrl.failure)
+    expect(ctrl.failure).toBe('Storage Access Permission is not turned on')
+    expect(s.CommonService.showError).not.toHaveBeenCalled()
+    expect(phone.transfers).toEqual([])
+  })
+
   it('says so when the phone runs out of storage', async () => {
     const { phone, s } = onPhone(type)
     phone.storageLeft = MANIFEST.length
