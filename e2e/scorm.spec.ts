@@ -1,41 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { logInAs, open, resetSim, screen } from './support'
-
-const COURSE = '60b1c0a1e2d3f40012a0c001'
-const SCORM12 = '60b1c0a1e2d3f40012a0e014'
-const SCORM2004 = '60b1c0a1e2d3f40012a0e015'
-/** The filed learner `logInAs` signs in. */
-const LEARNER = '60a7f1c2d3e4b50012f0a101'
+import { expect, test } from '@playwright/test'
+import { logInAs, resetSim, screen } from './support'
+import { SCORM12, SCORM2004, openChapter, readToEndAndLeave, takeLeakQuizAndLeave } from './scormSupport'
 
 test.beforeEach(async ({ request }) => resetSim(request))
-
-/** From the course home, the package chapter of the second section. */
-async function openChapter(page: Page, name: string) {
-  await open(page, `/app/course//home/${COURSE}`)
-  const home = screen(page, 'app.course.home')
-  await home.getByRole('button', { name: '第二节 应急处置' }).click()
-  await home.getByRole('button', { name }).click()
-}
-
-/** The record the simulator holds for the signed-in learner's package, once it satisfies `ok`. */
-async function savedRecord(
-  request: APIRequestContext,
-  rid: string,
-  ok: (o: Record<string, unknown>) => boolean,
-) {
-  let object: Record<string, unknown> = {}
-  await expect
-    .poll(async () => {
-      const res = await request.get(`/__sim/lmsrecords?rid=${rid}`)
-      const { records } = (await res.json()) as {
-        records: Array<{ uid: string; object: Record<string, unknown> }>
-      }
-      object = records.find((r) => r.uid === LEARNER)?.object ?? {}
-      return ok(object)
-    })
-    .toBe(true)
-  return object
-}
 
 test('a SCORM 1.2 package records its progress, and resumes there when opened again', async ({
   page,
@@ -48,13 +15,7 @@ test('a SCORM 1.2 package records its progress, and resumes there when opened ag
   const frame = lms.frameLocator('[data-test="lms-frame"]')
   await expect(frame.locator('#learner')).toHaveText('学员：张丽')
   await expect(frame.locator('#status')).toHaveText('第 1 / 3 页')
-  await frame.getByRole('button', { name: '下一页' }).click()
-  await frame.getByRole('button', { name: '下一页' }).click()
-  await expect(frame.locator('#status')).toHaveText('第 3 / 3 页')
-
-  await page.locator('.van-nav-bar__left').click()
-  await expect(screen(page, 'app.course.home')).toBeVisible()
-  const saved = await savedRecord(request, SCORM12, (o) => o['cmi.core.exit'] === 'suspend')
+  const saved = await readToEndAndLeave(page, frame, request)
   expect(saved).toMatchObject({
     'cmi.core.lesson_location': '3',
     'cmi.core.lesson_status': 'completed',
@@ -82,26 +43,7 @@ test('a SCORM 2004 package offers its menu; each SCO keeps its own progress and 
   await frame.getByRole('button', { name: '下一页' }).click()
   await expect(frame.locator('#status')).toHaveText('第 2 / 3 页')
 
-  await page.locator('[data-test="scorm-menu-button"]').click()
-  const menu = page.locator('[data-test="scorm-menu"]')
-  await expect(menu).toContainText('课程目录')
-  await menu.getByText('模块二 应急处置').click()
-  await menu.getByText('泄漏事故应急处置测验').click()
-  await menu.locator('[data-test="scorm-menu-close"]').click()
-  await expect(frame.locator('h1')).toHaveText('泄漏事故应急处置测验')
-  await expect(frame.locator('#status')).toHaveText('第 1 / 2 页')
-  await frame.getByRole('button', { name: '下一页' }).click()
-  await frame.getByLabel('上风方向').check()
-  await frame.getByRole('button', { name: '提交答案' }).click()
-  await expect(frame.locator('#result')).toHaveText('回答正确')
-
-  await page.locator('.van-nav-bar__left').click()
-  await expect(screen(page, 'app.course.home')).toBeVisible()
-  const saved = await savedRecord(
-    request,
-    SCORM2004,
-    (o) => (o.scos as { 'res-sco2'?: { cmi?: { exit?: string } } })?.['res-sco2']?.cmi?.exit === 'suspend',
-  )
+  const saved = await takeLeakQuizAndLeave(page, frame, request)
   expect(saved).toMatchObject({
     cmi: { location: '2', completion_status: 'incomplete', learner_name: '张丽' },
     scos: {

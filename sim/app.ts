@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { phoneRoutes } from './routes/phone'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
@@ -253,6 +254,7 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.route('/__sim', roomSessionControlRoutes(state))
   app.route('/__sim', eventControlRoutes(state))
   app.route('/__sim', surveyControlRoutes(state))
+  app.route('/__sim', phoneRoutes(state))
   app.route('/__sim', controlRoutes(state, reset))
   app.route('/uall', siteRoutes(state))
   app.route('/uall', schoolRoutes(state))

@@ -230,6 +230,8 @@ export interface SimState {
   uploads: Map<string, StoredUpload>
   /** By stored name, for `/media/uploads/<name>`. */
   uploadsByName: Map<string, StoredUpload>
+  /** The files of the simulated phone (`routes/phone.ts`), by their path (unescaped). */
+  phoneFiles: Map<string, Uint8Array>
 }
 
 /** Reads every `*.json` of the seed folder; the file name (without `.json`) is the member name. */
@@ -254,6 +256,7 @@ export function createState(seed: SimData): SimState {
     overrides: [],
     uploads: new Map(),
     uploadsByName: new Map(),
+    phoneFiles: new Map(),
   }
 }
 
@@ -266,6 +269,7 @@ export function resetState(state: SimState, seed: SimData): void {
   state.overrides.length = 0
   state.uploads.clear()
   state.uploadsByName.clear()
+  state.phoneFiles.clear()
 }
 
 /** The fields of the LoginUser, the `data` of `/loginstatus`. */

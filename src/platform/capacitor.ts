@@ -2,7 +2,7 @@ import { App } from '@capacitor/app'
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
-import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import { Browser } from '@capacitor/browser'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Keyboard } from '@capacitor/keyboard'
@@ -134,6 +134,17 @@ export function createCapacitorPlatform(): Platform {
       async list(folderUrl) {
         const { files } = await Filesystem.readdir({ path: folderUrl })
         return files.map((f) => ({ url: f.uri, isDirectory: f.type === 'directory' }))
+      },
+      async readText(fileUrl) {
+        const { data } = await Filesystem.readFile({ path: fileUrl, encoding: Encoding.UTF8 })
+        return typeof data === 'string' ? data : await data.text()
+      },
+      async removeFolder(folderUrl) {
+        const there = await Filesystem.stat({ path: folderUrl }).then(
+          () => true,
+          () => false,
+        )
+        if (there) await Filesystem.rmdir({ path: folderUrl, recursive: true })
       },
     },
     appInfo: { version: async () => (await App.getInfo()).version },

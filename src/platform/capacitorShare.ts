@@ -1,21 +1,11 @@
-import { Capacitor, registerPlugin } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { Share } from '@capacitor/share'
-import type { Platform, ShareContent } from './types'
+import type { Platform } from './types'
 import { wechatClient, type WechatClient } from './capacitorWechat'
+import { installedSocialSharing, shareViaApp } from './socialSharing'
 
-/**
- * Sharing to one app by its package id (Android) or URL scheme (iOS) needs a native component that
- * the phone build registers under this name; no plugin of ours provides it.
- */
-export const SOCIAL_SHARING_PLUGIN = 'SocialSharing'
 /** The chat app's plugin registers under this name. */
 export const WECHAT_PLUGIN = 'CapacitorWechat'
-
-interface SocialSharingComponent {
-  shareViaApp(options: { app: string } & ShareContent): Promise<void>
-}
-
-const socialSharing = registerPlugin<SocialSharingComponent>(SOCIAL_SHARING_PLUGIN)
 
 function need(name: string): void {
   if (!Capacitor.isPluginAvailable(name)) throw new Error(`${name} plugin is not installed.`)
@@ -33,7 +23,7 @@ export function capacitorWechat(): WechatClient {
   )
 }
 
-/** The phone's share sheet, and the two native components behind the app targets. */
+/** The phone's share sheet, and the two plugins behind the app targets. */
 export function capacitorShare(wechat: WechatClient): Platform['share'] {
   return {
     async sheet(content) {
@@ -46,10 +36,8 @@ export function capacitorShare(wechat: WechatClient): Platform['share'] {
         throw e
       }
     },
-    async toApp(app, content) {
-      need(SOCIAL_SHARING_PLUGIN)
-      await socialSharing.shareViaApp({ app, ...content })
-    },
+    // Sharing to one app by its id goes through the Cordova sharing plugin of the phone build.
+    toApp: (app, content) => shareViaApp(installedSocialSharing(), app, content),
     wechat: wechat.share,
   }
 }

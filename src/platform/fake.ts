@@ -177,6 +177,38 @@ export class FakePlatform implements Platform {
           isDirectory: name.endsWith('/'),
         }))
       },
+      readText: async (file: string): Promise<string> => {
+        const text = this.written[file]
+        if (text === undefined) throw new Error(`no file ${file}`)
+        return text
+      },
+      removeFolder: async (folder: string): Promise<void> => {
+        this.calls.push(`files.removeFolder ${folder}`)
+        for (const path of Object.keys(this.written))
+          if (path.startsWith(`${folder}/`)) delete this.written[path]
+        for (const path of Object.keys(this.folders))
+          if (path === folder || path.startsWith(`${folder}/`)) delete this.folders[path]
+        const cut = folder.lastIndexOf('/')
+        const parent = this.folders[folder.slice(0, cut)]
+        const name = `${folder.slice(cut + 1)}/`
+        if (parent?.includes(name)) parent.splice(parent.indexOf(name), 1)
+      },
+    }
+  }
+
+  /**
+   * A file written to the phone by a transfer: its text is kept, and its folders list it (and each
+   * other), as the search of the course service reads them.
+   */
+  private writeFile(path: string, text: string): void {
+    this.written[path] = text
+    let child = path
+    for (let cut = child.lastIndexOf('/'); cut > 'file:///'.length; cut = child.lastIndexOf('/')) {
+      const folder = child.slice(0, cut)
+      const name = child.slice(cut + 1) + (child === path ? '' : '/')
+      const names = (this.folders[folder] ??= [])
+      if (!names.includes(name)) names.push(name)
+      child = folder
     }
   }
 
@@ -255,6 +287,15 @@ export class FakePlatform implements Platform {
   managed: ManagedDownload[] = []
   managerAvailable = true
   managerAnswer: unknown = { id: 1 }
+  /**
+   * What the media server holds, by address, for transfers on a phone; null: every transfer succeeds
+   * without content. Set, a transfer of an address it lacks fails as the server's 404 does.
+   */
+  media: Record<string, string> | null = null
+  /** The texts of the files transfers wrote on the phone, by path. */
+  written: Record<string, string> = {}
+  /** Characters the phone's storage still takes; null: no limit. */
+  storageLeft: number | null = null
   /** A browser's kept files, by path: the address each was fetched from. */
   kept: Record<string, string> = {}
   keepsFiles = true
@@ -274,6 +315,14 @@ export class FakePlatform implements Platform {
         if (this.transferHold) await this.transferHold
         if (this.transferAnswer) throw this.transferAnswer
         if (!this.isNative) this.kept[target] = url
+        else if (this.media) {
+          const text = this.media[url]
+          if (text === undefined) throw new Error('HTTP 404')
+          if (this.storageLeft !== null && (this.storageLeft -= text.length) < 0)
+            throw new Error('No space left on device')
+          progress?.({ loaded: text.length, total: text.length })
+          this.writeFile(target, text)
+        }
         return { path: target }
       },
       keepsFiles: this.keepsFiles,

@@ -17,6 +17,9 @@ export type {
  * Capacitor adapters load only on the phone, so a desktop browser never downloads them.
  */
 export async function createPlatform(): Promise<Platform> {
+  // The browser walks of the simulator build may run the app as on a phone; no other build can.
+  if (import.meta.env.MODE === 'sim' && (window as { __simPhone?: boolean }).__simPhone)
+    return (await import('./simPhone')).default(createWebPlatform())
   const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   if (bridge?.isNativePlatform?.()) {
     const { createCapacitorPlatform } = await import('./capacitor')

@@ -184,6 +184,10 @@ export interface Platform {
     roots(): Promise<{ dataDirectory: string; externalRoot: string }>
     /** The entries of one folder, in the order the file system lists them; fails when it cannot be read. */
     list(folderUrl: string): Promise<FolderEntry[]>
+    /** The text (UTF-8) of a file of the phone; fails when it cannot be read. */
+    readText(fileUrl: string): Promise<string>
+    /** Removes a folder with everything in it; a folder that is not there is no failure. */
+    removeFolder(folderUrl: string): Promise<void>
   }
   /** The installed app as the phone reports it; `version` fails when the phone cannot tell. */
   appInfo: { version(): Promise<string> }

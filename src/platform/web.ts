@@ -1,5 +1,5 @@
 import { version } from '../../package.json'
-import { webDownloads } from './downloads'
+import type { DownloadsPort } from './downloads'
 import { webPayment } from './payment'
 import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
 import { lazyQrScanner } from './qrScanner'
@@ -32,8 +32,34 @@ function browserPosition(opts: PositionOptions): Promise<Position> {
   })
 }
 
+const noFileSystem = async (): Promise<never> => {
+  throw new Error('No file system in a browser')
+}
+
 /** Touches, pointer presses and keys all count as the learner being there. */
 const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
+
+/**
+ * Saving files is rare: its code loads with the first save. What a caller reads at once is known
+ * without it (Cache Storage exists only on secure origins: https, localhost).
+ */
+function lazyDownloads(): DownloadsPort {
+  const port = () => import('./webDownloads').then((m) => m.webDownloads())
+  return {
+    permissionsAvailable: false,
+    hasStoragePermission: async () => true,
+    requestStoragePermission: async () => true,
+    externalRoot: async () => '',
+    fetchTo: async (...a) => (await port()).fetchTo(...a),
+    get keepsFiles() {
+      return typeof caches !== 'undefined' && !!caches
+    },
+    keptFile: async (path) => (await port()).keptFile(path),
+    shareFile: async (url, name) => (await port()).shareFile(url, name),
+    managerAvailable: true,
+    enqueue: async (d) => (await port()).enqueue(d),
+  }
+}
 
 /** Sharing is rare: its code loads with the first share. */
 function lazyShare(): Platform['share'] {
@@ -119,9 +145,9 @@ export function createWebPlatform(): Platform {
     files: {
       available: false,
       roots: async () => ({ dataDirectory: '', externalRoot: '' }),
-      list: async () => {
-        throw new Error('No file system in a browser')
-      },
+      list: noFileSystem,
+      readText: noFileSystem,
+      removeFolder: noFileSystem,
     },
     // The web build is the package itself: its version is the one the about page shows.
     appInfo: { version: async () => version },
@@ -138,7 +164,7 @@ export function createWebPlatform(): Platform {
       },
     },
     share: lazyShare(),
-    downloads: webDownloads(),
+    downloads: lazyDownloads(),
     notifications: { available: false, schedule: async () => {} },
     payment: webPayment(),
     // The scanner and its detector load with the scanning screens only.

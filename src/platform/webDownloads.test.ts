@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { KEPT_FILES_CACHE, keptFileKey, webDownloads } from './downloads'
+import { KEPT_FILES_CACHE, keptFileKey, webDownloads } from './webDownloads'
 
 /** A Cache Storage of one process: bodies kept by key, as a browser keeps them across going offline. */
 function memoryCaches() {

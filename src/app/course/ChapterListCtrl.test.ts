@@ -231,3 +231,79 @@ describe('opening a stored copy', () => {
     expect(w.s.$localstorage.getResource('pdf1')).toBe(false)
   })
 })
+
+describe('downloading a SCORM package from the list', () => {
+  const MANIFEST = `<?xml version="1.0"?><manifest identifier="m" xmlns="http://www.imsglobal.org/xsd/imscp_v1p1"><organizations/>
+    <resources><resource identifier="r1" href="sco/a.html"><file href="sco/a.html"/></resource></resources></manifest>`
+  const packageBrief = {
+    chapters: [
+      { _id: 'lms1', name: 'L', type: 'lms', level: 0, content: 'anquan' },
+      { _id: 'lms2', name: 'L2', type: 'lms2004', level: 0, content: 'jiashi' },
+    ],
+  }
+
+  async function packageWorld(platform: FakePlatform, files: Record<string, string>) {
+    const w = screenWorld(
+      {
+        '/uall/mvsubjectbrief/M': { body: packageBrief },
+        '/uall/mvsubjects getresource': (req) => {
+          const id = (req.body as { id: string }).id
+          const content = id === 'lms1' ? 'anquan' : 'jiashi'
+          return { body: { success: true, data: { _id: id, type: 'lms', content, update: '2026-03-01' } } }
+        },
+      },
+      platform,
+    )
+    const online = `${w.s.ApiService.SHOST}/lcourse/C/resources/anquan/`
+    platform.media = Object.fromEntries(Object.entries(files).map(([p, t]) => [online + p, t]))
+    const ctrl = new ChapterListCtrl(
+      w.s,
+      { cid: 'C', mvid: 'M' },
+      vi.fn(async () => {}),
+    )
+    await ctrl.init()
+    return { ...w, ctrl, row: (rid: string) => ctrl.rows.find((r) => r.rid === rid) as ChapterRow }
+  }
+
+  it('marks packages to download on a phone only; a browser opens them online', async () => {
+    const phone = await packageWorld(new FakePlatform(true, 'android'), {})
+    expect(phone.ctrl.rows.map((r) => r.download)).toEqual([true, true])
+    const browser = await packageWorld(new FakePlatform(false, 'web'), {})
+    expect(browser.ctrl.rows.map((r) => r.download)).toEqual([false, false])
+  })
+
+  it('copies the package named by its resource, with its progress, then the row plays in its player', async () => {
+    const platform = new FakePlatform(true, 'android')
+    const w = await packageWorld(platform, {
+      'imsmanifest.xml': MANIFEST,
+      'index_lms_html5.html': 'e',
+      'sco/a.html': 'a',
+    })
+    const row = w.row('lms1')
+    const seen: (number | null | undefined)[] = []
+    const done = w.ctrl.downloadchapter(row)
+    seen.push(row.progress)
+    await done
+    expect(seen).toEqual([0])
+    expect(Object.keys(platform.written)).toHaveLength(3)
+    expect(w.s.$localstorage.getResource('lms1')).toBe('2026-03-01')
+    expect(row).toMatchObject({ play: true, download: false, progress: null, downloading: false })
+    await w.ctrl.playchapter(row)
+    expect(w.go).toHaveBeenCalledWith('app.course.home.chapterslist.lms', {
+      cid: 'C',
+      mvid: 'M',
+      rid: 'lms1',
+    })
+  })
+
+  it('a failed copy says 课件下载失败 and the row offers the download again', async () => {
+    const platform = new FakePlatform(true, 'android')
+    const w = await packageWorld(platform, { 'imsmanifest.xml': MANIFEST, 'index_lms_html5.html': 'e' })
+    const row = w.row('lms1')
+    await w.ctrl.downloadchapter(row)
+    expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual(['课件下载失败'])
+    expect(row).toMatchObject({ play: false, download: true, progress: null, downloading: false })
+    expect(w.s.$localstorage.getResource('lms1')).toBe(false)
+    expect(platform.written).toEqual({})
+  })
+})

@@ -7,7 +7,9 @@ import { webViewAddress } from '@/platform/localFiles'
 import { chapterFileUrl } from './chapter/media'
 import { courseApi } from './CourseApi'
 import { EXAM_START_STATE } from './dispatch'
-import { playerState, type ChapterEntry, type MvSubjectBrief } from './types'
+import { playerState, type ChapterEntry, type ChapterResource, type MvSubjectBrief } from './types'
+import { PACKAGE_COPY_TEXTS, PackageDownload, packageEntryName } from './chapter/packageDownload'
+import { resourcesFolder } from './chapter/packageFrame'
 
 /** Shown as the school wrote it: the text tables have no entry for it. */
 export const CHAPTER_FLASH_TEXT =
@@ -22,6 +24,9 @@ export const CHAPTER_TEXTS = {
 
 /** The kinds whose one media file can be downloaded and opened later without a connection. */
 export const DOWNLOADABLE_KINDS: ReadonlySet<string> = new Set(['mp4', 'pdf', 'mp4ppt', 'mp4quiz'])
+
+/** The SCORM packages, which a phone copies whole before they open (from their player or from here). */
+export const PACKAGE_KINDS: ReadonlySet<string> = new Set(['lms', 'lms2004'])
 
 export interface ChapterRow {
   rid: string
@@ -97,6 +102,7 @@ export class ChapterListCtrl {
   private root: Promise<string> | null = null
   /** The object address of the copy shown last, given back when the next is shown or the screen goes. */
   private shownCopy = ''
+  private readonly packages: PackageDownload
 
   constructor(
     private s: Services,
@@ -105,6 +111,7 @@ export class ChapterListCtrl {
   ) {
     this.cid = String(params.cid ?? '')
     this.mvid = String(params.mvid ?? '')
+    this.packages = new PackageDownload(s)
   }
 
   private get keepsFiles(): boolean {
@@ -139,16 +146,22 @@ export class ChapterListCtrl {
 
   /** The row's file is stored on this phone or in this browser: it opens without a connection. */
   isStored(row: ChapterRow): boolean {
-    return this.downloadable(row) && !!row.play
+    return (this.downloadable(row) || this.isPackage(row)) && !!row.play
   }
 
   private downloadable(row: ChapterRow): boolean {
     return this.keepsFiles && DOWNLOADABLE_KINDS.has(row.type)
   }
 
+  /** A SCORM package on a phone: it is downloaded whole, and opened by its player. */
+  private isPackage(row: ChapterRow): boolean {
+    return PACKAGE_KINDS.has(row.type) && this.packages.onPhone
+  }
+
   /** The play mark, or for a downloadable row not yet stored the download mark. */
   private marked(row: ChapterRow): ChapterRow {
-    const toDownload = this.downloadable(row) && !this.s.$localstorage.getResource(row.rid)
+    const toDownload =
+      (this.downloadable(row) || this.isPackage(row)) && !this.s.$localstorage.getResource(row.rid)
     return { ...row, play: !toDownload, download: toDownload, progress: null, downloading: false }
   }
 
@@ -195,6 +208,7 @@ export class ChapterListCtrl {
    */
   async downloadchapter(row: ChapterRow): Promise<void> {
     if (row.downloading || !row.download) return
+    if (this.isPackage(row)) return this.downloadPackage(row)
     const source = chapterFileUrl(this.s.ApiService.SHOST, row.cid, row.file)
     const common = this.s.CommonService
     if (!source) return common.showError(this.t(CHAPTER_TEXTS.downloadFailed))
@@ -233,6 +247,36 @@ export class ChapterListCtrl {
       console.warn('chapter download failed', reportText(failure))
       common.showError(this.t(CHAPTER_TEXTS.downloadFailed))
     }
+  }
+
+  /**
+   * Copies a SCORM package onto the phone, as its player would when opened: the resource names the
+   * package's folder and entry page. The row's percentage follows the files copied; a failure is
+   * said and the row offers the download again.
+   */
+  private async downloadPackage(row: ChapterRow): Promise<void> {
+    const common = this.s.CommonService
+    row.downloading = true
+    row.progress = 0
+    let failure: string
+    try {
+      const res = await courseApi(this.s).mvApi<ChapterResource>(
+        { action: 'getresource', id: row.rid },
+        () => {},
+      )
+      const folder = resourcesFolder(this.s.ApiService.SHOST, row.cid, res.cid)
+      failure = await this.packages.ensure(res, folder, packageEntryName(res), row.rid, (p) => {
+        if (p.percent > (row.progress ?? 0)) row.progress = p.percent
+      })
+    } catch (e) {
+      failure = this.s.ApiService.failureText(e, PACKAGE_COPY_TEXTS.failed)
+    } finally {
+      row.downloading = false
+      row.progress = null
+    }
+    if (failure) return common.showError(this.t(failure))
+    row.download = false
+    row.play = true
   }
 
   /**

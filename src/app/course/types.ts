@@ -119,6 +119,8 @@ export interface ChapterResource {
   multiCharacter?: boolean
   convertFlag?: boolean
   review?: boolean
+  /** When the resource was last changed (milliseconds or a date-time text). */
+  update?: string | number
   [member: string]: unknown
 }
 

@@ -2,6 +2,8 @@ import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import { UtilService } from './utilService'
 import { stringHelper } from './stringHelper'
+import { SchoolSvc } from './schoolSvc'
+import { DlgService } from '@/core/common/DlgService'
 import {
   BlogService,
   CourseService,
@@ -17,6 +19,9 @@ export interface SharedServices {
   utilService: UtilService
   teacherSvc: TeacherSvc
   stringHelper: typeof stringHelper
+  /** The school's settings, asked for when first used. */
+  readonly schoolSvc: SchoolSvc
+  readonly DlgService: DlgService
   UserService: UserService
   CourseService: CourseService
   departmentBizModel: DepartmentBizModel
@@ -36,6 +41,8 @@ export function shared(services: Services): SharedServices {
   const s = toRaw(services)
   let set = made.get(s)
   if (!set) {
+    let school: SchoolSvc | undefined
+    let dlg: DlgService | undefined
     set = {
       utilService: new UtilService((key) => s.i18n.t(key)),
       teacherSvc: new TeacherSvc(s),
@@ -46,6 +53,13 @@ export function shared(services: Services): SharedServices {
       MystudyService: new MystudyService(s),
       BlogService: new BlogService(s),
       examService: new ExamCalls(s),
+      // Made on first use: creating it sends the settings request.
+      get schoolSvc() {
+        return (school ??= new SchoolSvc(s.ApiService))
+      },
+      get DlgService() {
+        return (dlg ??= new DlgService(s))
+      },
     }
     made.set(s, set)
   }

@@ -31,7 +31,7 @@ export type DownloadOutcome = 'done' | 'failed' | 'refused'
  * The storage permission before a write: held, or asked for and granted. Refused (or the request
  * failed): the error alert with `refusedText`, and false.
  */
-async function storagePermission(deps: DownloadDeps, refusedText: string): Promise<boolean> {
+export async function storagePermission(deps: DownloadDeps, refusedText: string): Promise<boolean> {
   const { downloads } = deps.platform
   if (!downloads.permissionsAvailable) return true
   try {

@@ -40,15 +40,40 @@ export function getMenuItems(items: Element[]): MenuEntry[] {
   return items.map(menuEntry).filter((e): e is MenuEntry => e !== null)
 }
 
+/** The manifest's root element, or null when the text is not a well-formed manifest. */
+function manifestRoot(text: string): Element | null {
+  const doc = new DOMParser().parseFromString(text, 'application/xml')
+  const root = doc.documentElement
+  if (!root || root.localName !== 'manifest' || doc.getElementsByTagName('parsererror').length > 0)
+    return null
+  return root
+}
+
+/**
+ * Every file the manifest names, as written: each resource's `href` and the `href` of each of its
+ * `file` elements, behind the resource's `xml:base`. Null when the text is not a manifest.
+ */
+export function manifestFiles(text: string): string[] | null {
+  const root = manifestRoot(text)
+  if (!root) return null
+  const files: string[] = []
+  for (const resources of children(root, 'resources')) {
+    for (const res of children(resources, 'resource')) {
+      const base = res.getAttribute('xml:base') ?? ''
+      const hrefs = [res.getAttribute('href'), ...children(res, 'file').map((f) => f.getAttribute('href'))]
+      for (const href of hrefs) if (href) files.push(base + href)
+    }
+  }
+  return files
+}
+
 /**
  * Reads `imsmanifest.xml` with the browser's XML parser. Answers null when the text is not a
  * well-formed manifest.
  */
 export function readManifest(text: string): PackageManifest | null {
-  const doc = new DOMParser().parseFromString(text, 'application/xml')
-  const root = doc.documentElement
-  if (!root || root.localName !== 'manifest' || doc.getElementsByTagName('parsererror').length > 0)
-    return null
+  const root = manifestRoot(text)
+  if (!root) return null
   const resInfos: Record<string, string> = {}
   for (const resources of children(root, 'resources')) {
     for (const res of children(resources, 'resource')) {

@@ -1,18 +1,18 @@
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 
 /**
- * The address of a file inside a package folder, from a path that the package or the platform gives
- * (a manifest `href`, a resource's `content` and `indexHtml`). The path is normalised, and refused
- * (null) when it names a scheme or another host, starts at the root, or climbs out with `..`, so
- * the frame that holds the run time only ever shows the package's own files.
+ * The steps of a path inside a package (the name of each folder and of the file, unescaped), from a
+ * path that the package or the platform gives (a manifest `href`, a resource's `content` and
+ * `indexHtml`), and the query or fragment it ends with. Refused (null) when it names a scheme or
+ * another host, starts at the root, or climbs out with `..`.
  */
-export function packageFile(folder: string, path: string): string | null {
+export function packageSteps(path: string): { steps: string[]; tail: string } | null {
   const text = path.trim()
   if (text === '' || text.includes('\\') || SCHEME.test(text) || text.startsWith('/')) return null
   const cut = text.search(/[?#]/)
   const filePart = cut < 0 ? text : text.slice(0, cut)
   const tail = cut < 0 ? '' : text.slice(cut)
-  const segments: string[] = []
+  const steps: string[] = []
   for (const raw of filePart.split('/')) {
     let segment: string
     try {
@@ -22,12 +22,21 @@ export function packageFile(folder: string, path: string): string | null {
     }
     if (segment === '..' || segment.includes('/') || segment.includes('\\')) return null
     if (segment === '' || segment === '.') continue
-    segments.push(segment)
+    steps.push(segment)
   }
-  if (segments.length === 0) return null
+  return steps.length === 0 ? null : { steps, tail }
+}
+
+/**
+ * The address of a file inside a package folder (see `packageSteps`), normalised, or null when the
+ * path is refused, so the frame that holds the run time only ever shows the package's own files.
+ */
+export function packageFile(folder: string, path: string): string | null {
+  const parsed = packageSteps(path)
+  if (!parsed) return null
   const base = folder.endsWith('/') ? folder : `${folder}/`
   const encodedBase = encodeURI(base)
-  const address = encodedBase + segments.map(encodeURIComponent).join('/') + encodeURI(tail)
+  const address = encodedBase + parsed.steps.map(encodeURIComponent).join('/') + encodeURI(parsed.tail)
   let root: URL
   let target: URL
   try {

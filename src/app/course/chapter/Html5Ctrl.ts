@@ -2,24 +2,28 @@ import { packageFile } from '@/core/scorm/paths'
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { webViewAddress } from '@/platform/localFiles'
-import { courseApi } from '../CourseApi'
+import { courseApi, type MediaPathFailure } from '../CourseApi'
 import { ChapterPlayer } from './ChapterPlayer'
 import type { ChapterResource, PlayerPorts } from './ports'
 import { PACKAGE_TEXTS, resourcesFolder } from './packageFrame'
 import { packageEntry } from './documents'
 
-/** Finds a package's entry page: on the phone in its downloaded copy, else on the media server. */
+/**
+ * Finds a package's entry page: on the phone in its downloaded copy, else on the media server; a
+ * miss says why.
+ */
 export type EntryFinder = (
   rid: string,
   mediaFolder: string,
   packageFolder: string,
   entry: string,
-  cb: (url: string | undefined) => void,
+  cb: (url: string | undefined, failure?: MediaPathFailure) => void,
 ) => void
 
 /**
  * HTML5 packages and e-books: the package's entry page in one frame filling the screen, in
- * landscape. The report carries the time spent only.
+ * landscape; on a phone from its downloaded copy, else online. The report carries the time spent
+ * only.
  */
 export class Html5Ctrl extends ChapterPlayer {
   /** The e-book state opens "index.html" unless the resource names its entry. */
@@ -51,7 +55,13 @@ export class Html5Ctrl extends ChapterPlayer {
     this.entry = packageEntry(this.kind, res.indexHtml)
     const mediaFolder = resourcesFolder(this.ports.mediaBase(), this.cid, res.cid)
     const pkg = String(res.content ?? '')
-    this.findEntry(this.rid, mediaFolder, pkg, this.entry, (url) => {
+    this.findEntry(this.rid, mediaFolder, pkg, this.entry, (found, failure) => {
+      // A package needs no run time: one that is not on the phone opens online, as in a browser.
+      const url =
+        found ??
+        (failure === 'not-downloaded' || failure === 'missing'
+          ? `${mediaFolder}${pkg}/${this.entry}`
+          : undefined)
       this.src = checked(url, mediaFolder)
       if (!this.src) this.notice = url ? PACKAGE_TEXTS.badAddress : PACKAGE_TEXTS.notOnPhone
     })

@@ -26,6 +26,7 @@ export class LMSCtrl extends PackagePlayer {
     const res = this.resource
     if (!res) return
     const opening = this.begin()
+    if (!(await this.onPhone(res, opening))) return
     const entry = this.entryName(res)
     void packagePath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), entry).then((answer) => {
       if (opening !== this.opening) return

@@ -3,9 +3,8 @@ import type { Services } from '@/core/services'
 import { ChapterPlayer } from './ChapterPlayer'
 import type { ChapterResource } from './ports'
 import { resourcesFolder } from './packageFrame'
+import { PackageDownload, packageEntryName } from './packageDownload'
 
-/** The entry page of a package whose resource names none. */
-export const DEFAULT_LMS_ENTRY = 'index_lms_html5.html'
 
 /**
  * What the two SCORM players share: the frame that exists once the record has been read, what the
@@ -19,6 +18,8 @@ export abstract class PackagePlayer extends ChapterPlayer {
   fullurl = ''
   /** What the screen says instead of the package. */
   failure = ''
+  /** The package's copy onto the phone, where its pages must be to reach the run time. */
+  readonly copy: PackageDownload
   /** Counts the openings, so an answer that comes after the screen moved on changes nothing. */
   protected opening = 0
   private wasLeft = false
@@ -26,11 +27,23 @@ export abstract class PackagePlayer extends ChapterPlayer {
   constructor(s: Services, params: StateParams) {
     super(s, params)
     this.mediaFolder = resourcesFolder(s.ApiService.SHOST, this.cid, undefined)
+    this.copy = new PackageDownload(s)
+  }
+
+  /**
+   * On a phone, brings the package onto it when it is not there or is older than the resource.
+   * False when it could not (what failed is said), or when the screen moved on meanwhile.
+   */
+  protected async onPhone(res: ChapterResource, opening: number): Promise<boolean> {
+    const failure = await this.copy.ensure(res, this.mediaFolder, this.entryName(res), this.rid)
+    if (opening !== this.opening) return false
+    if (failure) this.failure = failure
+    return !failure
   }
 
   /** The package's entry page: the resource's own, else the default. */
   protected entryName(res: ChapterResource): string {
-    return typeof res.indexHtml === 'string' && res.indexHtml ? res.indexHtml : DEFAULT_LMS_ENTRY
+    return packageEntryName(res)
   }
 
   /** Opens the package: the record, the run time, the frame. */

@@ -60,6 +60,7 @@ export class Scorm2004Ctrl extends PackagePlayer {
     this.mediaFolder = resourcesFolder(this.s.ApiService.SHOST, this.cid, res.cid)
     this.runtime.selectSco(undefined)
     this.offer()
+    if (!(await this.onPhone(res, opening))) return
     const answer = await packagePath(this.s, this.rid, this.mediaFolder, String(res.content ?? ''), MANIFEST)
     if (opening !== this.opening) return
     const manifest = mediaAnswer(answer, this.mediaFolder, appOrigin())

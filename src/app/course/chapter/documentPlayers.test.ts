@@ -216,18 +216,42 @@ describe('packages and Office documents', () => {
   })
 
   it.each([
-    ['not downloaded to the phone', false, []],
-    ['downloaded, but its folder cannot be read', true, ['file:///sdcard/pellix/R1']],
-  ])('a package %s says so instead of waiting', async (_l, marked, broken) => {
+    ['not downloaded opens online', false, {}, [], `${MEDIA}/lcourse/C1/resources/p/story_html5.html`, ''],
+    [
+      'downloaded, and whose copy is gone, opens online',
+      true,
+      { 'file:///sdcard/pellix/R1': [] },
+      [],
+      `${MEDIA}/lcourse/C1/resources/p/story_html5.html`,
+      '',
+    ],
+    [
+      'downloaded opens its copy',
+      true,
+      { 'file:///sdcard/pellix/R1': ['story_html5.html'] },
+      [],
+      'file:///sdcard/pellix/R1/story_html5.html',
+      '',
+    ],
+    [
+      'downloaded, but its folder cannot be read, says so instead of waiting',
+      true,
+      {},
+      ['file:///sdcard/pellix/R1'],
+      '',
+      PACKAGE_TEXTS.notOnPhone,
+    ],
+  ])('on a phone a package %s', async (_l, marked, folders, broken, src, notice) => {
     platform({ type: 'html5', content: 'p' })
     const phone = new FakePlatform(true, 'android')
+    phone.folders = folders
     phone.brokenFolders = broken
     const s = testServices({ platform: phone })
     Object.assign(s.ApiService, { SHOST: MEDIA })
     if (marked) s.$localstorage.setResource('R1', true)
     const ctrl = await opened(new Html5Ctrl(s, ROUTE))
-    await until(() => !!ctrl.notice)
-    expect(ctrl).toMatchObject({ src: '', notice: PACKAGE_TEXTS.notOnPhone })
+    await until(() => !!ctrl.notice || !!ctrl.src)
+    expect({ src: ctrl.src, notice: ctrl.notice }).toEqual({ src, notice })
   })
 
   it('an Office document is shown by the viewer with its address; its audio comes 100 ms later', async () => {

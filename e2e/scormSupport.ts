@@ -1,0 +1,74 @@
+import { expect, type APIRequestContext, type FrameLocator, type Page } from '@playwright/test'
+import { open, screen } from './support'
+
+/** The seeded course whose second section holds the SCORM packages. */
+export const COURSE = '60b1c0a1e2d3f40012a0c001'
+export const SCORM12 = '60b1c0a1e2d3f40012a0e014'
+export const SCORM2004 = '60b1c0a1e2d3f40012a0e015'
+/** The filed learner `logInAs` signs in. */
+export const LEARNER = '60a7f1c2d3e4b50012f0a101'
+
+/** From the course home, the package chapter of the second section. */
+export async function openChapter(page: Page, name: string) {
+  await open(page, `/app/course//home/${COURSE}`)
+  const home = screen(page, 'app.course.home')
+  await home.getByRole('button', { name: '第二节 应急处置' }).click()
+  await home.getByRole('button', { name }).click()
+}
+
+/** The record the simulator holds for the signed-in learner's package, once it satisfies `ok`. */
+export async function savedRecord(
+  request: APIRequestContext,
+  rid: string,
+  ok: (o: Record<string, unknown>) => boolean,
+) {
+  let object: Record<string, unknown> = {}
+  await expect
+    .poll(async () => {
+      const res = await request.get(`/__sim/lmsrecords?rid=${rid}`)
+      const { records } = (await res.json()) as {
+        records: Array<{ uid: string; object: Record<string, unknown> }>
+      }
+      object = records.find((r) => r.uid === LEARNER)?.object ?? {}
+      return ok(object)
+    })
+    .toBe(true)
+  return object
+}
+
+/**
+ * In the SCORM 2004 package: the menu opens its second SCO, the leak quiz, which is answered right;
+ * the player is left, and the record the platform then holds is answered.
+ */
+export async function takeLeakQuizAndLeave(page: Page, frame: FrameLocator, request: APIRequestContext) {
+  await page.locator('[data-test="scorm-menu-button"]').click()
+  const menu = page.locator('[data-test="scorm-menu"]')
+  await expect(menu).toContainText('课程目录')
+  await menu.getByText('模块二 应急处置').click()
+  await menu.getByText('泄漏事故应急处置测验').click()
+  await menu.locator('[data-test="scorm-menu-close"]').click()
+  await expect(frame.locator('h1')).toHaveText('泄漏事故应急处置测验')
+  await expect(frame.locator('#status')).toHaveText('第 1 / 2 页')
+  await frame.getByRole('button', { name: '下一页' }).click()
+  await frame.getByLabel('上风方向').check()
+  await frame.getByRole('button', { name: '提交答案' }).click()
+  await expect(frame.locator('#result')).toHaveText('回答正确')
+
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
+  return savedRecord(
+    request,
+    SCORM2004,
+    (o) => (o.scos as { 'res-sco2'?: { cmi?: { exit?: string } } })?.['res-sco2']?.cmi?.exit === 'suspend',
+  )
+}
+
+/** In the SCORM 1.2 package: paged to its last page, the player left; the record the platform then holds. */
+export async function readToEndAndLeave(page: Page, frame: FrameLocator, request: APIRequestContext) {
+  await frame.getByRole('button', { name: '下一页' }).click()
+  await frame.getByRole('button', { name: '下一页' }).click()
+  await expect(frame.locator('#status')).toHaveText('第 3 / 3 页')
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
+  return savedRecord(request, SCORM12, (o) => o['cmi.core.exit'] === 'suspend')
+}

@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest'
+import { FakePlatform } from '@/platform/fake'
+import type { DownloadProgress } from '@/platform/downloads'
+import { COPY_AT_ONCE, copyPackage, isNoSpace, type CopyProgress } from './packageCopy'
+
+const ONLINE = 'http://media.test/lcourse/C1/resources/anquan'
+const FOLDER = 'file:///sdcard/pellix/R1'
+
+const manifest = (resources: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<manifest identifier="m" xmlns="http://www.imsglobal.org/xsd/imscp_v1p1">
+  <organizations default="o"><organization identifier="o"><item identifier="i" identifierref="r1"><title>一</title></item></organization></organizations>
+  <resources>${resources}</resources>
+</manifest>`
+
+/** A package whose second resource keeps its files below its own xml:base. */
+const GOOD = manifest(`
+  <resource identifier="r1" type="webcontent" adlcp:scormtype="sco" href="sco1/index.html">
+    <file href="sco1/index.html"/><file href="shared/api.js"/>
+  </resource>
+  <resource identifier="r2" xml:base="sco2/" href="page.html">
+    <file href="page.html"/><file href="图片/交通 标志.png"/>
+  </resource>`)
+
+function phone(files: Record<string, string>) {
+  const p = new FakePlatform(true, 'android')
+  p.media = Object.fromEntries(
+    Object.entries(files).map(([path, text]) => [`${ONLINE}/${encodeURI(path)}`, text]),
+  )
+  return p
+}
+
+async function copy(p: FakePlatform, entry = 'index_lms_html5.html') {
+  const seen: CopyProgress[] = []
+  const outcome = await copyPackage(
+    { transfer: (...a) => p.downloads.fetchTo(...a), files: p.files },
+    ONLINE,
+    FOLDER,
+    entry,
+    (x) => seen.push(x),
+  )
+  return { outcome, seen }
+}
+
+const PACKAGE = {
+  'imsmanifest.xml': GOOD,
+  'index_lms_html5.html': '<html>entry</html>',
+  'sco1/index.html': 'sco1',
+  'shared/api.js': 'js',
+  'sco2/page.html': 'sco2',
+  'sco2/图片/交通 标志.png': '\u0089PNG',
+}
+
+describe('copying a package onto the phone', () => {
+  it('copies the manifest, the entry page and every file the manifest names, with its xml:base', async () => {
+    const p = phone(PACKAGE)
+    const { outcome, seen } = await copy(p)
+    expect(outcome).toBe('done')
+    expect(Object.keys(p.written).sort()).toEqual(
+      [
+        `${FOLDER}/imsmanifest.xml`,
+        `${FOLDER}/index_lms_html5.html`,
+        `${FOLDER}/sco1/index.html`,
+        `${FOLDER}/shared/api.js`,
+        `${FOLDER}/sco2/page.html`,
+        `${FOLDER}/sco2/${encodeURIComponent('图片')}/${encodeURIComponent('交通 标志.png')}`,
+      ].sort(),
+    )
+    // Each file once, though the manifest names some twice.
+    expect(p.transfers).toHaveLength(6)
+    const last = seen[seen.length - 1]!
+    const bytes = Object.values(PACKAGE).reduce((n, t) => n + t.length, 0)
+    expect(last).toEqual({ files: 6, totalFiles: 6, bytes, percent: 100 })
+    const percents = seen.map((x) => x.percent)
+    expect(percents).toEqual([...percents].sort((a, b) => a - b))
+    // The copied folder is what the course service's search finds.
+    expect(p.folders[FOLDER]).toEqual(expect.arrayContaining(['imsmanifest.xml', 'sco1/', 'sco2/']))
+  })
+
+  it.each([
+    ['climbs out with ..', '../../x.js'],
+    ['is absolute', '/etc/x.js'],
+    ['names a scheme', 'https://evil.test/x.js'],
+    ['names a host', '//evil.test/x.js'],
+    ['climbs out in escapes', '%2e%2e/x.js'],
+  ])('refuses a package whose manifest names a file that %s, and leaves nothing', async (_l, href) => {
+    const p = phone({
+      ...PACKAGE,
+      'imsmanifest.xml': manifest(
+        `<resource identifier="r1" href="a.html"><file href="${href}"/></resource>`,
+      ),
+    })
+    const { outcome } = await copy(p)
+    expect(outcome).toBe('unsafe')
+    // Nothing but the manifest was asked for, and it is gone again.
+    expect(p.transfers.map((t) => t.url)).toEqual([`${ONLINE}/imsmanifest.xml`])
+    expect(p.written).toEqual({})
+    expect(p.folders[FOLDER]).toBeUndefined()
+  })
+
+  it.each([
+    ['a file the manifest names is missing', { 'shared/api.js': undefined }, 'failed'],
+    ['the entry page is missing', { 'index_lms_html5.html': undefined }, 'failed'],
+    ['there is no manifest', { 'imsmanifest.xml': undefined }, 'failed'],
+    ['the manifest is not one', { 'imsmanifest.xml': '<html>not found</html>' }, 'failed'],
+  ])('fails when %s, and removes what was copied', async (_l, change, outcome) => {
+    const files = Object.fromEntries(
+      Object.entries({ ...PACKAGE, ...change }).filter(([, t]) => t !== undefined),
+    ) as Record<string, string>
+    const p = phone(files)
+    expect((await copy(p)).outcome).toBe(outcome)
+    expect(p.written).toEqual({})
+    expect(p.calls).toContain(`files.removeFolder ${FOLDER}`)
+  })
+
+  it('tells the phone running out of storage apart from a failed transfer', async () => {
+    const p = phone(PACKAGE)
+    p.storageLeft = GOOD.length + 10
+    expect((await copy(p)).outcome).toBe('no-space')
+    expect(p.written).toEqual({})
+    expect(['ENOSPC (No space left on device)', 'HTTP 404'].map((m) => isNoSpace(new Error(m)))).toEqual([
+      true,
+      false,
+    ])
+  })
+
+  it('removes an older copy before copying, so none of its files stays', async () => {
+    const p = phone(PACKAGE)
+    p.written[`${FOLDER}/old.js`] = 'old'
+    p.folders[FOLDER] = ['old.js']
+    await copy(p)
+    expect(p.written[`${FOLDER}/old.js`]).toBeUndefined()
+  })
+
+  it(`has at most ${COPY_AT_ONCE} files on their way at once, and stops at the first failure`, async () => {
+    const p = phone(PACKAGE)
+    let busy = 0
+    let most = 0
+    const started: string[] = []
+    const transfer = async (url: string, target: string, progress?: (x: DownloadProgress) => void) => {
+      started.push(url)
+      busy += 1
+      most = Math.max(most, busy)
+      await new Promise((r) => setTimeout(r, 5))
+      busy -= 1
+      if (url.endsWith('sco1/index.html')) throw new Error('HTTP 500')
+      return p.downloads.fetchTo(url, target, progress)
+    }
+    const outcome = await copyPackage(
+      { transfer, files: p.files },
+      ONLINE,
+      FOLDER,
+      'index_lms_html5.html',
+      () => {},
+    )
+    expect(outcome).toBe('failed')
+    expect(most).toBe(COPY_AT_ONCE)
+    expect(started.length).toBeLessThan(6) // the files after the failure were not asked for
+    expect(p.written).toEqual({})
+  })
+})
