@@ -137,7 +137,10 @@ export class attendanceListCtrl extends HeldDay {
   private asked = 0
   private card: CardApi
 
-  constructor(s: Services, params: StateParams) {
+  constructor(
+    private s: Services,
+    params: StateParams,
+  ) {
     super()
     this.classid = String(params.classid ?? '')
     this.card = new CardApi(s)
@@ -158,7 +161,7 @@ export class attendanceListCtrl extends HeldDay {
     const ask = ++this.asked
     this.loading = true
     this.failure = ''
-    const ok = await this.card.Api(
+    const failed = await this.card.Api(
       { action: 'getclassuserdaystatus', classId: this.classid, day: this.dayText },
       (data) => {
         if (ask !== this.asked) return
@@ -172,7 +175,7 @@ export class attendanceListCtrl extends HeldDay {
     )
     if (ask !== this.asked) return
     this.loading = false
-    if (!ok) this.failure = DAY_FAILED
+    if (failed) this.failure = this.s.ApiService.failureText(failed, DAY_FAILED)
   }
 }
 
@@ -218,11 +221,11 @@ export class myAttendanceListCtrl extends HeldDay {
   private async fetchPage(req: ListPageRequest) {
     let page = { items: [] as CardRecord[], counter: 0 }
     const body = { action: 'getusercardrecords', ...req, day: this.dayText, userId: this.userId }
-    const ok = await this.card.Api(body, (data) => {
+    const failed = await this.card.Api(body, (data) => {
       const read = readListPage<unknown>(data)
       page = { items: readRecords(read.items), counter: read.counter }
     })
-    if (!ok) throw new Error('')
+    if (failed) throw new Error(this.s.ApiService.failureText(failed))
     return page
   }
 }
