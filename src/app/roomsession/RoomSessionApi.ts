@@ -1,5 +1,6 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
-import { failureText } from '@/core/api/reply'
+import { failureText, toFailure } from '@/core/api/reply'
+import { isRecord, optNumber } from '@/core/api/read'
 import {
   readAccessRecord,
   readList,
@@ -86,7 +87,13 @@ export class RoomSessionApi {
     }
     const reply = res.data
     if (!reply.success) return { kind: 'refused', text: refusalText(reply), reply }
-    return { kind: 'ok', data: read(reply.data) }
+    try {
+      return { kind: 'ok', data: read(reply.data) }
+    } catch (e) {
+      // A reply of the wrong shape came: it was answered, so it is not lost, but nothing can be read.
+      const text = toFailure(e).message
+      return { kind: 'refused', text, reply: { ...reply, success: false, error: text } }
+    }
   }
 
   // ---- sign-in and sign-out ------------------------------------------------------------------------
@@ -157,6 +164,6 @@ export class RoomSessionApi {
 
 function readPage<T>(data: unknown, read: (v: unknown) => T | null): { items: T[]; counter: number } {
   const items = readList(data, read)
-  const c = Number((data as { counter?: unknown } | null)?.counter)
-  return { items, counter: Number.isFinite(c) && c >= 0 ? c : items.length }
+  const c = isRecord(data) ? optNumber(data.counter) : undefined
+  return { items, counter: c !== undefined && c >= 0 ? c : items.length }
 }
