@@ -17,6 +17,7 @@ import {
   type ClassAttendance,
   type UserDayStatus,
 } from './attendance'
+import { listOf } from '@/core/api/read'
 
 export const PAGE_SIZE = 10
 export const CLASSES_FAILED = '班级考勤加载失败'
@@ -98,7 +99,7 @@ export class teacherCourseAttendanceCtrl {
     try {
       const mine = (await shared(this.s).teacherSvc.getMyClass()).data
       if (!mine.success) throw new Error(failureText(mine))
-      const ids = new Set((Array.isArray(mine.data) ? mine.data : []).map((k) => k?._id))
+      const ids = new Set(listOf(mine.data).map((k) => (k as { _id?: unknown } | null)?._id))
       const all = await classRows(this.s, { start: 0, limit: ALL_ROWS })
       this.rows = all.items.filter((row) => ids.has(row._id))
       this.loaded = true
