@@ -100,7 +100,11 @@ describe('loading the course', () => {
   it.each([
     ['refused', { body: { success: false, error: '课程不存在' } }, '课程不存在'],
     ['answered {}', { body: {} }, '服务器返回的数据无法读取，请稍后重试'],
-    ['answered without a course', { body: { success: true, data: null } }, '服务器返回的数据无法读取，请稍后重试'],
+    [
+      'answered without a course',
+      { body: { success: true, data: null } },
+      '服务器返回的数据无法读取，请稍后重试',
+    ],
     ['not JSON', { text: '<html>' }, '服务器返回的数据无法读取，请稍后重试'],
     ['lost', { status: 502 }, '服务器出错（502），请稍后重试'],
   ])('a course %s stays on the course home and says what failed', async (_l, course, why) => {
@@ -122,7 +126,9 @@ describe('sections and dispatch', () => {
     vi.unstubAllGlobals()
 
     for (const sections of [[{ id: 'A', name: '第一节', level: 'abc' }], { id: 'A' }]) {
-      const bad = await setup({ course: { body: { success: true, data: { _id: 'C', name: 'n' }, sections } } })
+      const bad = await setup({
+        course: { body: { success: true, data: { _id: 'C', name: 'n' }, sections } },
+      })
       expect(bad.ctrl.loadError).toBe(`${COURSE_LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`)
       expect(bad.ctrl.sections).toEqual([])
       vi.unstubAllGlobals()

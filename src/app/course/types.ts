@@ -237,13 +237,15 @@ export function readCourse(v: unknown): Course | null {
  * chapter list reads it; a list that is not a list, or a level that is no number, is a failure.
  */
 export function readSections(v: unknown): CourseSection[] {
-  return optList(v).filter(isRecord).map((s) => ({
-    ...s,
-    id: text(s.id),
-    name: text(s.name),
-    level: optNumber(s.level),
-    disable: Boolean(s.disable),
-  }))
+  return optList(v)
+    .filter(isRecord)
+    .map((s) => ({
+      ...s,
+      id: text(s.id),
+      name: text(s.name),
+      level: optNumber(s.level),
+      disable: Boolean(s.disable),
+    }))
 }
 
 export function readBrief(v: unknown): MvSubjectBrief {

@@ -25,9 +25,7 @@ export type FavouriteTab = 'course' | 'usecase' | number
 
 /** The favourites of one kind: none when the reply names none, a failure when they are no list. */
 const favouritesOf = (v: unknown): Omit<FavouriteRow, 'picture'>[] =>
-  optList(v).filter(
-    (r): r is FavouriteRow => isRecord(r) && typeof (r as FavouriteRow)._id === 'string',
-  )
+  optList(v).filter((r): r is FavouriteRow => isRecord(r) && typeof r._id === 'string')
 
 /**
  * The user's favourite courses, use cases and news (one tab per news category), each row opening its
@@ -81,7 +79,10 @@ export class MyFavouriteCtrl {
       }))
       const fallback = this.newsphoto ? `${SHOST}/site/${this.newsphoto}` : NEWS_PICTURE
       this.news = groupNews(
-        favouritesOf(data.newses).map((n) => ({ ...n, picture: n.photo ? newsPhoto(ApiService, n) : fallback })),
+        favouritesOf(data.newses).map((n) => ({
+          ...n,
+          picture: n.photo ? newsPhoto(ApiService, n) : fallback,
+        })),
       )
       this.tab = 'course'
       this.loaded = true

@@ -34,9 +34,7 @@ export function readRecord(data: unknown, photoBase: string, exam?: unknown): Fo
   const seconds = Math.max(0, numberOr(r.time, 0))
   const types =
     r.typeresult && typeof r.typeresult === 'object' ? (r.typeresult as Record<string, unknown>) : {}
-  const files = [r.photo, ...optList(r.photos)].filter(
-    (f): f is string => typeof f === 'string' && f !== '',
-  )
+  const files = [r.photo, ...optList(r.photos)].filter((f): f is string => typeof f === 'string' && f !== '')
   return {
     _id: text(r._id),
     fullname: text(r.fullname),

@@ -3,10 +3,12 @@ import { screenWorld } from '@/testing/screen'
 import { HistoryListCtrl } from './HistoryListCtrl'
 
 const LEARNER = { body: { success: true, data: { _id: 'U1', name: 'learner' } } }
-const progress = { body: { success: true, data: { items: [{ name: '道路运输安全', progress: {} }], counter: 1 } } }
+const progress = {
+  body: { success: true, data: { items: [{ name: '道路运输安全', progress: {} }], counter: 1 } },
+}
 
 describe('the study history', () => {
-  it('opened at its address asks who is signed in, then lists that learner\'s courses', async () => {
+  it("opened at its address asks who is signed in, then lists that learner's courses", async () => {
     const w = screenWorld({ '/uall/loginstatus': LEARNER, '/uall/lcourses getuserprogress': progress })
     expect(w.s.loginService.user).toBeFalsy()
     const c = new HistoryListCtrl(w.s)

@@ -2,9 +2,9 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { SchoolSetting } from '@/core/api/school'
 import { failureText } from '@/core/api/reply'
-import { ListLoader, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
+import { ListLoader, readCoursesPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { coursePicture, readSummary, type CourseSummary } from '@/app/course/catalogue'
-import { isRecord, listOf, numberOr, optNumber, recordOf, rowsOf } from '@/core/api/read'
+import { isRecord, numberOr } from '@/core/api/read'
 
 /** My courses come eight to a page. */
 export const MY_COURSES_PAGE = 8
@@ -173,12 +173,10 @@ export class MyCoursesCtrl {
         })
       ).data
       if (!page.success) throw new Error(failureText(page))
-      const d = recordOf(page.data)
-      const rows = rowsOf(listOf(d.courses), readMyCourse)
-      const count = optNumber(d.count)
+      const read = readCoursesPage(page.data, readMyCourse)
       if (req.start === 0) this.progressError = ''
-      await this.applyProgress(rows)
-      return { items: rows, counter: count !== undefined && count >= 0 ? count : rows.length }
+      await this.applyProgress(read.items)
+      return read
     } finally {
       CommonService.stopLoading()
     }

@@ -444,8 +444,7 @@ describe('view cache and view events', () => {
     const page = defineComponent({
       setup() {
         const ctrl = useController(ListScreen)
-        return () =>
-          h('div', { class: 'list' }, `${ctrl.loader.items.join(',')}|${ctrl.progressError}`)
+        return () => h('div', { class: 'list' }, `${ctrl.loader.items.join(',')}|${ctrl.progressError}`)
       },
     })
     await boot()
