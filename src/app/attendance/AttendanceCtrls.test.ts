@@ -134,6 +134,37 @@ describe("a class's day", () => {
   })
 })
 
+describe('a day reply without its rows', () => {
+  const WHY = '考勤记录加载失败：服务器返回的数据无法读取，请稍后重试'
+  const swipe = { type: '1', time: '2026-05-09T07:52:00+08:00' }
+
+  it.each([
+    ['a class day (teacher)', 'getclassuserdaystatus'],
+    ["the learner's day", 'getusercardrecords'],
+  ])('%s says what failed, stops loading, and retry reads the day', async (_l, action) => {
+    let reply: unknown = ok({ counter: 3 })
+    const w = screenWorld({
+      '/uall/loginstatus': { body: { success: true, data: { _id: 'U1', name: 'l' } } },
+      [`/uall/accesscard ${action}`]: () => reply as never,
+    })
+    if (action === 'getclassuserdaystatus') {
+      const c = reactive(new attendanceListCtrl(w.s, { classid: 'K' })) as attendanceListCtrl
+      await c.init()
+      expect([c.loading, c.failure]).toEqual([false, WHY])
+      reply = ok({ items: [{ fullname: '张丽', records: [swipe] }], counter: 1 })
+      await c.load()
+      expect([c.failure, c.present.map((p) => p.fullname)]).toEqual(['', ['张丽']])
+    } else {
+      const c = reactive(new myAttendanceListCtrl(w.s, {})) as myAttendanceListCtrl
+      await c.init()
+      expect([c.list.loader.loading, c.list.loadError]).toEqual([false, WHY])
+      reply = ok({ items: [{ fullname: '张丽', ...swipe }], counter: 1 })
+      await c.list.retry()
+      expect([c.list.loadError, c.list.items.map((r) => r.fullname)]).toEqual(['', ['张丽']])
+    }
+  })
+})
+
 describe("the learner's own swipes", () => {
   it('a new day starts at its first page on the Present tab, and shows none of the previous day', async () => {
     const w = screenWorld({

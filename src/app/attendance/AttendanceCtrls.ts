@@ -17,6 +17,7 @@ import {
   type ClassAttendance,
   type UserDayStatus,
 } from './attendance'
+import { listOf } from '@/core/api/read'
 
 export const PAGE_SIZE = 10
 export const CLASSES_FAILED = '班级考勤加载失败'
@@ -98,7 +99,7 @@ export class teacherCourseAttendanceCtrl {
     try {
       const mine = (await shared(this.s).teacherSvc.getMyClass()).data
       if (!mine.success) throw new Error(failureText(mine))
-      const ids = new Set((Array.isArray(mine.data) ? mine.data : []).map((k) => k?._id))
+      const ids = new Set(listOf(mine.data).map((k) => (k as { _id?: unknown } | null)?._id))
       const all = await classRows(this.s, { start: 0, limit: ALL_ROWS })
       this.rows = all.items.filter((row) => ids.has(row._id))
       this.loaded = true
@@ -137,7 +138,10 @@ export class attendanceListCtrl extends HeldDay {
   private asked = 0
   private card: CardApi
 
-  constructor(s: Services, params: StateParams) {
+  constructor(
+    private s: Services,
+    params: StateParams,
+  ) {
     super()
     this.classid = String(params.classid ?? '')
     this.card = new CardApi(s)
@@ -158,7 +162,7 @@ export class attendanceListCtrl extends HeldDay {
     const ask = ++this.asked
     this.loading = true
     this.failure = ''
-    const ok = await this.card.Api(
+    const failed = await this.card.Api(
       { action: 'getclassuserdaystatus', classId: this.classid, day: this.dayText },
       (data) => {
         if (ask !== this.asked) return
@@ -172,7 +176,7 @@ export class attendanceListCtrl extends HeldDay {
     )
     if (ask !== this.asked) return
     this.loading = false
-    if (!ok) this.failure = DAY_FAILED
+    if (failed) this.failure = this.s.ApiService.failureText(failed, DAY_FAILED)
   }
 }
 
@@ -218,11 +222,11 @@ export class myAttendanceListCtrl extends HeldDay {
   private async fetchPage(req: ListPageRequest) {
     let page = { items: [] as CardRecord[], counter: 0 }
     const body = { action: 'getusercardrecords', ...req, day: this.dayText, userId: this.userId }
-    const ok = await this.card.Api(body, (data) => {
+    const failed = await this.card.Api(body, (data) => {
       const read = readListPage<unknown>(data)
       page = { items: readRecords(read.items), counter: read.counter }
     })
-    if (!ok) throw new Error('')
+    if (failed) throw new Error(this.s.ApiService.failureText(failed))
     return page
   }
 }

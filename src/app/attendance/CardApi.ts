@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import { trans } from '@/app/service/filters'
 import { UPDATE_FAILED } from '@/app/service/wrappers'
+import { replyFailure, toFailure, type ApiFailure } from '@/core/api/reply'
 
 /** The access-card records of the platform. */
 export class CardApi {
@@ -8,21 +9,26 @@ export class CardApi {
 
   /**
    * Posts the body to `/accesscard` and hands the reply's `data` to the callback. A refusal is shown
-   * as "Update Fail!" followed by the server's text. Answers whether the data came, so a screen can
-   * offer to try again (also when the request itself failed, which shows nothing here).
+   * as "Update Fail!" followed by the server's text. Answers null when the data came and was read,
+   * else what failed: the request, the refusal, or a reply the callback could not read (it throws),
+   * so a screen says so and offers to try again.
    */
-  async Api(body: object, callback: (data: unknown) => void): Promise<boolean> {
+  async Api(body: object, callback: (data: unknown) => void): Promise<ApiFailure | null> {
     let reply
     try {
       reply = (await this.s.ApiService.post('/accesscard', body)).data
-    } catch {
-      return false
+    } catch (e) {
+      return toFailure(e)
     }
     if (!reply.success) {
       this.s.CommonService.showError(trans(UPDATE_FAILED) + reply.error)
-      return false
+      return replyFailure(reply)
     }
-    callback(reply.data)
-    return true
+    try {
+      callback(reply.data)
+    } catch (e) {
+      return toFailure(e)
+    }
+    return null
   }
 }

@@ -17,7 +17,8 @@ describe('the categories', () => {
       ],
       members: 3,
     })
-    expect(readCounters(null)).toEqual({ tiles: [], members: 0 })
+    for (const data of [null, ['安全驾驶'], { 安全驾驶: 'abc' }])
+      expect(() => readCounters(data)).toThrow('服务器返回的数据无法读取')
   })
 
   it('the kept screen asks again on its 7th entry and every 6th after', () => {

@@ -1,3 +1,4 @@
+import { numberOr, recordOf } from '@/core/api/read'
 /** The author of a post or a reply. */
 export interface BlogUser {
   _id?: string
@@ -61,10 +62,9 @@ export const typedLength = (text: string) => [...text].length
  * "all" included.
  */
 export function readCounters(data: unknown): { tiles: { name: string; count: number }[]; members: number } {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return { tiles: [], members: 0 }
-  const entries = Object.entries(data as Record<string, unknown>)
+  const entries = Object.entries(recordOf(data))
   return {
-    tiles: entries.filter(([name]) => name !== 'all').map(([name, n]) => ({ name, count: Number(n) || 0 })),
+    tiles: entries.filter(([name]) => name !== 'all').map(([name, n]) => ({ name, count: numberOr(n, 0) })),
     members: entries.length,
   }
 }

@@ -73,10 +73,15 @@ export abstract class ClassList {
     this.loading = true
     this.failed = false
     let ok = false
-    await shared(this.s).MystudyService.classApi({ action: this.action }, (list) => {
-      this.classes = readClasses(list)
-      ok = true
-    })
+    try {
+      await shared(this.s).MystudyService.classApi({ action: this.action }, (list) => {
+        this.classes = readClasses(list)
+        ok = true
+      })
+    } catch {
+      // A list of the wrong shape: a failure with its retry, not "no classes".
+      ok = false
+    }
     this.loaded = ok
     this.failed = !ok
     this.loading = false

@@ -1,5 +1,6 @@
 import { formatDate } from '@/app/service/filters'
 import type { GalleryItem } from '@/templates/gallery'
+import { listOf, numberOr, optList } from '@/core/api/read'
 
 /** One class as the `/classes` replies carry it. */
 export interface ClassRecord {
@@ -62,24 +63,23 @@ export const NEWS_FOLDER = '/companynews/'
 export const DEFAULT_NEWS_PICTURE = 'assets/images/news_no-image1.jpg'
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
+const num = (v: unknown) => numberOr(v, 0)
 const record = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
 export function readClassRecord(v: unknown): ClassRecord | null {
   const d = record(v)
   if (!d || !text(d._id)) return null
-  const infos = Array.isArray(d.teacherInfos) ? d.teacherInfos.map(record).filter((r) => r !== null) : []
+  const infos = optList(d.teacherInfos)
+    .map(record)
+    .filter((r) => r !== null)
   return {
     _id: text(d._id),
     name: text(d.name),
     status: text(d.status),
     year: text(d.year),
     len: typeof d.len === 'number' || typeof d.len === 'string' ? d.len : '',
-    teachers: Array.isArray(d.teachers) ? d.teachers.map(text).filter(Boolean) : [],
+    teachers: optList(d.teachers).map(text).filter(Boolean),
     teacherInfos: infos.map((r) => ({ loginname: text(r.loginname), _id: text(r._id) })),
     studentcounter: num(d.studentcounter),
     teachercounter: num(d.teachercounter),
@@ -87,8 +87,11 @@ export function readClassRecord(v: unknown): ClassRecord | null {
   }
 }
 
+/** The classes of a list reply; a reply that is no list fails. */
 export const readClasses = (data: unknown): ClassRecord[] =>
-  Array.isArray(data) ? data.map(readClassRecord).filter((r): r is ClassRecord => r !== null) : []
+  listOf(data)
+    .map(readClassRecord)
+    .filter((r): r is ClassRecord => r !== null)
 
 /**
  * The user id of a class's first teacher: of the `teacherInfos` entries with that login name, the

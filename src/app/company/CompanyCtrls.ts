@@ -5,6 +5,7 @@ import { PagedList } from '@/app/service/pagedList'
 import { MAP_EMBED, mapEmbedAddress, type MapEmbedSetting } from '@/core/api/mapEmbed'
 import { ProductListInCategoryCtrl } from '@/app/product/ProductListInCategoryCtrl'
 import { CategoryCountsCtrl, PAGE_SIZE, mediaFile, picture, withId, type Company } from './business'
+import { recordOf } from '@/core/api/read'
 
 export const COMPANY_LIST_STATE = 'app.company.list'
 export const COMPANY_DETAIL_STATE = 'app.company.list.detail'
@@ -86,7 +87,7 @@ export class CompanyItemCtrl {
     this.error = ''
     try {
       const data = await this.s.ApiService.postData('/business', { action: 'getcompany', id: this.cid })
-      this.company = withId<Company>(data) ? data : { _id: this.cid }
+      this.company = withId<Company>(recordOf(data)) ? (data as Company) : { _id: this.cid }
     } catch (e) {
       this.error = this.s.ApiService.failureText(e, COMPANY_FAILED)
     }

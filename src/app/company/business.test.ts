@@ -28,13 +28,14 @@ describe('the price line', () => {
 })
 
 describe('category counts', () => {
-  it('keeps the member order and reads a missing count as 0', () => {
+  it('keeps the member order and reads a missing count as 0; a count or a reply of the wrong shape fails', () => {
     expect(readCounts({ 物流运输: 13, 旅客运输: null, 其他: '2' })).toEqual([
       { name: '物流运输', count: 13 },
       { name: '旅客运输', count: 0 },
       { name: '其他', count: 2 },
     ])
-    expect(readCounts(null)).toEqual([])
+    for (const data of [null, [], [{ 物流运输: 13 }], { 物流运输: 'abc' }])
+      expect(() => readCounts(data)).toThrow('服务器返回的数据无法读取')
   })
 })
 

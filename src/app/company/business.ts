@@ -1,4 +1,5 @@
 import type { Services } from '@/core/services'
+import { numberOr, recordOf } from '@/core/api/read'
 
 /** A partner company of the school's exhibition. */
 export interface Company {
@@ -42,13 +43,12 @@ export interface CategoryCount {
 export const PAGE_SIZE = 6
 export const NO_PICTURE = '/public/images/details.png'
 
-/** The counts object of the server as rows, in its member order; a count that is no number reads 0. */
+/**
+ * The counts object of the server as rows, in its member order; a negative count reads 0. A reply
+ * that is no counts object, or a count that is no number, is a failure.
+ */
 export function readCounts(data: unknown): CategoryCount[] {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return []
-  return Object.entries(data as Record<string, unknown>).map(([name, n]) => {
-    const count = Number(n)
-    return { name, count: Number.isFinite(count) && count > 0 ? count : 0 }
-  })
+  return Object.entries(recordOf(data)).map(([name, n]) => ({ name, count: Math.max(0, numberOr(n, 0)) }))
 }
 
 /** A row of a list reply as a record with an id; anything else is dropped. */

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import { failureText, type ApiReply } from '@/core/api/reply'
 import { ContentHooks } from './ContentHooks'
+import { isRecord } from '@/core/api/read'
 
 /**
  * The loading of one server item for a detail screen (a news item, an announcement, a use case, an
@@ -47,7 +48,8 @@ export abstract class DetailCtrl<T> {
     try {
       await this.before()
       const reply = await this.request()
-      const item = reply.success ? this.read(reply) : null
+      // An item that is no record (a list, nothing) is a failure, never a blank detail.
+      const item = reply.success && isRecord(reply.data) ? this.read(reply) : null
       if (item) this.item = item
       else this.loadError = failureText(reply) || this.failedText
     } catch {

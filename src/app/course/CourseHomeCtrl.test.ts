@@ -100,7 +100,11 @@ describe('loading the course', () => {
   it.each([
     ['refused', { body: { success: false, error: '课程不存在' } }, '课程不存在'],
     ['answered {}', { body: {} }, '服务器返回的数据无法读取，请稍后重试'],
-    ['answered without a course', { body: { success: true, data: null } }, '服务器返回的数据无法读取，请稍后重试'],
+    [
+      'answered without a course',
+      { body: { success: true, data: null } },
+      '服务器返回的数据无法读取，请稍后重试',
+    ],
     ['not JSON', { text: '<html>' }, '服务器返回的数据无法读取，请稍后重试'],
     ['lost', { status: 502 }, '服务器出错（502），请稍后重试'],
   ])('a course %s stays on the course home and says what failed', async (_l, course, why) => {
@@ -111,6 +115,26 @@ describe('loading the course', () => {
 })
 
 describe('sections and dispatch', () => {
+  it('reads section levels sent as text as numbers, and a level that is no number as a failure', async () => {
+    const asText = SECTIONS.map((x) => ({ ...x, level: String(x.level) }))
+    const { ctrl } = await setup({
+      course: { body: { success: true, data: { _id: 'C', name: '安全课程' }, sections: asText } },
+    })
+    expect(ctrl.sections.filter((x) => ctrl.shown(x)).map((x) => x.id)).toEqual(['H', 'A', 'B', 'L'])
+    await ctrl.toggleSection(section(ctrl, 'A'))
+    expect(ctrl.rows.A?.map((r) => r.rid)).toEqual(['a1', 'a2', 'a3'])
+    vi.unstubAllGlobals()
+
+    for (const sections of [[{ id: 'A', name: '第一节', level: 'abc' }], { id: 'A' }]) {
+      const bad = await setup({
+        course: { body: { success: true, data: { _id: 'C', name: 'n' }, sections } },
+      })
+      expect(bad.ctrl.loadError).toBe(`${COURSE_LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`)
+      expect(bad.ctrl.sections).toEqual([])
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a locked section does not open; an opened one lists all levels flat, with its own section id', async () => {
     const { ctrl, nav, net } = await setup()
     await ctrl.toggleSection(section(ctrl, 'L'))

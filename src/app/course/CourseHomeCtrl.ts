@@ -105,13 +105,14 @@ export class CourseHomeCtrl {
     this.loadError = ''
     this.loading = true
     common.showLoading()
-    let reply
     let course
+    let sections
     try {
-      reply = await this.s.ApiService.fetchReply('GET', `/lcourse/${encodeURIComponent(this.cid)}`)
+      const reply = await this.s.ApiService.fetchReply('GET', `/lcourse/${encodeURIComponent(this.cid)}`)
       course = readCourse(reply.data)
       // A reply without a readable course (an unknown id answered `{}`) is a failure the screen says.
       if (!course) throw new ApiFailure('malformed', 200)
+      sections = readSections(reply.sections)
     } catch (e) {
       this.loadError = this.s.ApiService.failureText(e, COURSE_LOAD_FAILED)
       return
@@ -122,7 +123,7 @@ export class CourseHomeCtrl {
     this.course = course
     void this.resume()
     void this.readFavourite()
-    this.sections = readSections(reply.sections).map((sec) => ({ ...sec, open: false }))
+    this.sections = sections.map((sec) => ({ ...sec, open: false }))
   }
 
   /** The index of this course among the favourites (the last match), or -1. */

@@ -1,3 +1,4 @@
+import { optList, optNumber } from '@/core/api/read'
 /**
  * The records the whole course road shares: the course home, the sign-in photo screen, the chapter
  * list and every player read them. Replies are outside input: the readers at the bottom turn whatever
@@ -233,15 +234,20 @@ export function readCourse(v: unknown): Course | null {
   return { ...v, _id: text(v._id), name: text(v.name), photo: optText(v.photo), video: optText(v.video) }
 }
 
+/**
+ * A course's sections; none when the course names none. A level sent as text ("1") is read as the
+ * chapter list reads it; a list that is not a list, or a level that is no number, is a failure.
+ */
 export function readSections(v: unknown): CourseSection[] {
-  if (!Array.isArray(v)) return []
-  return v.filter(isRecord).map((s) => ({
-    ...s,
-    id: text(s.id),
-    name: text(s.name),
-    level: typeof s.level === 'number' ? s.level : undefined,
-    disable: Boolean(s.disable),
-  }))
+  return optList(v)
+    .filter(isRecord)
+    .map((s) => ({
+      ...s,
+      id: text(s.id),
+      name: text(s.name),
+      level: optNumber(s.level),
+      disable: Boolean(s.disable),
+    }))
 }
 
 export function readBrief(v: unknown): MvSubjectBrief {
@@ -253,7 +259,7 @@ export function readBrief(v: unknown): MvSubjectBrief {
       ...c,
       _id: text(c._id),
       name: text(c.name),
-      level: typeof c.level === 'number' ? c.level : 0,
+      level: optNumber(c.level) ?? 0,
       type: text(c.type),
       content: optText(c.content),
       audio: optText(c.audio),

@@ -3,6 +3,7 @@ import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { readItems } from './ExamListController'
 import type { ExamItem } from './paper'
+import { optList } from '@/core/api/read'
 
 export const TESTS_FAILED = '测试列表加载失败'
 
@@ -25,7 +26,7 @@ export class TestListCtrl {
     try {
       const reply = (await this.s.ApiService.post('/exam', { action: 'getpublictestitems' })).data
       if (!reply.success) throw new Error(failureText(reply))
-      this.tests = readItems(Array.isArray(reply.data) ? reply.data : [])
+      this.tests = readItems(optList(reply.data))
       this.loaded = true
     } catch (e) {
       this.error = e instanceof Error && e.message ? `${TESTS_FAILED}：${e.message}` : TESTS_FAILED

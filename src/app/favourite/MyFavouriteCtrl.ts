@@ -1,4 +1,5 @@
 import type { Services } from '@/core/services'
+import { isRecord, optList, recordOf } from '@/core/api/read'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { newsDate, newsPhoto, viewCount } from '@/app/home/HomeCtrl'
@@ -22,12 +23,9 @@ export const NEWS_PICTURE = `${import.meta.env.BASE_URL}images/news.jpg`
 /** A tab: the courses, the use cases, or the news of one category (by its group's position). */
 export type FavouriteTab = 'course' | 'usecase' | number
 
-const rowsOf = (v: unknown): Omit<FavouriteRow, 'picture'>[] =>
-  Array.isArray(v)
-    ? v.filter(
-        (r): r is FavouriteRow => !!r && typeof r === 'object' && typeof (r as FavouriteRow)._id === 'string',
-      )
-    : []
+/** The favourites of one kind: none when the reply names none, a failure when they are no list. */
+const favouritesOf = (v: unknown): Omit<FavouriteRow, 'picture'>[] =>
+  optList(v).filter((r): r is FavouriteRow => isRecord(r) && typeof r._id === 'string')
 
 /**
  * The user's favourite courses, use cases and news (one tab per news category), each row opening its
@@ -69,19 +67,22 @@ export class MyFavouriteCtrl {
         this.loadError = failureText(reply) || FAVOURITES_FAILED
         return
       }
-      const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>
+      const data = recordOf(reply.data)
       const { SHOST } = ApiService
-      this.courses = rowsOf(data.courses).map((c) => ({
+      this.courses = favouritesOf(data.courses).map((c) => ({
         ...c,
         picture: c.photo ? `${SHOST}/lcourse/${c._id}/${c.photo}` : `${SHOST}/public/images/videos.png`,
       }))
-      this.usecases = rowsOf(data.usecases).map((u) => ({
+      this.usecases = favouritesOf(data.usecases).map((u) => ({
         ...u,
         picture: usecasePhoto(SHOST, u, `${SHOST}/public/images/details.png`),
       }))
       const fallback = this.newsphoto ? `${SHOST}/site/${this.newsphoto}` : NEWS_PICTURE
       this.news = groupNews(
-        rowsOf(data.newses).map((n) => ({ ...n, picture: n.photo ? newsPhoto(ApiService, n) : fallback })),
+        favouritesOf(data.newses).map((n) => ({
+          ...n,
+          picture: n.photo ? newsPhoto(ApiService, n) : fallback,
+        })),
       )
       this.tab = 'course'
       this.loaded = true

@@ -1,6 +1,7 @@
 import type { KnowledgeTally, ScoreSums } from '@/core/exam/types'
 import { count } from '@/app/exam/paper'
 import { TrainingTypeList } from '@/app/config/profileOptions'
+import { listOf } from '@/core/api/read'
 
 /** The three ways a formal paper is sat: the formal exam, the daily practice and the simulation. */
 export type FormalKind = 'exam' | 'fast' | 'simulate'
@@ -107,7 +108,9 @@ export function readFormalExam(data: unknown): FormalExam | null {
 }
 
 export function readFormalList(data: unknown): FormalExam[] {
-  return Array.isArray(data) ? data.map(readFormalExam).filter((e): e is FormalExam => e !== null) : []
+  return listOf(data)
+    .map(readFormalExam)
+    .filter((e): e is FormalExam => e !== null)
 }
 
 /** Medium date of a list row ("Dec 28, 2026"); a text that is no date stays as it is. */

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { KIND_NAMES, RECORD_DETAIL_STATE, dateTimeText, durationText, timeOf, trainingType } from './formal'
+import { numberOr, optList, optRecord, recordOf, rowsOf } from '@/core/api/read'
 
 /** The first records the list shows; the platform gives the newest first. */
 export const RECORDS_LIMIT = 50
@@ -30,12 +31,10 @@ export function readRecord(data: unknown, photoBase: string, exam?: unknown): Fo
   const r = data as Record<string, unknown>
   const ex = (exam && typeof exam === 'object' ? exam : r.exam) as Record<string, unknown> | undefined
   const start = timeOf(r.update)
-  const seconds = Math.max(0, Number(r.time) || 0)
+  const seconds = Math.max(0, numberOr(r.time, 0))
   const types =
     r.typeresult && typeof r.typeresult === 'object' ? (r.typeresult as Record<string, unknown>) : {}
-  const files = [r.photo, ...(Array.isArray(r.photos) ? r.photos : [])].filter(
-    (f): f is string => typeof f === 'string' && f !== '',
-  )
+  const files = [r.photo, ...optList(r.photos)].filter((f): f is string => typeof f === 'string' && f !== '')
   return {
     _id: text(r._id),
     fullname: text(r.fullname),
@@ -44,12 +43,12 @@ export function readRecord(data: unknown, photoBase: string, exam?: unknown): Fo
     start: dateTimeText(start),
     end: dateTimeText(start === null ? null : start + seconds * 1000),
     duration: durationText(seconds),
-    score: Number(r.score) || 0,
+    score: numberOr(r.score, 0),
     pass: r.pass === true,
     kinds: Object.keys(types).map((key) => ({
       key,
       name: KIND_NAMES[key] ?? '',
-      correct: Number((types[key] as { correct?: unknown } | null)?.correct) || 0,
+      correct: numberOr((types[key] as { correct?: unknown } | null)?.correct, 0),
     })),
     photos: files.map((f) => photoBase + encodeURIComponent(f)),
   }
@@ -64,13 +63,14 @@ abstract class RecordScreen {
     return `${this.s.ApiService.SHOST}/formalphoto/${this.s.loginService.user?._id ?? ''}/`
   }
 
-  protected async fetch(body: object): Promise<unknown> {
+  /** The reply's `data` read by `read`; a refusal, or a reply `read` cannot read, is told. */
+  protected async fetch<T>(body: object, read: (data: unknown) => T): Promise<T | undefined> {
     this.loading = true
     this.error = ''
     try {
       const reply = (await this.s.ApiService.post('/exam', body)).data
       if (!reply.success) throw new Error(failureText(reply))
-      return reply.data ?? null
+      return read(reply.data ?? null)
     } catch (e) {
       const why = e instanceof Error && e.message ? `：${e.message}` : ''
       this.error = `考试记录加载失败${why}`
@@ -92,13 +92,13 @@ export class MyFormalRecordsCtrl extends RecordScreen {
 
   async refresh(): Promise<void> {
     if (this.loading) return
-    const data = await this.fetch({ action: 'getUserFormalRecords', start: 0, limit: RECORDS_LIMIT })
-    if (data === undefined) return
-    const items = (data as { items?: unknown } | null)?.items
     const base = this.photoBase
-    this.records = (Array.isArray(items) ? items : [])
-      .map((r) => readRecord(r, base))
-      .filter((r): r is FormalRecordView => r !== null)
+    const records = await this.fetch(
+      { action: 'getUserFormalRecords', start: 0, limit: RECORDS_LIMIT },
+      (data) => rowsOf(recordOf(data).items, (r) => readRecord(r, base)),
+    )
+    if (records === undefined) return
+    this.records = records
     this.loaded = true
   }
 
@@ -128,10 +128,14 @@ export class FormalRecordDetail extends RecordScreen {
   }
 
   async init(): Promise<void> {
-    const data = await this.fetch({ action: 'getSimpleFormalRecordById', id: this.rid })
-    if (data === undefined) return
-    const d = (data ?? {}) as { record?: unknown; exam?: unknown }
-    this.record = readRecord(d.record, this.photoBase, d.exam)
+    // A reply that is not the record's shape is a failure; a reply without the record, none found.
+    const record = await this.fetch({ action: 'getSimpleFormalRecordById', id: this.rid }, (data) => {
+      const d = optRecord(data) ?? {}
+      const found = optRecord(d.record)
+      return found && readRecord(found, this.photoBase, d.exam)
+    })
+    if (record === undefined) return
+    this.record = record
     if (!this.record) this.error = '没有找到这条考试记录'
   }
 }

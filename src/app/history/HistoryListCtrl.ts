@@ -4,6 +4,7 @@ import { ALL_ROWS, readListPage } from '@/core/api/listPage'
 import { progressFigures, type ProgressFigure, type UserCourseProgress } from './history'
 
 export const HISTORY_FAILED = '学习历史加载失败，请重试。'
+export const LOGIN_STATE = 'app.config.login'
 
 export interface HistoryCard {
   name: string
@@ -29,11 +30,17 @@ export class HistoryListCtrl {
   }
 
   async refresh(): Promise<void> {
-    const id = this.s.loginService.user?._id
-    if (this.loading || !id) return
+    if (this.loading) return
     this.loading = true
     this.error = ''
     try {
+      // Opened at its address or after a reload, the sign-in is not known yet: ask, as every screen does.
+      const user = await this.s.loginService.getLoginInfo().catch(() => null)
+      const id = typeof user?._id === 'string' ? user._id : ''
+      if (!id) {
+        void this.s.nav.go(LOGIN_STATE)
+        return
+      }
       const body = { action: 'getuserprogress', id, start: 0, limit: ALL_ROWS }
       const reply = (await this.s.ApiService.post('/lcourses', body)).data
       if (!reply.success) throw new Error(failureText(reply))

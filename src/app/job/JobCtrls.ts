@@ -16,6 +16,7 @@ import {
   type Job,
   type SummaryLine,
 } from './jobs'
+import { listOf, optRecord, recordOf } from '@/core/api/read'
 
 export const JOBS_FAILED = '职位列表加载失败'
 export const JOB_CATEGORIES_FAILED = '职位类别加载失败'
@@ -183,7 +184,8 @@ export class JobDetailCtrl {
     this.error = ''
     try {
       const data = await this.s.ApiService.getData(`/job/${encodeURIComponent(this.jid)}`)
-      this.job = withId<Job>(data) ? data : { _id: this.jid }
+      // A reply that is no record (a list, nothing) is a failure, not a blank job that takes applications.
+      this.job = withId<Job>(recordOf(data)) ? (data as Job) : { _id: this.jid }
     } catch (e) {
       this.error = this.s.ApiService.failureText(e, JOB_FAILED)
       return
@@ -198,7 +200,7 @@ export class JobDetailCtrl {
     this.companyError = ''
     try {
       const data = await this.s.ApiService.postData('/business', { action: 'getcompany', id })
-      this.company = withId<Company>(data) ? data : null
+      this.company = withId<Company>(optRecord(data)) ? (data as Company) : null
     } catch (e) {
       this.companyError = this.s.ApiService.failureText(e, JOB_COMPANY_FAILED)
     }
@@ -213,7 +215,7 @@ export class JobDetailCtrl {
         { action: 'getPublishCourseByIds', ids },
         () => {},
       )
-      this.courses = Array.isArray(data) ? data.filter(withId<RecommendedCourse>) : []
+      this.courses = listOf(data).filter(withId<RecommendedCourse>)
     } catch (e) {
       this.coursesError = this.s.ApiService.failureText(e, JOB_COURSES_FAILED)
     }

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import { failureText, toFailure } from '@/core/api/reply'
 import { shared } from '@/app/service/shared'
 import { htmlToPlaintext } from '@/app/service/filters'
 import {
@@ -15,6 +15,7 @@ import {
   type AssignmentRecord,
   type CourseAssignment,
 } from './assignments'
+import { isRecord, malformed } from '@/core/api/read'
 
 export const TASK_FAILED = '作业内容加载失败，请重试。'
 export const RECORD_FAILED = '作答记录加载失败，请重试。'
@@ -132,8 +133,10 @@ export class AssignmentCtrl {
     this.taskError = ''
     const r = await this.call({ action: 'getassignment', id: this.aid })
     this.loadingTask = false
-    if (!r.ok || !r.data || typeof r.data !== 'object') {
-      this.taskError = r.error ? `${TASK_FAILED}（${r.error}）` : TASK_FAILED
+    // A task that is not a record (a list) is a failure, not a task without text that takes answers.
+    const error = r.ok && !isRecord(r.data) ? malformed().message : r.error
+    if (!r.ok || !isRecord(r.data)) {
+      this.taskError = error ? `${TASK_FAILED}（${error}）` : TASK_FAILED
       return
     }
     const a = r.data as CourseAssignment
@@ -151,7 +154,12 @@ export class AssignmentCtrl {
       this.recordError = r.error ? `${RECORD_FAILED}（${r.error}）` : RECORD_FAILED
       return
     }
-    this.record = readRecord(r.data)
+    try {
+      this.record = readRecord(r.data)
+    } catch (e) {
+      this.recordError = `${RECORD_FAILED}（${toFailure(e).message}）`
+      return
+    }
     this.answer = htmlToPlaintext(this.record?.content)
   }
 

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import { failureText } from '@/core/api/reply'
 import { categoryChart, dayChart, type ChartSeries } from './activity'
 import { loadFailure } from './MyAssignmentCtrl'
+import { recordOf } from '@/core/api/read'
 
 export const ACTIVITY_FAILED = '学习活动加载失败，请重试。'
 
@@ -34,7 +35,8 @@ export class MyActivitiesCtrl {
         await this.s.ApiService.post('/user', { action: 'getuseractivity', id: profile.data.id })
       ).data
       if (!reply.success) throw new Error(failureText(reply))
-      const data = (reply.data ?? {}) as { history?: unknown; summary?: unknown }
+      // An activity reply that is no record (a list) is a failure, never two empty charts.
+      const data = recordOf(reply.data)
       this.days = dayChart(data.history)
       this.categories = categoryChart(data.summary, (k) => this.s.i18n.t(k))
     } catch (e) {

@@ -2,8 +2,9 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { SchoolSetting } from '@/core/api/school'
 import { failureText } from '@/core/api/reply'
-import { ListLoader, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
+import { ListLoader, readCoursesPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { coursePicture, readSummary, type CourseSummary } from '@/app/course/catalogue'
+import { isRecord, numberOr } from '@/core/api/read'
 
 /** My courses come eight to a page. */
 export const MY_COURSES_PAGE = 8
@@ -30,10 +31,7 @@ export interface CourseHours {
   csessionWeight?: unknown
 }
 
-const hours = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+const hours = (v: unknown): number => numberOr(v, 0)
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 export function readMyCourse(v: unknown): MyCourseRow | null {
@@ -175,14 +173,10 @@ export class MyCoursesCtrl {
         })
       ).data
       if (!page.success) throw new Error(failureText(page))
-      const d = (page.data ?? {}) as { courses?: unknown; count?: unknown }
-      const rows = (Array.isArray(d.courses) ? d.courses : [])
-        .map(readMyCourse)
-        .filter((r): r is MyCourseRow => r !== null)
-      const count = Number(d.count)
+      const read = readCoursesPage(page.data, readMyCourse)
       if (req.start === 0) this.progressError = ''
-      await this.applyProgress(rows)
-      return { items: rows, counter: Number.isFinite(count) && count >= 0 ? count : rows.length }
+      await this.applyProgress(read.items)
+      return read
     } finally {
       CommonService.stopLoading()
     }
@@ -192,16 +186,18 @@ export class MyCoursesCtrl {
     let map: Record<string, CourseHours> | null = null
     try {
       const reply = (await this.s.ApiService.post('/lcourses', { action: 'getmyprogress' })).data
-      if (reply.success && reply.data && typeof reply.data === 'object')
-        map = reply.data as Record<string, CourseHours>
-      else if (!reply.success) this.progressError = PROGRESS_FAILED
+      if (reply.success && isRecord(reply.data)) map = reply.data as Record<string, CourseHours>
+      else this.progressError = PROGRESS_FAILED
     } catch {
       this.progressError = PROGRESS_FAILED
     }
     if (!map) return
-    for (const row of rows) {
-      const p = courseProgress(row, map[row._id])
-      if (p !== undefined) row.progress = p
+    try {
+      const shares = rows.map((row) => courseProgress(row, map[row._id]))
+      rows.forEach((row, i) => shares[i] !== undefined && (row.progress = shares[i]))
+    } catch {
+      // Hours that are no numbers: the rows show no progress rather than a wrong one.
+      this.progressError = PROGRESS_FAILED
     }
   }
 }

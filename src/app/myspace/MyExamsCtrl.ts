@@ -4,6 +4,7 @@ import { failureText } from '@/core/api/reply'
 import { AppConfig } from '@/core/config'
 import { formatDate } from '@/app/service/filters'
 import { loadUnderOverlay } from './overlayLoad'
+import { isRecord, listOf } from '@/core/api/read'
 
 export const EXAMS_FAILED = '我的考试加载失败'
 export const TESTS_FAILED = '我的测试加载失败'
@@ -42,8 +43,7 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 const instant = (v: unknown): string | number | undefined =>
   (typeof v === 'string' && v) || typeof v === 'number' ? (v as string | number) : undefined
 const truth = (v: unknown): boolean => v === true || v === 1 || v === 'true' || v === '1'
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : []
+const records = (v: unknown): Record<string, unknown>[] => listOf(v).filter(isRecord)
 
 export function readMyExams(data: unknown): MyExamItem[] {
   return records(data).map((d) => ({

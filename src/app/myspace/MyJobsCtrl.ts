@@ -3,6 +3,7 @@ import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/a
 import { PagedList } from '@/app/service/pagedList'
 import { withId } from '@/app/company/business'
 import { JOB_DETAIL_STATE, jobPicture, type Job, type JobApplication } from '@/app/job/jobs'
+import { listOf } from '@/core/api/read'
 
 export const APPLIED_FAILED = '申请记录加载失败'
 export const OPPORTUNITIES_FAILED = '推荐职位加载失败'
@@ -88,7 +89,9 @@ export class MyJobsCtrl {
         start: 0,
         limit: OPPORTUNITIES,
       })
-      this.opportunities = Array.isArray(data) ? data.filter(withId<Job>).slice(0, OPPORTUNITIES) : []
+      this.opportunities = listOf(data)
+        .filter(withId<Job>)
+        .slice(0, OPPORTUNITIES)
       this.opportunitiesLoaded = true
     } catch (e) {
       this.opportunitiesError = this.s.ApiService.failureText(e, OPPORTUNITIES_FAILED)

@@ -1,11 +1,14 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { shared } from '@/app/service/shared'
+import { isRecord, malformed } from '@/core/api/read'
 import { courseCounts, namesById, pareseContent, splitNew, type NoteCourse, type NoteEntry } from './notes'
 
 export const NOTES_STATE = 'app.myspace.mynotes'
 export const NOTES_FAILED = 'The notes could not be loaded.'
 export const NAMES_FAILED = 'The course and chapter names could not be loaded.'
+export const COURSES_FAILED = '课程名称加载失败'
+export const NOTES_UNREADABLE = '笔记加载失败'
 
 /**
  * The learner's notes (all, or those of the course in `filterType`), new ones first, and the list of
@@ -22,6 +25,12 @@ export class MyNotesCtrl {
   loadError = ''
   courseNames = new Map<string, string>()
   coursewareNames = new Map<string, string>()
+  /** Why the course lookup failed: the course list is then empty, with a retry. */
+  coursesError = ''
+  /** The course lookup answered with a list: only then are the courses counted. */
+  private coursesRead = false
+  private courseIds: string[] = []
+  private coursesAsked = false
   /** The note whose whole text is open. */
   detail: NoteEntry | null = null
   private loading = false
@@ -63,8 +72,13 @@ export class MyNotesCtrl {
         this.loadError = this.t(NOTES_FAILED)
         return
       }
+      // A record that is not a record (a list, a text) is not "no notes": say the notes failed.
+      if (record !== null && record !== undefined && !isRecord(record)) {
+        this.loadError = this.s.ApiService.failureText(malformed(), NOTES_UNREADABLE)
+        return
+      }
       this.arrival = Date.now()
-      const parsed = pareseContent((record as { content?: unknown } | null)?.content)
+      const parsed = pareseContent(record?.content)
       this.notes = parsed.notes
       this.loaded = true
       // A lookup refused has said so already; lookups that got no reply say it once for both.
@@ -74,18 +88,56 @@ export class MyNotesCtrl {
         told = true
         this.s.CommonService.showError(this.t(NAMES_FAILED))
       }
+      this.courseIds = parsed.courseIds
       await Promise.all([
-        parsed.courseIds.length &&
-          CourseService.getCoursesInfoByIds(parsed.courseIds, (d) => (this.courseNames = namesById(d)), tell),
+        this.askCourses(tell),
         parsed.coursewareIds.length &&
           CourseService.getCoursewareInfoByIds(
             parsed.coursewareIds,
-            (d) => (this.coursewareNames = namesById(d)),
+            (d) => {
+              try {
+                this.coursewareNames = namesById(d)
+              } catch {
+                tell(true)
+              }
+            },
             tell,
           ),
       ])
     } finally {
       this.loading = false
+    }
+  }
+
+  /** The course lookup again, after it failed. */
+  retryCourses(): Promise<void> {
+    return this.askCourses((lost) => lost && this.s.CommonService.showError(this.t(NAMES_FAILED)))
+  }
+
+  private async askCourses(tell: (lost: boolean) => void): Promise<void> {
+    if (this.coursesAsked || !this.courseIds.length) return
+    this.coursesAsked = true
+    this.coursesError = ''
+    const failed = (lost: boolean, why: unknown) => {
+      tell(lost)
+      this.coursesRead = false
+      this.coursesError = this.s.ApiService.failureText(why, COURSES_FAILED)
+    }
+    try {
+      await shared(this.s).CourseService.getCoursesInfoByIds(
+        this.courseIds,
+        (d) => {
+          try {
+            this.courseNames = namesById(d)
+            this.coursesRead = (d as unknown[]).length > 0
+          } catch (e) {
+            failed(true, e)
+          }
+        },
+        failed,
+      )
+    } finally {
+      this.coursesAsked = false
     }
   }
 
@@ -107,8 +159,9 @@ export class MyNotesCtrl {
     return `${this.t('My Notes')} ( ${this.notes.length} )`
   }
 
+  /** Counted only once the course lookup answered with a list, and none when it listed none. */
   get courses(): NoteCourse[] {
-    return courseCounts(this.notes, this.courseNames)
+    return this.coursesRead ? courseCounts(this.notes, this.courseNames) : []
   }
 
   get coursesTitle(): string {

@@ -1,3 +1,5 @@
+import { numberOr, optRecord, recordOf } from '@/core/api/read'
+
 /** The activity window of the day chart. */
 export const ACTIVITY_WINDOW_MS = 60 * 86_400_000
 
@@ -6,7 +8,7 @@ export interface ChartSeries {
   values: number[]
 }
 
-const seconds = (v: unknown) => Math.max(0, Number(v) || 0)
+const seconds = (v: unknown) => Math.max(0, numberOr(v, 0))
 const minutes = (s: number) => Math.floor(s / 60)
 
 /**
@@ -14,7 +16,7 @@ const minutes = (s: number) => Math.floor(s / 60)
  * MM-dd, in whole minutes. A key read as midnight UTC exactly 60 days back is already out.
  */
 export function dayChart(history: unknown, now = Date.now()): ChartSeries {
-  const h = history && typeof history === 'object' ? (history as Record<string, { total?: unknown }>) : {}
+  const h = (optRecord(history) ?? {}) as Record<string, { total?: unknown }>
   const keys = Object.keys(h)
     .filter((k) => {
       const t = Date.parse(k)
@@ -23,13 +25,13 @@ export function dayChart(history: unknown, now = Date.now()): ChartSeries {
     .sort()
   return {
     labels: keys.map((k) => k.slice(5)),
-    values: keys.map((k) => minutes(seconds(h[k]?.total))),
+    values: keys.map((k) => minutes(seconds(recordOf(h[k]).total))),
   }
 }
 
 /** The categories in reply order, their keys capitalised and looked up, in whole minutes. */
 export function categoryChart(summary: unknown, t: (key: string) => string): ChartSeries {
-  const s = summary && typeof summary === 'object' ? (summary as Record<string, unknown>) : {}
+  const s = optRecord(summary) ?? {}
   const keys = Object.keys(s)
   return {
     labels: keys.map((k) => t(k.charAt(0).toUpperCase() + k.slice(1))),

@@ -1,4 +1,5 @@
 import { formatDate, toDate } from '@/app/service/filters'
+import { optList, optRecord, rowsOf } from '@/core/api/read'
 
 /** An assignment row of the learner's list (`getmyassignments`). */
 export interface AssignmentRow {
@@ -65,23 +66,16 @@ export interface AssignmentRecord {
 const obj = (v: unknown): Record<string, unknown> | null =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
 
-/** A reply's `data` as a list of the objects in it; anything else is no rows. */
+/** A reply's `data` as a list of the objects in it (the list, or a page's `items`); else a failure. */
 export function readRows<T>(data: unknown): T[] {
-  const list = Array.isArray(data)
-    ? data
-    : Array.isArray(obj(data)?.items)
-      ? (obj(data)!.items as unknown[])
-      : []
-  return list.filter((r) => obj(r) !== null) as T[]
+  return rowsOf(data, obj) as T[]
 }
 
 /** The record reply: a record object, or none (the learner has not answered yet). */
 export function readRecord(data: unknown): AssignmentRecord | null {
-  const r = obj(data)
+  const r = optRecord(data)
   if (!r || Object.keys(r).length === 0) return null
-  const files = Array.isArray(r.files)
-    ? r.files.filter((f) => obj(f) && typeof obj(f)!.file === 'string')
-    : []
+  const files = optList(r.files).filter((f) => obj(f) && typeof obj(f)!.file === 'string')
   return { ...(r as AssignmentRecord), files: files as AttachmentEntry[] }
 }
 

@@ -53,6 +53,17 @@ describe('calendar entries of each source', () => {
     expect(sessionEntries(rows).map((e) => e.title)).toEqual(['(S) y'])
     expect([sessionEntries(undefined), timeTaskEntries(null), meetingEntries({})]).toEqual([[], [], []])
   })
+
+  it.each([
+    ['sessions that are a record', () => sessionEntries({ time: AT })],
+    ['a session length that is no number', () => sessionEntries([{ time: AT, session: { len: 'abc' } }])],
+    ['meetings that are a list', () => meetingEntries([{ start: AT }])],
+    ['meeting items that are a record', () => meetingEntries({ items: { start: AT } })],
+    ['time tasks that are a list', () => timeTaskEntries([{ exams: [] }])],
+    ['exams that are a record', () => timeTaskEntries({ exams: { name: 'x' } })],
+  ])('a source of the wrong shape fails, never gives no entries: %s', (_l, read) => {
+    expect(read).toThrow('服务器返回的数据无法读取')
+  })
 })
 
 describe('the calendar screen', () => {

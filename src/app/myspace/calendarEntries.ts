@@ -1,3 +1,5 @@
+import { isRecord, numberOr, optList, optRecord } from '@/core/api/read'
+
 /** One entry handed to the calendar control. */
 export interface CalendarEntry {
   title: string
@@ -13,8 +15,11 @@ export const DEFAULT_LENGTH_MS = 2 * 60 * 60 * 1000
 const HOUR_MS = 60 * 60 * 1000
 
 type Row = Record<string, unknown>
-const rows = (v: unknown): Row[] =>
-  Array.isArray(v) ? v.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+/**
+ * The records of a source's list: none when the source sends none, a failure of the source (which the
+ * calendar tells) when it sends something that is no list.
+ */
+const rows = (v: unknown): Row[] => optList(v).filter(isRecord)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 function instant(v: unknown): Date | null {
@@ -51,8 +56,8 @@ export function sessionEntries(data: unknown): CalendarEntry[] {
     if (!session || typeof session !== 'object') return []
     const s = session as Row
     const name = text(s.name)
-    const len = Number(s.len)
-    const length = Number.isFinite(len) && len > 0 ? len * HOUR_MS : DEFAULT_LENGTH_MS
+    const len = numberOr(s.len, 0)
+    const length = len > 0 ? len * HOUR_MS : DEFAULT_LENGTH_MS
     return entry(
       'Session',
       `(S) ${name}`,
@@ -64,8 +69,7 @@ export function sessionEntries(data: unknown): CalendarEntry[] {
 }
 
 export function meetingEntries(data: unknown): CalendarEntry[] {
-  const items = data && typeof data === 'object' ? (data as Row).items : undefined
-  return rows(items).flatMap((r) => {
+  return rows(optRecord(data)?.items).flatMap((r) => {
     const name = text(r.name)
     return entry('Meeting', `(V) ${name}`, r.start, ['Video Meeting', name])
   })
@@ -73,7 +77,7 @@ export function meetingEntries(data: unknown): CalendarEntry[] {
 
 /** Exams and assignments stand at their closing time: that is when the learner must be done. */
 export function timeTaskEntries(data: unknown): CalendarEntry[] {
-  const d = data && typeof data === 'object' ? (data as Row) : {}
+  const d = optRecord(data) ?? {}
   return [
     ...rows(d.exams).flatMap((r) => entry('Exam', `(E) ${text(r.name)}`, r.stop, ['Exam', text(r.name)])),
     ...rows(d.assignments).flatMap((r) =>

@@ -18,9 +18,15 @@ describe('progress of a course', () => {
     ['nothing required', { sysScore: 0, offScore: 0 }, { sessionWeight: 3 }, undefined],
     ['no required numbers at all', {}, { sessionWeight: 3 }, undefined],
     ['no entry in the map', { sysScore: 3 }, undefined, undefined],
-    ['hours sent as text', { sysScore: 4 }, { sessionWeight: '1', csessionWeight: 'x' }, 25],
+    ['hours sent as text', { sysScore: 4 }, { sessionWeight: '1', csessionWeight: '' }, 25],
   ])('%s', (_name, row, earned, expected) => {
     expect(courseProgress(row, earned)).toBe(expected)
+  })
+
+  it('hours that are no numbers are a failure, not 0 hours', () => {
+    expect(() => courseProgress({ sysScore: 4 }, { sessionWeight: '1', csessionWeight: 'x' })).toThrow(
+      '服务器返回的数据无法读取',
+    )
   })
 })
 
@@ -90,6 +96,37 @@ describe('my courses', () => {
     await w.ctrl.retry()
     expect([w.ctrl.loadError, w.ctrl.rows.length, w.ctrl.rows[0]!.progress]).toEqual(['', 1, undefined])
     expect(w.ctrl.progressError).toBe(PROGRESS_FAILED)
+  })
+
+  it.each([
+    ['refused', { body: { success: false, error: '忙' } }],
+    ['lost', { status: 502 }],
+    ['a list, not the map', ok([])],
+    ['hours that are no numbers', ok({ A: { sessionWeight: 'abc' } })],
+  ])('a progress reply %s is told beside the rows, which show no progress', async (_l, progress) => {
+    const w = world({
+      '/uall/lcourses getMyAccessedCourses': ok({ courses: [course('A')], count: 1 }),
+      '/uall/lcourses getmyprogress': progress as never,
+    })
+    await w.ctrl.init()
+    expect([w.ctrl.loadError, w.ctrl.rows[0]?.progress, w.ctrl.progressError]).toEqual([
+      '',
+      undefined,
+      PROGRESS_FAILED,
+    ])
+  })
+
+  it.each([
+    ['a list, not the page', ok([course('A')])],
+    ['courses that are no list', ok({ courses: { A: course('A') }, count: 1 })],
+    ['a count that is no number', ok({ courses: [course('A')], count: 'abc' })],
+  ])('a course page that is %s is a failure, not an empty list', async (_l, page) => {
+    const w = world({ '/uall/lcourses getMyAccessedCourses': page, '/uall/lcourses getmyprogress': ok({}) })
+    await w.ctrl.init()
+    expect([w.ctrl.loadError, w.ctrl.empty]).toEqual([
+      '我的课程加载失败：服务器返回的数据无法读取，请稍后重试',
+      false,
+    ])
   })
 
   it('an empty answer is the empty state', async () => {

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import { failureText } from '@/core/api/reply'
 import { isPersonal, threadLook, type UserMessage } from './messageTypes'
+import { malformed } from '@/core/api/read'
 
 export const MESSAGES_PATH = '/messages'
 export const THREAD_FAILED = 'The messages could not be loaded.'
@@ -52,7 +53,9 @@ export async function loadConversation(
   target: string,
 ): Promise<{ personal: ThreadEntry[]; notices: ThreadEntry[] }> {
   const data = await mailbox<unknown>(s, { action: 'getusertargemsgs', target })
-  const rows = Array.isArray(data) ? (data as unknown[]) : []
+  // A conversation that is no list is a failure, not an empty thread that still sends.
+  if (!Array.isArray(data)) throw new MailboxFailure(malformed().message)
+  const rows = data as unknown[]
   const personal: ThreadEntry[] = []
   const notices: ThreadEntry[] = []
   for (const row of rows) {

@@ -80,6 +80,16 @@ describe("the learner's session summaries", () => {
   })
 })
 
+describe('a session record as sent', () => {
+  it('reads counts and lengths sent as text, and fails those that are no numbers instead of dropping them', () => {
+    expect([session({ repeatCounter: '4', len: '2' }).repeatCounter, session({ len: '2' }).len]).toEqual([
+      4, 2,
+    ])
+    for (const wrong of [{ repeatCounter: 'abc' }, { len: 'two' }])
+      expect(() => session(wrong)).toThrow('服务器返回的数据无法读取')
+  })
+})
+
 describe('date-range cut-offs, from a screen built on 31 March 2026 at 15:00', () => {
   const built = local(2026, 3, 31, 15)
   it.each([

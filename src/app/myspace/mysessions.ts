@@ -1,6 +1,7 @@
 import { courseSessionKey, occurrences } from '@/app/service/repeatingSchedule'
 import { formatDate, toDate } from '@/app/service/filters'
 import { fixedDecimals } from '@/app/service/numbers'
+import { numberOr } from '@/core/api/read'
 
 /** One repeating lesson of a course, as the course-session replies carry it. */
 export interface CourseSession {
@@ -46,10 +47,8 @@ export const DATE_RANGES = ['All', 'Last Month', 'Last Week', 'Today'] as const
 export type DateRange = (typeof DATE_RANGES)[number]
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown) => {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
+/** A number, also sent as text; 0 when absent; one that is no number fails the reply. */
+const num = (v: unknown) => numberOr(v, 0)
 
 export function readCourseSession(v: unknown): CourseSession | null {
   if (!v || typeof v !== 'object') return null

@@ -97,7 +97,7 @@ describe('the notes screens', () => {
     expect(ctrl.title).toBe('危险货物 ( 1 )')
   })
 
-  it('a lookup that gets no reply is told once; the notes and the course counts still show', async () => {
+  it('a lookup that gets no reply is told once; the notes show, the course list is empty and says why', async () => {
     const w = world({
       '/uall/lcourses getCourseByIds': { status: 502 },
       '/uall/mvsubjects getcoursesbyids': { status: 502 },
@@ -108,7 +108,46 @@ describe('the notes screens', () => {
       'The course and chapter names could not be loaded.',
     ])
     expect(ctrl.shown).toHaveLength(4)
-    expect(ctrl.courses.map((c) => c.count)).toEqual([3, 1])
+    expect([ctrl.courses, ctrl.coursesError]).toEqual([[], '课程名称加载失败：服务器出错（502），请稍后重试'])
+  })
+
+  it.each([
+    ['refused', { body: { success: false, error: '无权限' } }, '课程名称加载失败：无权限'],
+    [
+      'answered a record, not a list',
+      { body: { success: true, data: { _id: 'A' } } },
+      '课程名称加载失败：服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])('a course lookup %s lists no nameless courses, and its retry lists them', async (_l, answer, why) => {
+    let reply: unknown = answer
+    const w = world({ '/uall/lcourses getCourseByIds': () => reply as never })
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    await ctrl.init()
+    expect([ctrl.courses, ctrl.coursesError, ctrl.shown.length]).toEqual([[], why, 4])
+    reply = { body: { success: true, data: [{ _id: 'A', name: '旅客运输' }] } }
+    await ctrl.retryCourses()
+    expect(ctrl.coursesError).toBe('')
+    expect(ctrl.courses.map((c) => [c.name, c.count])).toEqual([
+      ['旅客运输', 3],
+      ['', 1],
+    ])
+  })
+
+  it('a course lookup that lists nothing makes no course rows, and says nothing failed', async () => {
+    const w = world({ '/uall/lcourses getCourseByIds': { body: { success: true, data: [] } } })
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    await ctrl.init()
+    expect([ctrl.courses, ctrl.coursesError]).toEqual([[], ''])
+  })
+
+  it('a notes record that is a list is a failure, not "No Records"', async () => {
+    const w = world({ '/uall/notes getmynote': { body: { success: true, data: [] } } })
+    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+    await ctrl.init()
+    expect([ctrl.empty, ctrl.loadError]).toEqual([
+      false,
+      '笔记加载失败：服务器返回的数据无法读取，请稍后重试',
+    ])
   })
 
   it('a refused notes request shows its alert and a retry, not "No Records"', async () => {

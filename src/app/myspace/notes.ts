@@ -1,3 +1,4 @@
+import { listOf } from '@/core/api/read'
 /** One note of the learner: the course and courseware (chapter) it was written in, when, and its text. */
 export interface NoteEntry {
   cid: string
@@ -78,11 +79,10 @@ export function courseCounts(notes: readonly NoteEntry[], names: ReadonlyMap<str
   return out
 }
 
-/** Id → name of the records of a lookup reply; anything else gives no name. */
+/** Id → name of the records of a lookup reply; a reply that is not a list is a failure. */
 export function namesById(data: unknown): Map<string, string> {
   const map = new Map<string, string>()
-  if (!Array.isArray(data)) return map
-  for (const r of data) {
+  for (const r of listOf(data)) {
     if (isObject(r) && typeof r._id === 'string' && typeof r.name === 'string') map.set(r._id, r.name)
   }
   return map

@@ -21,6 +21,7 @@ import {
 } from './records'
 import { MINUTE_MS } from './rules'
 import { classEnd, schoolRules, sentMinutes, windowTexts } from './booking'
+import { malformed } from '@/core/api/read'
 
 export const BOOKINGS_FAILED = '预约加载失败'
 export const BOOKING_DETAIL_FAILED = '预约信息加载失败'
@@ -55,7 +56,13 @@ function listOf(
   tab: BookingTab,
   fields: object,
 ): Promise<CallResult<SessionApplication[]>> {
-  return api.session(LIST_ACTION[tab], fields, (d) => readList(d, readSessionApplication))
+  // A booking without its id is not a booking: the reply is of another shape, and fails.
+  const read = (v: unknown) => {
+    const app = readSessionApplication(v)
+    if (!app?._id) throw malformed()
+    return app
+  }
+  return api.session(LIST_ACTION[tab], fields, (d) => readList(d, read))
 }
 
 /**

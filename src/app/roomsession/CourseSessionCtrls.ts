@@ -8,6 +8,7 @@ import { myCoursePicture } from '@/app/study/courses'
 import { RoomSessionApi } from './RoomSessionApi'
 import type { SessionRecord } from './records'
 import { OneAtATime, bookRecord, pageOf } from './booking'
+import { readCoursesPage } from '@/core/api/listPage'
 
 export const COURSES_PAGE = 8
 export const COURSE_RECORDS_PAGE = 8
@@ -39,11 +40,7 @@ export function readSessionCourse(v: unknown): SessionCourse | null {
 
 /** A `CoursePage` reply as a list page; anything else is a failure, never an empty page. */
 export function readCoursePage(data: unknown): { items: SessionCourse[]; counter: number } {
-  const d = (data && typeof data === 'object' ? data : {}) as { courses?: unknown; count?: unknown }
-  if (!Array.isArray(d.courses)) throw new Error('课程列表无法读取')
-  const items = d.courses.map(readSessionCourse).filter((c): c is SessionCourse => c !== null)
-  const count = Number(d.count)
-  return { items, counter: Number.isFinite(count) && count >= 0 ? count : items.length }
+  return readCoursesPage(data, readSessionCourse)
 }
 
 /** The courses that concern the learner, eight a page; kept when the learner opens one. */

@@ -19,6 +19,7 @@ import {
 } from './records'
 import { classEnd, sentMinutes } from './booking'
 import { fixedDecimals } from '@/app/service/numbers'
+import { numberOr, optList } from '@/core/api/read'
 
 export const ONLINE_PAGE = 6
 export const ONLINE_FAILED = '网络课时加载失败'
@@ -55,21 +56,18 @@ export function readLearningRow(v: unknown): LearningRow | null {
   if (!isRecord(v)) return null
   const res = isRecord(v.res) ? v.res : {}
   const course = isRecord(v.course) ? v.course : {}
-  const vtime = Number(v.vtime)
   return {
     _id: text(v._id),
     resName: text(res.name),
     courseName: text(v.courseName) || text(course.name),
     join: readInstant(v.join),
     exit: readInstant(v.exit),
-    vtime: Number.isFinite(vtime) ? vtime : 0,
+    vtime: numberOr(v.vtime, 0),
     complete: v.complete === true,
     userId: text(v.userId),
-    records: Array.isArray(v.records)
-      ? v.records
-          .filter(isRecord)
-          .map((r) => ({ type: text(r.type), time: readInstant(r.time), photo: text(r.photo) }))
-      : [],
+    records: optList(v.records)
+      .filter(isRecord)
+      .map((r) => ({ type: text(r.type), time: readInstant(r.time), photo: text(r.photo) })),
   }
 }
 

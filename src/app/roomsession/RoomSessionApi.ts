@@ -1,5 +1,6 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
 import { ApiFailure, failureText, replyFailure, toFailure } from '@/core/api/reply'
+import { isRecord, optNumber } from '@/core/api/read'
 import {
   readAccessRecord,
   readList,
@@ -194,6 +195,6 @@ export class RoomSessionApi {
 
 function readPage<T>(data: unknown, read: (v: unknown) => T | null): { items: T[]; counter: number } {
   const items = readList(data, read)
-  const c = Number((data as { counter?: unknown } | null)?.counter)
-  return { items, counter: Number.isFinite(c) && c >= 0 ? c : items.length }
+  const c = isRecord(data) ? optNumber(data.counter) : undefined
+  return { items, counter: c !== undefined && c >= 0 ? c : items.length }
 }

@@ -56,7 +56,23 @@ describe('reading the classroom records', () => {
   it('reads only the rows that are records, from a list or an `items` page', () => {
     expect(readList([{ _id: 'a' }, null, 'x'], readSessionRecord).map((r) => r._id)).toEqual(['a'])
     expect(readList({ items: [{ _id: 'b' }] }, readSessionRecord).map((r) => r._id)).toEqual(['b'])
-    expect(readList(undefined, readSessionRecord)).toEqual([])
+    for (const wrong of [undefined, null, {}, { items: {} }, 'x'])
+      expect(() => readList(wrong, readSessionRecord)).toThrow('服务器返回的数据无法读取')
+  })
+
+  it.each([
+    ['a length sent as text', { length: '90' }, 90],
+    ['a missing length', {}, 60],
+  ])('reads %s', (_l, v, minutes) => {
+    expect(readSessionRecord(v)!.length).toBe(minutes)
+  })
+
+  it.each([
+    ['a length', { length: 'abc' }],
+    ['a seat count', { room: { seats: 'many' } }],
+    ['a coordinate', { building: { lat: 'north' } }],
+  ])('fails a record whose %s is no number, rather than dropping or defaulting it', (_l, v) => {
+    expect(() => readSessionRecord(v)).toThrow('服务器返回的数据无法读取')
   })
 
   it('forms photo addresses in the session record folder and the site folder', () => {

@@ -3,6 +3,7 @@
  * bookings and access records, with the summaries nested in them. Replies are outside input: every
  * record is read here into a typed form with its documented defaults, so screens never guess at shapes.
  */
+import { isRecord, optList, optNumber, recordOf, rowsOf } from '@/core/api/read'
 
 /** Minutes a session record lasts when it names no length. */
 export const DEFAULT_SESSION_MINUTES = 60
@@ -15,15 +16,12 @@ export const DEFAULT_SESSION_HOURS = 2
 export const SignType = { signIn: 0, photo: 1, signOut: 2 } as const
 export type SignType = (typeof SignType)[keyof typeof SignType]
 
-type Raw = Record<string, unknown>
-
-const isRecord = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-/** A finite number, else null (a missing coordinate or length stays distinguishable from 0). */
-const num = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isFinite(n) ? n : null
-}
+/**
+ * A number, also sent as text; null when missing (a missing coordinate or length stays
+ * distinguishable from 0); one that is no number fails the reply.
+ */
+const num = (v: unknown): number | null => optNumber(v) ?? null
 const positiveOr = (v: unknown, dflt: number): number => {
   const n = num(v)
   return n !== null && n > 0 ? n : dflt
@@ -230,9 +228,9 @@ export function readAccessRecord(v: unknown): AccessRecord | null {
     join: readInstant(v.join),
     exit: readInstant(v.exit),
     photo: text(v.photo),
-    records: Array.isArray(v.records)
-      ? v.records.filter(isRecord).map((r) => ({ photo: text(r.photo) }))
-      : [],
+    records: optList(v.records)
+      .filter(isRecord)
+      .map((r) => ({ photo: text(r.photo) })),
     ephoto: text(v.ephoto),
     fullname: text(v.fullname),
     record: rec
@@ -245,11 +243,8 @@ export function readAccessRecord(v: unknown): AccessRecord | null {
   }
 }
 
-/** Every readable row of a list reply; anything but a list gives none. */
-export function readList<T>(data: unknown, read: (v: unknown) => T | null): T[] {
-  const rows = Array.isArray(data) ? data : isRecord(data) && Array.isArray(data.items) ? data.items : []
-  return rows.map(read).filter((r): r is T => r !== null)
-}
+/** Every readable row of a list reply (a list, or a page's `items`); anything else fails the reply. */
+export const readList = rowsOf
 
 /** The `getSessionRecord` bundle: what the confirmation screens show. Absent parts are empty records. */
 export interface SessionBundle {
@@ -259,7 +254,7 @@ export interface SessionBundle {
 }
 
 export function readSessionBundle(data: unknown): SessionBundle {
-  const d = isRecord(data) ? data : {}
+  const d = recordOf(data)
   return {
     session: readSessionSummary(d.session) ?? readSessionSummary({})!,
     record: readSessionRecord(d.record) ?? readSessionRecord({})!,

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { ApiResponse } from '@/core/api/reply'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure, failureText, replyFailure, toFailure } from '@/core/api/reply'
 import type { UserProfile } from '@/core/login/types'
 import { trans, type BilingualText } from './filters'
 
@@ -15,9 +15,10 @@ export const UPDATE_FAILED: BilingualText = { eng: 'Update Fail!', chn: '无法�
 
 /**
  * What a caller hears of a failed call besides the alert: `lost` true when no reply came at all (the
- * alert is then the caller's to show), false after a refusal (its alert is already showing).
+ * alert is then the caller's to show), false after a refusal (its alert is already showing); `why` is
+ * the failure, for a screen that says what failed.
  */
-export type Failed = (lost: boolean) => void
+export type Failed = (lost: boolean, why: ApiFailure) => void
 
 /**
  * Sends a call and hands `pick(reply)` to the callback when the server accepted it; otherwise shows
@@ -36,14 +37,14 @@ async function call<T>(
   let res: ApiResponse<T>
   try {
     res = await request
-  } catch {
-    failed?.(true)
+  } catch (e) {
+    failed?.(true, toFailure(e))
     return
   }
   if (res.data.success) (callback as Callback | undefined)?.(pick(res))
   else {
     d.CommonService.showError(prefix + reason(res.data))
-    failed?.(false)
+    failed?.(false, replyFailure(res.data, res.status) ?? new ApiFailure('refused', res.status))
   }
 }
 

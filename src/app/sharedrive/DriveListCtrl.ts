@@ -70,8 +70,9 @@ export class DriveListCtrl {
 
   /** All departments for an administrator, the user's own for anybody else, none for a visitor. */
   async loadDepartments(): Promise<void> {
-    const user = this.s.loginService.user
     this.departmentError = ''
+    // Opened at its address after a fresh start, the sign-in is not known yet: ask for it.
+    const user = await this.s.loginService.getLoginInfo().catch(() => null)
     if (!user) {
       this.departments = []
       return

@@ -105,16 +105,22 @@ describe('the shared drive list', () => {
     ['is_admin counts as an administrator', { grole: 'user', is_admin: true }, ['客运部', '危货部']],
     ['anybody else their own', { grole: 'student' }, ['危货部']],
     ['a visitor none', null, []],
-  ])('%s', async (_, user, names) => {
-    const w = driveWorld()
-    w.s.loginService.user = user && ({ _id: 'U', name: 'u', ...user } as never)
+  ])('%s, also opened at its address before anybody asked who is signed in', async (_, user, names) => {
+    const w = driveWorld({
+      '/uall/loginstatus': {
+        body: user ? { success: true, data: { _id: 'U', name: 'u', ...user } } : { success: false },
+      },
+    })
+    expect(w.s.loginService.user).toBeFalsy()
     await w.ctrl.onEnter()
     await vi.waitFor(() => expect(w.ctrl.departments.map((d) => d.name)).toEqual(names))
   })
 
   it('departments that cannot be read are told and the choices stay', async () => {
-    const w = driveWorld({ '/uall/departments': { body: { success: false, error: '无权限' } } })
-    w.s.loginService.user = { _id: 'U', grole: 'admin' } as never
+    const w = driveWorld({
+      '/uall/departments': { body: { success: false, error: '无权限' } },
+      '/uall/loginstatus': { body: { success: true, data: { _id: 'U', grole: 'admin' } } },
+    })
     await w.ctrl.loadDepartments()
     expect(w.ctrl.departmentError).toContain('无权限')
     expect(w.ctrl.departments).toEqual([])

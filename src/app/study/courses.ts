@@ -1,6 +1,8 @@
 import type { SchoolSetting } from '@/core/api/school'
 import { isRecord, text } from '@/app/course/types'
 import { coursePicture } from '@/app/course/catalogue'
+import { readCoursesPage } from '@/core/api/listPage'
+import { numberOr } from '@/core/api/read'
 
 /** The learner's courses come eight a page. */
 export const MY_COURSES_PAGE = 8
@@ -22,10 +24,7 @@ export interface MyCourse {
   progressCourse?: string
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
+const num = (v: unknown): number => numberOr(v, 0)
 const opt = (v: unknown): number | undefined => (v === undefined || v === null ? undefined : num(v))
 
 export function readMyCourse(v: unknown): MyCourse | null {
@@ -43,12 +42,8 @@ export function readMyCourse(v: unknown): MyCourse | null {
 
 /** One page of `CoursePage`: its courses and the action's total. */
 export function readCoursePage(data: unknown): { courses: MyCourse[]; count: number } {
-  const d = isRecord(data) ? data : {}
-  const rows = Array.isArray(d.courses) ? d.courses : []
-  return {
-    courses: rows.map(readMyCourse).filter((c): c is MyCourse => c !== null),
-    count: num(d.count),
-  }
+  const page = readCoursesPage(data, readMyCourse)
+  return { courses: page.items, count: page.counter }
 }
 
 /** The class hours the course requires; 0 means the course counts no hours. */

@@ -125,9 +125,10 @@ export async function loadFavourites(s: Services, cid: string): Promise<string[]
     const uid = s.loginService.user?._id ?? ''
     const reply = (await s.ApiService.post('/exam', { action: 'getUserFaviorateQuestions', uid, lid: cid }))
       .data
-    if (!reply.success) return null
+    // A reply that is no list of ids is a failure, not "no favourites".
+    if (!reply.success || !Array.isArray(reply.data)) return null
     setMyQuestions(cid, reply.data)
-    return Array.isArray(reply.data) ? reply.data.filter((x): x is string => typeof x === 'string') : []
+    return reply.data.filter((x): x is string => typeof x === 'string')
   } catch {
     return null
   }

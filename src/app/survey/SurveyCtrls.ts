@@ -14,6 +14,7 @@ import {
   type SummaryQuestion,
   type SurveyAnswers,
 } from './survey'
+import { listOf, malformed } from '@/core/api/read'
 
 export const LIST_FAILED = '问卷列表加载失败'
 export const SURVEY_FAILED = '问卷加载失败'
@@ -58,7 +59,7 @@ export class SurveyListCtrl {
     this.error = ''
     try {
       const data = await surveyCall(this.s, { action: 'getallpublish' })
-      this.rows = newestFirst((Array.isArray(data) ? data : []).map(readSurvey))
+      this.rows = newestFirst(listOf(data).map(readSurvey))
       this.loaded = true
     } catch (e) {
       this.error = this.s.ApiService.failureText(e, LIST_FAILED)
@@ -119,6 +120,8 @@ export class TakeSurveyCtrl {
     this.error = ''
     try {
       const survey = readSurvey(await surveyCall(this.s, { action: 'get', id: this.id }))
+      // A record without an id is no survey: nothing to answer, nothing to send.
+      if (!survey._id) throw malformed()
       this.survey = survey
       if (!survey.public) void this.leaveWhenAnswered()
     } catch (e) {

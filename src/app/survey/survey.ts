@@ -1,3 +1,4 @@
+import { numberOr, optList, recordOf } from '@/core/api/read'
 export const SURVEY_LIST_STATE = 'app.survey'
 export const SURVEY_TAKE_STATE = 'app.survey.take'
 export const SURVEY_RESULT_STATE = 'app.survey.result'
@@ -37,11 +38,12 @@ export function questionKind(type: unknown): QuestionKind {
   return type === 'multiple' || type === 'fill' ? type : 'other'
 }
 
+/** A survey record; anything that is not one (a list, nothing) is a failure. */
 export function readSurvey(raw: unknown): SchoolSurvey {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const questions = (Array.isArray(r.questions) ? r.questions : []).map((q): SurveyQuestion => {
-    const x = (q && typeof q === 'object' ? q : {}) as Record<string, unknown>
-    const options = (Array.isArray(x.options) ? x.options : []).map((o) => ({
+  const r = recordOf(raw)
+  const questions = optList(r.questions).map((q): SurveyQuestion => {
+    const x = recordOf(q)
+    const options = optList(x.options).map((o) => ({
       text: text((o as { text?: unknown } | null)?.text),
     }))
     return { content: text(x.content), kind: questionKind(x.type), options }
@@ -53,7 +55,7 @@ export function readSurvey(raw: unknown): SchoolSurvey {
     created: text(r.created) || undefined,
     public: r.public === true,
     answered: r.answered === true,
-    counter: Number(r.counter) || 0,
+    counter: numberOr(r.counter, 0),
     photoFlag: r.photoFlag === true,
     questions,
   }
@@ -143,16 +145,15 @@ export interface SummaryQuestion {
 
 /** The summary of every answer, in the reply's order. */
 export function readSummary(data: unknown): SummaryQuestion[] {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return []
-  return Object.entries(data as Record<string, unknown>)
+  return Object.entries(recordOf(data))
     .filter(([, v]) => v && typeof v === 'object')
     .map(([key, v]) => {
       const entry = v as Record<string, unknown>
-      const total = Number(entry._total) || 0
+      const total = numberOr(entry._total, 0)
       const answers = Object.entries(entry)
         .filter(([name]) => name !== '_total' && name !== '_type')
         .map(([answer, c]) => {
-          const count = Number(c) || 0
+          const count = numberOr(c, 0)
           return { answer, count, percent: percent(count, total) }
         })
       return { key, total, answers }

@@ -78,6 +78,13 @@ describe('the task tabs', () => {
   ] as const)('%s lists the courses with something pending, in order', (kind, ids) => {
     expect(coursesWithPending(courses, kind).map((c) => c._id)).toEqual(ids)
   })
+
+  it('reads a count sent as text, and fails a count that is no number or a reply that is no list', () => {
+    const asText = [{ _id: 'D', name: 'd', counters: { exams: '12' } }]
+    expect(coursesWithPending(asText, 'exams').map((c) => c._id)).toEqual(['D'])
+    for (const wrong of [[{ _id: 'D', counters: { exams: 'abc' } }], { _id: 'D' }, null])
+      expect(() => coursesWithPending(wrong, 'exams')).toThrow('服务器返回的数据无法读取')
+  })
 })
 
 describe("a student list's ticks", () => {

@@ -1,5 +1,6 @@
 import { coursePicture } from '@/app/course/catalogue'
 import type { SchoolSetting } from '@/core/api/school'
+import { isRecord, listOf, numberOr, optRecord } from '@/core/api/read'
 
 // ---- course rows --------------------------------------------------------------------------------
 
@@ -13,8 +14,6 @@ export interface TeacherCourse {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function readTeacherCourse(v: unknown): TeacherCourse | null {
   if (!isRecord(v) || !text(v._id)) return null
@@ -143,9 +142,10 @@ export interface TeacherTaskCourse {
 
 /** The courses with something pending of the tab's kind, in the order received. */
 export function coursesWithPending(list: unknown, kind: TaskKind): TeacherTaskCourse[] {
-  const rows = Array.isArray(list) ? list.filter(isRecord) : []
-  return rows
-    .filter((c) => text(c._id) && Number((isRecord(c.counters) ? c.counters : {})[kind]) > 0)
+  // A count sent as text ("12") is read; one that is no number fails the list, not drops the course.
+  return listOf(list)
+    .filter(isRecord)
+    .filter((c) => text(c._id) && numberOr((optRecord(c.counters) ?? {})[kind], 0) > 0)
     .map((c) => ({
       _id: text(c._id),
       name: text(c.name),

@@ -1,4 +1,5 @@
 import { ApiFailure, requireSuccess, toFailure, type ApiReply, type ApiResponse } from './reply'
+import { listOf, optNumber, recordOf, rowsOf } from './read'
 
 /** A screen that wants every row asks for this many. */
 export const ALL_ROWS = Number.MAX_SAFE_INTEGER
@@ -39,6 +40,17 @@ export function readListPage<T>(data: unknown): ListPageReply<T> {
   const items = d.items as T[]
   const counter = Number(d.counter)
   return { items, counter: Number.isFinite(counter) && counter >= 0 ? counter : items.length }
+}
+
+/**
+ * A page of the course actions, sent as `courses` and their total `count` (also as text). A reply of
+ * another shape, or a total that is no number, is a failure; without a total the page counts itself.
+ */
+export function readCoursesPage<T>(data: unknown, read: (v: unknown) => T | null): ListPageReply<T> {
+  const d = recordOf(data)
+  const items = rowsOf(listOf(d.courses), read)
+  const count = optNumber(d.count)
+  return { items, counter: count !== undefined && count >= 0 ? count : items.length }
 }
 
 /** A whole reply (or response) read as a page: a refusal or a malformed body throws its ApiFailure. */

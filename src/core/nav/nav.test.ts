@@ -7,6 +7,7 @@ import { NAV_KEY } from './context'
 import { SERVICES_KEY, useController } from './useController'
 import { BACK_PRIORITY } from './backButton'
 import type { StateDef, ViewMove } from './types'
+import { ListLoader } from '@/core/api/listPage'
 
 // Every page built in these tests logs its controller's life here: "<state>#<instance> <event>".
 let log: string[] = []
@@ -421,6 +422,39 @@ describe('view cache and view events', () => {
     expect(stack()).toEqual(['home', 'remover'])
     expect(mounted()).toEqual(['home', 'remover'])
     expect(log).toContain('help#2 destroy')
+  })
+
+  it('draws what a callback handed `this` in the constructor writes, as what the methods write', async () => {
+    // The page reader a list loader gets in the constructor captures the plain object, before the
+    // screen makes it reactive: what it writes (a second reply's failure) must still be drawn.
+    let failProgress: () => void = () => {}
+    class ListScreen {
+      readonly loader: ListLoader<string>
+      progressError = ''
+      constructor(_s: unknown) {
+        this.loader = new ListLoader(8, () => {
+          failProgress = () => (this.progressError = '学习进度加载失败')
+          return Promise.resolve({ items: ['a', 'b'], counter: 2 })
+        })
+      }
+      init() {
+        return this.loader.refresh()
+      }
+    }
+    const page = defineComponent({
+      setup() {
+        const ctrl = useController(ListScreen)
+        return () => h('div', { class: 'list' }, `${ctrl.loader.items.join(',')}|${ctrl.progressError}`)
+      },
+    })
+    await boot()
+    nav.register([{ name: 'app.list', url: '/list', page: () => Promise.resolve({ default: page }) }])
+    await nav.go('app.list')
+    await settle()
+    expect(root.querySelector('.list')?.textContent).toBe('a,b|')
+    failProgress()
+    await settle()
+    expect(root.querySelector('.list')?.textContent).toBe('a,b|学习进度加载失败')
   })
 
   it('keeps at most the cache limit of left screens, dropping those shown longest ago first', async () => {

@@ -1,4 +1,4 @@
-import { inject, onUnmounted, reactive, type InjectionKey } from 'vue'
+import { inject, onUnmounted, reactive, ref, type InjectionKey } from 'vue'
 import type { StateParams, ViewEvents } from './types'
 import { useView } from './context'
 
@@ -19,12 +19,37 @@ export function useController<S, T extends object>(Ctrl: ControllerClass<S, T>):
   const services = inject(SERVICES_KEY, null) as S
   const view = useView()
   const params = view ? { ...view.record.params } : {}
-  const ctrl = reactive(new Ctrl(services, params)) as T
+  const ctrl = reactive(reactiveMembers(new Ctrl(services, params))) as T
   const c = ctrl as Controller
   if (view) view.nav.listen(view.record.id, c)
   else onUnmounted(() => c.onDestroy?.())
   const started = c.init?.()
   if (started && typeof (started as Promise<void>).catch === 'function')
     (started as Promise<void>).catch((e: unknown) => console.error(`${Ctrl.name}.init failed`, e))
+  return ctrl
+}
+
+/**
+ * Makes the members a controller holds at the end of its constructor follow the screen even when they
+ * are written through the plain object: a constructor that hands `this` to a callback (a list loader's
+ * page reader, a listener) hands the object before it is made reactive, and what that callback writes
+ * would otherwise never be drawn. Each own member becomes an accessor over a ref, so a write through
+ * either the plain object or its reactive proxy is seen, and a read through either sees the reactive
+ * value.
+ */
+export function reactiveMembers<T extends object>(ctrl: T): T {
+  for (const key of Object.keys(ctrl)) {
+    const desc = Object.getOwnPropertyDescriptor(ctrl, key)
+    if (!desc || !('value' in desc) || !desc.writable || !desc.configurable) continue
+    const member = ref(desc.value as unknown)
+    Object.defineProperty(ctrl, key, {
+      enumerable: desc.enumerable,
+      configurable: true,
+      get: () => member.value,
+      set: (v: unknown) => {
+        member.value = v
+      },
+    })
+  }
   return ctrl
 }

@@ -1,0 +1,71 @@
+import { ApiFailure } from './reply'
+
+/**
+ * Readers of reply members at the service boundary. A reply of the shape a screen reads gives typed
+ * values with their defaults; a reply that is not that shape (a list where a record is expected, a
+ * number that is no number) throws `ApiFailure('malformed')`, so the screen says what failed instead
+ * of drawing an empty list or an empty record that still acts.
+ */
+
+/** The failure of a reply that is not the shape its reader reads. */
+export function malformed(): ApiFailure {
+  return new ApiFailure('malformed', 200)
+}
+
+export const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A record (an object, not a list), else a failure. */
+export function recordOf(v: unknown): Record<string, unknown> {
+  if (!isRecord(v)) throw malformed()
+  return v
+}
+
+/** A record, none when absent (undefined or null), else a failure. */
+export function optRecord(v: unknown): Record<string, unknown> | null {
+  return v === undefined || v === null ? null : recordOf(v)
+}
+
+/** A list, else a failure. */
+export function listOf(v: unknown): unknown[] {
+  if (!Array.isArray(v)) throw malformed()
+  return v
+}
+
+/** A list, an empty one when absent (undefined or null), else a failure. */
+export function optList(v: unknown): unknown[] {
+  return v === undefined || v === null ? [] : listOf(v)
+}
+
+/**
+ * The rows of a list reply: the list itself, or the `items` of a page; anything else is a failure.
+ * A row its reader gives up on (null: no id, not a record) is left out; a reader that finds a row of
+ * the wrong shape throws, and so fails the whole reply.
+ */
+export function rowsOf<T>(data: unknown, read: (v: unknown) => T | null): T[] {
+  const rows = Array.isArray(data) ? data : isRecord(data) ? listOf(data.items) : listOf(data)
+  return rows.map(read).filter((r): r is T => r !== null)
+}
+
+/**
+ * A number as the platform sends it, as a number or as its text ("12"); absent (undefined, null or
+ * the empty text) gives undefined; anything else ("abc", a record) is a failure.
+ */
+export function optNumber(v: unknown): number | undefined {
+  if (v === undefined || v === null) return undefined
+  if (typeof v === 'string') {
+    if (v.trim() === '') return undefined
+    const n = Number(v)
+    if (Number.isFinite(n)) return n
+  } else if (typeof v === 'number' && Number.isFinite(v)) return v
+  throw malformed()
+}
+
+/** A number (see `optNumber`), `dflt` when absent. */
+export function numberOr(v: unknown, dflt: number): number {
+  return optNumber(v) ?? dflt
+}
+
+/** A text: texts as they are, numbers as their text, anything else empty. */
+export const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
