@@ -48,8 +48,11 @@ export function readReplyPage<T>(res: ApiReply | ApiResponse): ListPageReply<T> 
 
 /**
  * The one loader behind every paged list: page 0 replaces the rows, later pages append, and more is
- * offered while the total is larger than the rows held. A reply that arrives after a newer refresh
- * started is dropped, so a quick pull-to-refresh never mixes two lists.
+ * offered while the total is larger than the rows held. A later page without rows ends the list and
+ * leaves the total as the server said it, so a wrong total never asks for empty pages without end.
+ * A reply that arrives after a newer refresh started is dropped, so a quick pull-to-refresh never
+ * mixes two lists. A page 0 that fails drops the list it replaces: the rows of an older search (or
+ * tab) never stand under the new one, and `retry()` asks page 0 of the list now in force.
  */
 export class ListLoader<T> {
   items: T[] = []
@@ -63,6 +66,8 @@ export class ListLoader<T> {
    * and never counts as the end of the list: `retry()` asks for it again.
    */
   error: ApiFailure | null = null
+  /** A later page came back without rows: the list holds all there is, whatever the total says. */
+  ended = false
   private generation = 0
 
   constructor(
@@ -71,7 +76,7 @@ export class ListLoader<T> {
   ) {}
 
   get hasMore(): boolean {
-    return !this.loaded || this.counter > this.items.length
+    return !this.loaded || (!this.ended && this.counter > this.items.length)
   }
 
   /** The list may say "nothing here": a successful answer held no rows. */
@@ -109,17 +114,34 @@ export class ListLoader<T> {
       try {
         reply = await this.fetchPage(pageRequest(page, this.size))
       } catch (e) {
-        if (gen === this.generation) this.error = toFailure(e)
+        if (gen === this.generation) {
+          this.error = toFailure(e)
+          if (page === 0) this.drop()
+        }
         throw e
       }
       if (gen !== this.generation) return
       this.error = null
-      this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
-      this.counter = reply.counter
+      if (page > 0 && reply.items.length === 0) {
+        this.ended = true
+      } else {
+        this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
+        this.counter = reply.counter
+        this.ended = false
+      }
       this.page = page
       this.loaded = true
     } finally {
       if (gen === this.generation) this.loading = false
     }
+  }
+
+  /** No list in force: nothing held, nothing counted, the next load is page 0. */
+  private drop(): void {
+    this.items = []
+    this.counter = 0
+    this.page = 0
+    this.ended = false
+    this.loaded = false
   }
 }
