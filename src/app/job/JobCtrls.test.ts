@@ -124,7 +124,7 @@ describe('applying for a job', () => {
   })
 
   it('refused as already applied (an earlier send stored, its answer lost): read again, told, then "更新"', async () => {
-    let stored: object | undefined
+    let stored: object | undefined = undefined
     const w = screenWorld({
       '/uall/profile/': { body: { success: true, data: { id: 'U1' } } },
       '/uall/loginstatus': { body: { success: true, data: { _id: 'U1', name: 'u1' } } },
