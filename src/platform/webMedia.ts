@@ -1,3 +1,4 @@
+import { ClipRefused, NOT_AUDIO_TEXT, NOT_VIDEO_TEXT } from './types'
 import type { CapturedClip, PhotoOptions, TransferReply } from './types'
 
 /**
@@ -140,7 +141,17 @@ export async function webPhoto(options: PhotoOptions): Promise<string> {
 export async function webClip(kind: 'audio' | 'video'): Promise<CapturedClip[]> {
   const files = await chooseFiles(`${kind}/*`, 'user')
   if (files.length === 0) throw new Error('Recording cancelled')
-  return files.slice(0, 1).map((f) => ({ file: f, name: f.name, size: f.size }))
+  return chosenClip(kind, files[0]!)
+}
+
+/**
+ * The chosen file as the clip, when it is one: the chooser only suggests the kind, and a learner may
+ * still pick any file (a PDF), which must not reach the converter as a recording.
+ */
+export function chosenClip(kind: 'audio' | 'video', f: File): CapturedClip[] {
+  if (!f.type.startsWith(`${kind}/`))
+    throw new ClipRefused(kind === 'audio' ? NOT_AUDIO_TEXT : NOT_VIDEO_TEXT)
+  return [{ file: f, name: f.name, size: f.size }]
 }
 
 export async function webUpload(

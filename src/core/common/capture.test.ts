@@ -8,6 +8,7 @@ import {
   UPLOAD_UNREADABLE_TEXT,
 } from './capture'
 import { FakePlatform } from '@/platform/fake'
+import { ClipRefused, NOT_AUDIO_TEXT } from '@/platform/types'
 
 function setup(
   reply: FakePlatform['uploadReply'] = { status: 200, body: '{"success":true,"filename":"x.jpg"}' },
@@ -94,6 +95,15 @@ describe('camera and recorder failures', () => {
     await capture.attachmentUpload('f/', false, undefined, false, onCameraError)
     expect(onCameraError).toHaveBeenCalledWith(platform.photo)
     expect(showError).toHaveBeenCalledTimes(2)
+    expect(platform.uploads).toEqual([])
+  })
+
+  it('a chosen file that is no clip is refused with its reason and sent nowhere', async () => {
+    const { capture, platform } = setup()
+    const done = vi.fn()
+    platform.clips = new ClipRefused(NOT_AUDIO_TEXT)
+    await capture.recordandUpload('a/', done)
+    expect(done).toHaveBeenCalledWith(NOT_AUDIO_TEXT)
     expect(platform.uploads).toEqual([])
   })
 
