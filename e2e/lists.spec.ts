@@ -27,6 +27,7 @@ test('a reload of the shared drive that fails is told in place of the files; 重
   const failure = drive.locator('[data-test="load-failure"]')
   await expect(failure).toContainText('文件列表加载失败')
   await expect(drive.locator('[data-test="drive-file"]')).toHaveCount(0)
+  await page.screenshot({ path: 'test-results/lists-drive-failed.png' })
   await failure.locator('[data-test="load-retry"]').click()
   await expect(drive.locator('[data-test="drive-file"]')).toHaveCount(4)
   await expect(page.locator('.van-nav-bar__title')).toContainText('( 4 )')
