@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Services } from '@/core/services'
 import { screenWorld } from '@/testing/screen'
 import type { Answer, SeenRequest } from '@/testing/fetch'
+import type { ListLoader } from '@/core/api/listPage'
 import type { PagedList } from './pagedList'
 import { DriveListCtrl } from '@/app/sharedrive/DriveListCtrl'
 import { JobListCtrl } from '@/app/job/JobCtrls'
@@ -61,7 +62,11 @@ interface Subject {
   finished(): boolean
 }
 
-function paged<T>(list: PagedList<T>, open: () => Promise<unknown>, reload = () => list.restart()): Subject {
+function paged<T>(
+  list: PagedList<T>,
+  open: () => Promise<unknown>,
+  reload: () => Promise<unknown> = () => list.restart(),
+): Subject {
   return {
     open,
     reload,
@@ -118,6 +123,43 @@ interface Case {
   make: (s: Services) => Subject
 }
 
+/** A screen whose list is its `list`, loaded by `init`; `reload` is its new search, sort or tab. */
+function listed<C extends { list: PagedList<unknown>; init(): Promise<unknown> }>(
+  c: C,
+  reload?: (c: C) => Promise<unknown>,
+): Subject {
+  return paged(c.list, () => c.init(), reload && (() => reload(c)))
+}
+/**
+ * A screen over the loader that names its failure `error`: the tap on the failure asks through the
+ * list's load-more, which is page 0 again while no list is in force.
+ */
+function erring(c: {
+  list: ListLoader<unknown>
+  error: string
+  finished: boolean
+  init(): Promise<unknown>
+  refresh(): Promise<unknown>
+  nextPage(): Promise<unknown>
+}): Subject {
+  return {
+    open: () => c.init(),
+    reload: () => c.refresh(),
+    retry: () => c.nextPage(),
+    next: () => c.nextPage(),
+    rows: () => c.list.items,
+    failure: () => c.error,
+    total: () => (c.list.loaded ? c.list.counter : 0),
+    finished: () => c.finished && !c.error,
+  }
+}
+
+/** A screen that is itself the list, loaded by `init` or at every entry. */
+const own = (
+  c: PagedList<unknown> & { init?(): Promise<unknown>; onEnter?(): Promise<unknown> },
+  on: 'init' | 'onEnter' = 'init',
+) => paged(c, () => c[on]!())
+
 const user = (s: Services) => {
   s.loginService.user = { _id: 'U', name: 'u' } as never
   vi.spyOn(s.loginService, 'getLoginInfo').mockResolvedValue(s.loginService.user)
@@ -152,38 +194,17 @@ const CASES: Case[] = [
   {
     name: 'jobs, "最新"',
     page: '/uall/job getvalidjobs',
-    make: (s) => {
-      const c = new JobListCtrl(s, {})
-      return paged(
-        c.list,
-        () => c.init(),
-        () => c.sortBy('created'),
-      )
-    },
+    make: (s) => listed(new JobListCtrl(s, {}), (c) => c.sortBy('created')),
   },
   {
     name: 'jobs, a search',
     page: '/uall/job getvalidjobs',
-    make: (s) => {
-      const c = new JobListCtrl(s, {})
-      return paged(
-        c.list,
-        () => c.init(),
-        () => c.searchByName('冷链'),
-      )
-    },
+    make: (s) => listed(new JobListCtrl(s, {}), (c) => c.searchByName('冷链')),
   },
   {
     name: 'news, a tab',
     page: '/uall/news',
-    make: (s) => {
-      const c = new NewsListCtrl(s, {})
-      return paged(
-        c.list,
-        () => c.init(),
-        () => c.select('行业动态'),
-      )
-    },
+    make: (s) => listed(new NewsListCtrl(s, {}), (c) => c.select('行业动态')),
   },
   {
     name: 'announcements',
@@ -201,10 +222,7 @@ const CASES: Case[] = [
   {
     name: 'blog posts',
     page: '/uall/blogs',
-    make: (s) => {
-      const c = new BlogListCtrl(s, { tab: '安全' })
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new BlogListCtrl(s, { tab: '安全' })),
   },
   {
     name: 'replies of a post',
@@ -229,10 +247,7 @@ const CASES: Case[] = [
   {
     name: 'materials',
     page: '/uall/material',
-    make: (s) => {
-      const c = new MaterialListCtrl(s, {})
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new MaterialListCtrl(s, {})),
   },
   {
     name: 'course forum',
@@ -247,62 +262,37 @@ const CASES: Case[] = [
   {
     name: 'use cases, a kind',
     page: '/uall/advinfo',
-    make: (s) => {
-      const c = new UsecaseListCtrl(s, {})
-      return paged(
-        c.list,
-        () => c.init(),
-        () => c.choose('company'),
-      )
-    },
+    make: (s) => listed(new UsecaseListCtrl(s, {}), (c) => c.choose('company')),
   },
   {
     name: 'companies of a category',
     page: '/uall/business getcompanysbycategory',
-    make: (s) => {
-      const c = new CompanyListInCategoryCtrl(s, { key: 'K' })
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new CompanyListInCategoryCtrl(s, { key: 'K' })),
   },
   {
     name: 'products of a category',
     page: '/uall/business getproductsbycategory',
-    make: (s) => {
-      const c = new ProductListInCategoryCtrl(s, { key: 'K' })
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new ProductListInCategoryCtrl(s, { key: 'K' })),
   },
   {
     name: 'class news',
     page: '/uall/advinfo getgroupnewses',
-    make: (s) => {
-      const c = new ClassNewsListCtrl(s, { classid: 'K' })
-      return paged(c, () => c.init())
-    },
+    make: (s) => own(new ClassNewsListCtrl(s, { classid: 'K' })),
   },
   {
     name: 'course bundles',
     page: '/uall/coursebundle getPublishBundles',
-    make: (s) => {
-      const c = new CourseBundleListCtrl(s, {})
-      return paged(c, () => c.onEnter())
-    },
+    make: (s) => own(new CourseBundleListCtrl(s, {}), 'onEnter'),
   },
   {
     name: 'bundle records',
     page: '/uall/coursebundle getMyBundleRecords',
-    make: (s) => {
-      const c = new BundleRecordsCtrl(s, {})
-      return paged(c, () => c.onEnter())
-    },
+    make: (s) => own(new BundleRecordsCtrl(s, {}), 'onEnter'),
   },
   {
     name: 'class attendance',
     page: '/uall/classes getclasseswithattends',
-    make: (s) => {
-      const c = new attendanceCtrl(s, {})
-      return paged(c, () => c.init())
-    },
+    make: (s) => own(new attendanceCtrl(s, {})),
   },
   {
     name: 'my card swipes, another day',
@@ -322,18 +312,12 @@ const CASES: Case[] = [
     page: '/uall/lcourses getMyRelaventCourses',
     shape: courses,
     window: byPage,
-    make: (s) => {
-      const c = new MySessionCoursesCtrl(s, {})
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new MySessionCoursesCtrl(s, {})),
   },
   {
     name: 'a course’s sessions',
     page: '/uall/session getMyCourseSessionRecords',
-    make: (s) => {
-      const c = new MyCourseSessionRecords(s, { lid: 'L' })
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new MyCourseSessionRecords(s, { lid: 'L' })),
   },
   {
     name: 'training sites, a search',
@@ -347,10 +331,7 @@ const CASES: Case[] = [
   {
     name: 'a site’s sessions',
     page: '/uall/session getAccessBuildingSessionRecords',
-    make: (s) => {
-      const c = new BuildingSessionRecords(s, { bid: 'B' })
-      return paged(c.list, () => c.init())
-    },
+    make: (s) => listed(new BuildingSessionRecords(s, { bid: 'B' })),
   },
   {
     name: 'online study history',
@@ -398,52 +379,8 @@ const CASES: Case[] = [
       )
     },
   },
-  {
-    name: 'public exams',
-    page: '/uall/exam',
-    make: (s) => {
-      const c = new ExamListController(s, {})
-      const screen = {
-        loader: c.list,
-        get loadError() {
-          return c.error
-        },
-        retry: () => (c.list.loaded ? c.nextPage() : c.refresh()),
-        nextPage: () => c.nextPage(),
-        get finished() {
-          return c.finished && !c.error
-        },
-      }
-      return loaderScreen(
-        screen,
-        () => c.init(),
-        () => c.refresh(),
-      )
-    },
-  },
-  {
-    name: 'events',
-    page: '/uall/event',
-    make: (s) => {
-      const c = new MyEventsCtrl(s)
-      const screen = {
-        loader: c.list,
-        get loadError() {
-          return c.error
-        },
-        retry: () => c.nextPage(),
-        nextPage: () => c.nextPage(),
-        get finished() {
-          return c.finished && !c.error
-        },
-      }
-      return loaderScreen(
-        screen,
-        () => c.init(),
-        () => c.refresh(),
-      )
-    },
-  },
+  { name: 'public exams', page: '/uall/exam', make: (s) => erring(new ExamListController(s, {})) },
+  { name: 'events', page: '/uall/event', make: (s) => erring(new MyEventsCtrl(s)) },
   {
     name: 'a teacher’s list (every row at once)',
     page: '/uall/exam getallexamitems',
