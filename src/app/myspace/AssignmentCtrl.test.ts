@@ -165,6 +165,17 @@ describe('what the learner typed or added and has not saved', () => {
     expect(w.record()).toHaveProperty(field)
     expect([w.ctrl.pending, w.ctrl.pendingText, shown()]).toEqual([null, '', 1])
   })
+
+  it('a second photo taken while the first is pending sends both; both stay shown and none is pending', async () => {
+    const refuse: { field?: string } = { field: 'files' }
+    const w = keptRecord(refuse)
+    await w.ctrl.init()
+    await w.ctrl.addPhoto(true)
+    delete refuse.field
+    await w.ctrl.addPhoto(true)
+    expect(objects(w).at(-1)).toMatchObject({ files: [{ type: 'img' }, { type: 'img' }] })
+    expect([w.ctrl.photos.length, w.ctrl.pending]).toEqual([2, null])
+  })
 })
 
 describe("the classmates' records", () => {

@@ -206,11 +206,14 @@ export class AssignmentCtrl {
     return next
   }
 
-  /** The record holds this change now: what it carried is no longer pending. */
+  /**
+   * The record holds this change now: what it carried is no longer pending. A photo list sent is
+   * always built on the pending one and a recording replaces the one before, so either ends its kind.
+   */
   private taken(change: Change): void {
     const left: Unsaved = { ...this.pending }
-    if ('files' in change && left.files === change.files) delete left.files
-    if ('audio' in change && left.audio === change.audio) delete left.audio
+    if ('files' in change) delete left.files
+    if ('audio' in change) delete left.audio
     this.pending = left.files || left.audio !== undefined ? left : null
     if (!this.pending) this.pendingText = ''
   }
