@@ -165,7 +165,7 @@ export interface Platform {
   }
   /**
    * One audio or video clip of at most `seconds`. An empty list when the capture gave no clip; fails
-   * when the recorder failed or was cancelled, and with a `ClipRefused` when the file chosen is not
+   * when the recorder failed or was cancelled, and with a `RefusedClip` when the file chosen is not
    * of the kind asked for (a document where a recording was asked).
    */
   mediaCapture: {
@@ -221,8 +221,7 @@ export interface Platform {
   ready(): Promise<void>
 }
 
-/** A chosen file that is not the clip asked for, worded for the learner. */
-export class ClipRefused extends Error {}
-
-export const NOT_AUDIO_TEXT = '所选文件不是录音，请选择一段录音。'
-export const NOT_VIDEO_TEXT = '所选文件不是视频，请选择一段视频。'
+/** The failure of a capture whose chosen file is not the clip asked for, worded for the learner. */
+export interface RefusedClip extends Error {
+  refused: true
+}

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chosenClip } from './webMedia'
-import { ClipRefused, NOT_AUDIO_TEXT, NOT_VIDEO_TEXT } from './types'
+import { NOT_AUDIO_TEXT, NOT_VIDEO_TEXT, chosenClip } from './webMedia'
 
 describe('a clip chosen in the browser', () => {
   it.each([
@@ -19,7 +18,6 @@ describe('a clip chosen in the browser', () => {
     ['video', 'photo.jpg', 'image/jpeg', NOT_VIDEO_TEXT],
   ] as const)('a %s asked, %s (%j) is refused', (kind, name, type, text) => {
     const pick = () => chosenClip(kind, new File(['x'], name, { type }))
-    expect(pick).toThrow(ClipRefused)
-    expect(pick).toThrow(text)
+    expect(pick).toThrow(expect.objectContaining({ message: text, refused: true }))
   })
 })

@@ -1,5 +1,7 @@
-import { ClipRefused, NOT_AUDIO_TEXT, NOT_VIDEO_TEXT } from './types'
-import type { CapturedClip, PhotoOptions, TransferReply } from './types'
+import type { CapturedClip, PhotoOptions, RefusedClip, TransferReply } from './types'
+
+export const NOT_AUDIO_TEXT = '所选文件不是录音，请选择一段录音。'
+export const NOT_VIDEO_TEXT = '所选文件不是视频，请选择一段视频。'
 
 /**
  * The web platform's forms of capture, upload and device id. The phone's web view uses the
@@ -149,8 +151,15 @@ export async function webClip(kind: 'audio' | 'video'): Promise<CapturedClip[]> 
  * still pick any file (a PDF), which must not reach the converter as a recording.
  */
 export function chosenClip(kind: 'audio' | 'video', f: File): CapturedClip[] {
-  if (!f.type.startsWith(`${kind}/`))
-    throw new ClipRefused(kind === 'audio' ? NOT_AUDIO_TEXT : NOT_VIDEO_TEXT)
+  if (!f.type.startsWith(`${kind}/`)) {
+    const refused: RefusedClip = Object.assign(
+      new Error(kind === 'audio' ? NOT_AUDIO_TEXT : NOT_VIDEO_TEXT),
+      {
+        refused: true as const,
+      },
+    )
+    throw refused
+  }
   return [{ file: f, name: f.name, size: f.size }]
 }
 

@@ -116,32 +116,26 @@ export class ListLoader<T> {
       } catch (e) {
         if (gen === this.generation) {
           this.error = toFailure(e)
-          if (page === 0) this.drop()
+          // No list in force: no rows of the list it replaces, and the next load is page 0.
+          if (page === 0) {
+            this.items = []
+            this.counter = 0
+            this.loaded = false
+          }
         }
         throw e
       }
       if (gen !== this.generation) return
       this.error = null
-      if (page > 0 && reply.items.length === 0) {
-        this.ended = true
-      } else {
+      this.ended = page > 0 && !reply.items.length
+      if (!this.ended) {
         this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
         this.counter = reply.counter
-        this.ended = false
       }
       this.page = page
       this.loaded = true
     } finally {
       if (gen === this.generation) this.loading = false
     }
-  }
-
-  /** No list in force: nothing held, nothing counted, the next load is page 0. */
-  private drop(): void {
-    this.items = []
-    this.counter = 0
-    this.page = 0
-    this.ended = false
-    this.loaded = false
   }
 }

@@ -8,7 +8,6 @@ import {
   UPLOAD_UNREADABLE_TEXT,
 } from './capture'
 import { FakePlatform } from '@/platform/fake'
-import { ClipRefused, NOT_AUDIO_TEXT } from '@/platform/types'
 
 function setup(
   reply: FakePlatform['uploadReply'] = { status: 200, body: '{"success":true,"filename":"x.jpg"}' },
@@ -101,9 +100,9 @@ describe('camera and recorder failures', () => {
   it('a chosen file that is no clip is refused with its reason and sent nowhere', async () => {
     const { capture, platform } = setup()
     const done = vi.fn()
-    platform.clips = new ClipRefused(NOT_AUDIO_TEXT)
+    platform.clips = Object.assign(new Error('所选文件不是录音'), { refused: true })
     await capture.recordandUpload('a/', done)
-    expect(done).toHaveBeenCalledWith(NOT_AUDIO_TEXT)
+    expect(done).toHaveBeenCalledWith('所选文件不是录音')
     expect(platform.uploads).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
-import { ClipRefused, type PhotoOptions, type TransferReply } from '@/platform/types'
+import type { PhotoOptions, RefusedClip, TransferReply } from '@/platform/types'
 
 /** The upload server's answer, read from its JSON text. */
 export interface UploadReply {
@@ -244,7 +244,7 @@ export class Capture {
         : mediaCapture.captureVideo(CLIP_SECONDS))
     } catch (e) {
       // A cancelled or failed recorder is no news to the user; a file that is no clip is refused.
-      if (e instanceof ClipRefused) failed(e.message)
+      if ((e as Partial<RefusedClip> | null)?.refused === true) failed((e as RefusedClip).message)
       return
     }
     const clip = clips[0]
