@@ -31,6 +31,9 @@ test('from the course home a learner answers an assignment with a picture and su
   await answerDialog(page, '更新成功!')
   await expect(answer.locator('[data-test="submit"]')).toBeVisible()
 
+  // A second version typed and not saved stays in the box through the photo's reload.
+  const second = '疲劳驾驶是主要原因，每两小时应休息二十分钟。'
+  await answer.locator('[data-test="answer"] textarea').fill(second)
   const chooser = page.waitForEvent('filechooser')
   await answer.locator('[data-test="library"]').click()
   await (await chooser).setFiles(PHOTO)
@@ -38,12 +41,15 @@ test('from the course home a learner answers an assignment with a picture and su
   const photo = answer.locator('[data-test="answer-photo"]')
   await expect(photo).toHaveCount(1)
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(answer.locator('[data-test="answer"] textarea')).toHaveValue(second)
   await shot(page, 'assignment-answer')
 
+  // Submit hands in what the box holds.
   await answer.locator('[data-test="submit"]').click()
   await answerDialog(page, '提交成功！')
   await expect(answer.locator('[data-test="save"]')).toHaveCount(0)
   await expect(answer.locator('[data-test="answer"] textarea')).toBeDisabled()
+  await expect(answer.locator('[data-test="answer"] textarea')).toHaveValue(second)
 
   const kept = (await (await request.get('/__sim/assignments/records')).json()) as {
     records: {
@@ -58,7 +64,7 @@ test('from the course home a learner answers an assignment with a picture and su
   expect(mine).toHaveLength(1)
   expect(mine[0]).toMatchObject({
     publish: true,
-    content: '疲劳驾驶是主要原因，应按时休息。',
+    content: second,
     files: [{ type: 'img', mimeType: 'image/jpeg' }],
   })
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { WITH_CAMERA, logInAs, open, resetSim, screen } from './support'
+import { WITH_CAMERA, logInAs, open, resetSim, screen, scrollListToEnd } from './support'
 
 /** 张丽: holds a booking of 白云 one day ahead, so a session half an hour later clashes with it. */
 const LEARNER = '44010619900307108x'
@@ -13,7 +13,9 @@ test('a learner finds a site, books a session, sees it among the bookings and go
   await logInAs(page, LEARNER)
   await open(page, '/app/validbuildings')
   const sites = screen(page, 'app.validbuildings')
-  // Six a page: the screen asks for the rest as soon as the first page leaves room below it.
+  // Six a page: the rest comes with a scroll to the end.
+  await expect(sites.locator('[data-test="site-row"]')).toHaveCount(6)
+  await scrollListToEnd(page, sites)
   await expect(sites.locator('[data-test="site-row"]')).toHaveCount(9)
   await expect(sites.locator('[data-test="site-row"]').first()).toContainText('距离：0.23 KM')
   await sites.locator('[data-test="site-search"]').fill('白云')

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
+import { answerDialog, logInAs, open, resetSim, screen, scrollListToEnd, simRequests } from './support'
 
 const PHOTO = fileURLToPath(new URL('./fixtures/learner-photo.jpg', import.meta.url))
 /** A learner whose favourites no other test changes. */
@@ -31,6 +31,9 @@ test('from the home news block a learner reads a news item, and its markup is ma
   await expect(list.locator('[data-test="news-list-row"]').first()).toBeVisible()
   await expect(list.locator('[aria-selected="true"]')).toHaveCount(0)
   await list.locator('[data-test="news-list-tab"]', { hasText: '业务指南' }).click()
+  // Six a page: the seventh comes with a scroll to the end.
+  await expect(list.locator('[data-test="news-list-row"]')).toHaveCount(6)
+  await scrollListToEnd(page, list)
   await expect(list.locator('[data-test="news-list-row"]')).toHaveCount(7)
   await expect(list.locator('[data-test="news-list-row"]').first()).toContainText(
     '从业资格证网上年审操作指南',
@@ -44,6 +47,9 @@ test('a learner reads an announcement from the discover screen', async ({ page }
   await expect(page).toHaveURL(/#\/app\/discover\/discover\/announcement\/$/)
   const list = screen(page, 'app.discover.announcement')
   const cards = list.locator('[data-test="announcement-card"]')
+  // Four a page: the other two come with a scroll to the end.
+  await expect(cards).toHaveCount(4)
+  await scrollListToEnd(page, list)
   await expect(cards).toHaveCount(6)
   // The three of the last week come first, with their mark.
   await expect(list.locator('[data-test="announcement-new"]')).toHaveCount(3)

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
+import { answerDialog, open, resetSim, screen, scrollListToEnd, simRequests, submitLogin } from './support'
 
 /** A learner no other walk signs in as: the applications made here are the only ones. */
 const APPLICANT = '44030519940909119x'
@@ -81,7 +81,9 @@ test('a company shows its map and products, and the viewer pages into the second
   await expect(detail.locator('[data-test="company-info"] h2')).toHaveText('广州粤运物流有限公司')
   await expect(detail.frameLocator('iframe').locator('[data-test="map-place"]')).toContainText('510540 singapore')
   await detail.getByRole('tab', { name: /产品/ }).click()
-  // The tab's end is in view at once, so the second page follows the first.
+  // Six a page: the seventh comes with a scroll to the tab's end.
+  await expect(detail.locator('[data-test="product-row"]')).toHaveCount(6)
+  await scrollListToEnd(page, detail)
   await expect(detail.locator('[data-test="product-row"]')).toHaveCount(7)
   await detail.locator('[data-test="product-row"]').nth(4).click()
   const viewer = page.locator('[data-test="product-viewer"]')

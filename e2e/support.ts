@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.mjs'
 
 /** A browser that may use its camera (Chromium's test camera) and knows where it is: for `test.use`. */
@@ -63,4 +63,10 @@ export async function answerDialog(page: Page, text: string, button?: string): P
   await expect(dialog).toBeVisible()
   await (button ? dialog.getByRole('button', { name: button }) : dialog.getByRole('button')).click()
   await expect(dialog).toBeHidden()
+}
+
+/** Turns the wheel over a screen's list, as a learner scrolls to its end for the next page. */
+export async function scrollListToEnd(page: Page, pane: Locator): Promise<void> {
+  await pane.locator('.van-list').hover()
+  await page.mouse.wheel(0, 4000)
 }

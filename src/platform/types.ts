@@ -165,7 +165,8 @@ export interface Platform {
   }
   /**
    * One audio or video clip of at most `seconds`. An empty list when the capture gave no clip; fails
-   * when the recorder failed or was cancelled.
+   * when the recorder failed or was cancelled, and with a `RefusedClip` when the file chosen is not
+   * of the kind asked for (a document where a recording was asked).
    */
   mediaCapture: {
     captureAudio(seconds: number): Promise<CapturedClip[]>
@@ -222,4 +223,9 @@ export interface Platform {
   gpsSwitch: GpsSwitchPort
   /** Resolves when the phone bridge is ready (at once in a browser). */
   ready(): Promise<void>
+}
+
+/** The failure of a capture whose chosen file is not the clip asked for, worded for the learner. */
+export interface RefusedClip extends Error {
+  refused: true
 }

@@ -1,4 +1,7 @@
-import type { CapturedClip, PhotoOptions, TransferReply } from './types'
+import type { CapturedClip, PhotoOptions, RefusedClip, TransferReply } from './types'
+
+export const NOT_AUDIO_TEXT = '所选文件不是录音，请选择一段录音。'
+export const NOT_VIDEO_TEXT = '所选文件不是视频，请选择一段视频。'
 
 /**
  * The web platform's forms of capture, upload and device id. The phone's web view uses the
@@ -140,7 +143,24 @@ export async function webPhoto(options: PhotoOptions): Promise<string> {
 export async function webClip(kind: 'audio' | 'video'): Promise<CapturedClip[]> {
   const files = await chooseFiles(`${kind}/*`, 'user')
   if (files.length === 0) throw new Error('Recording cancelled')
-  return files.slice(0, 1).map((f) => ({ file: f, name: f.name, size: f.size }))
+  return chosenClip(kind, files[0]!)
+}
+
+/**
+ * The chosen file as the clip, when it is one: the chooser only suggests the kind, and a learner may
+ * still pick any file (a PDF), which must not reach the converter as a recording.
+ */
+export function chosenClip(kind: 'audio' | 'video', f: File): CapturedClip[] {
+  if (!f.type.startsWith(`${kind}/`)) {
+    const refused: RefusedClip = Object.assign(
+      new Error(kind === 'audio' ? NOT_AUDIO_TEXT : NOT_VIDEO_TEXT),
+      {
+        refused: true as const,
+      },
+    )
+    throw refused
+  }
+  return [{ file: f, name: f.name, size: f.size }]
 }
 
 export async function webUpload(

@@ -57,8 +57,9 @@ export const BLOG_CHANNEL: TopicChannel = {
 /**
  * One post of the knowledge zone (and, through its channel, one topic of the course forum): its body and attachments, the like, the replies six a page, and
  * for a signed-in user the reply being written with its attached pictures and clips. A like or a
- * reply that the server takes loads the whole screen again; a refused reply says why and keeps the
- * text and the attachments for another try.
+ * reply that the server takes loads the whole screen again (a like keeps the reply being written; a
+ * sent reply empties the box); a refused reply says why and keeps the text and the attachments for
+ * another try.
  */
 export class BlogItemCtrl {
   readonly id: string
@@ -103,7 +104,7 @@ export class BlogItemCtrl {
     await this.load()
   }
 
-  /** The post, then the first page of its replies; an empty comment box. */
+  /** The post, then the first page of its replies; the reply being written stays as it is. */
   async load(): Promise<void> {
     if (this.loading) return
     const { ApiService, CommonService } = this.s
@@ -115,9 +116,6 @@ export class BlogItemCtrl {
       const reply = (await ApiService.get(this.channel.post(this.id))).data
       if (reply.success && isPost(reply.data)) {
         this.post = this.received(reply.data)
-        this.commentText = ''
-        this.files = []
-        this.dockOpen = false
         ok = true
       } else this.loadError = failureText(reply) || POST_FAILED
     } catch {
@@ -233,7 +231,13 @@ export class BlogItemCtrl {
       common.stopLoading()
       this.sending = false
     }
-    if (reply?.success) return this.load()
+    if (reply?.success) {
+      // Sent: the box and the dock start empty for the next reply.
+      this.commentText = ''
+      this.files = []
+      this.dockOpen = false
+      return this.load()
+    }
     common.showError(failureText(reply) || REPLY_FAILED)
   }
 

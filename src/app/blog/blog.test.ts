@@ -236,6 +236,16 @@ describe('a post', () => {
     expect(liked.sent('/uall/blogs', 'good')).toEqual([])
   })
 
+  it('a like reloads the post and keeps the reply being written, with its attachments', async () => {
+    const w = detailWorld()
+    await w.ctrl.init()
+    await w.attach('1.jpg')
+    w.ctrl.commentText = '写了一半的回复'
+    await w.ctrl.good()
+    expect(w.net.paths().filter((p) => p === 'GET /uall/blogs/P1')).toHaveLength(2)
+    expect([w.ctrl.commentText, w.ctrl.files]).toEqual(['写了一半的回复', ['1.jpg']])
+  })
+
   it('nobody signed in: no comment box', async () => {
     const w = detailWorld()
     w.net.fn.mockImplementationOnce(

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { UserProfile } from '@/core/login/types'
+import { toFailure } from '@/core/api/reply'
 import { withId } from '@/app/company/business'
 import {
   coverLetterText,
@@ -16,6 +17,8 @@ export const APPLICATION_FAILED = '申请信息加载失败'
 export const SUBMIT_FAILED = '申请提交失败'
 export const SUBMITTED = 'Your Application Submitted Successfully.'
 export const STARS = 10
+/** The platform's refusal of a second application for one job. */
+export const ALREADY_APPLIED = '你已申请过这个职位'
 
 /**
  * Applying for a job: a cover letter, a rating of each skill the job asks for, and the résumé of the
@@ -127,9 +130,26 @@ export class JobApplicationCtrl {
       common.showInfo(SUBMITTED)
       await this.s.nav.reload()
     } catch (e) {
-      common.showError(this.s.ApiService.failureText(e, SUBMIT_FAILED))
+      if (!(await this.storedMeanwhile(e))) common.showError(this.s.ApiService.failureText(e, SUBMIT_FAILED))
     } finally {
       this.submitting = false
     }
+  }
+
+  /**
+   * A new application refused as already made: an earlier one was stored though its answer was lost.
+   * The stored application is read again, so the button offers "更新"; the form keeps what the learner
+   * typed since. True when it is there and the learner was told it is in.
+   */
+  private async storedMeanwhile(e: unknown): Promise<boolean> {
+    if (this.isUpdate || !toFailure(e).serverText.includes(ALREADY_APPLIED)) return false
+    const stored: unknown = await this.s.ApiService.postData('/job', {
+      action: 'getmyapplication',
+      jid: this.jid,
+    }).catch(() => null)
+    if (!withId<JobApplication & { _id: string }>(stored)) return false
+    this.application = stored
+    this.s.CommonService.showInfo(SUBMITTED)
+    return true
   }
 }

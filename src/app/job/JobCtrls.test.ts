@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
 import type { SeenRequest } from '@/testing/fetch'
 import { JobCategoryCtrl, JobListCtrl } from './JobCtrls'
-import { JobApplicationCtrl, SUBMITTED } from './JobApplicationCtrl'
+import { ALREADY_APPLIED, JobApplicationCtrl, SUBMITTED } from './JobApplicationCtrl'
 
 const jobs = Array.from({ length: 12 }, (_, i) => ({ _id: `J${i}`, name: `驾驶员${i}` }))
 const page = (req: SeenRequest) => {
@@ -121,6 +121,31 @@ describe('applying for a job', () => {
     expect((sent!.object as { resumeurl: string }).resumeurl).toMatch(
       /\/resume\/U1\/%E7%AE%80%E5%8E%86%202026\.pdf$/,
     )
+  })
+
+  it('refused as already applied (an earlier send stored, its answer lost): read again, told, then "更新"', async () => {
+    let stored: object | undefined = undefined
+    const w = screenWorld({
+      '/uall/profile/': { body: { success: true, data: { id: 'U1' } } },
+      '/uall/loginstatus': { body: { success: true, data: { _id: 'U1', name: 'u1' } } },
+      '/uall/job/J1': { body: { success: true, data: JOB } },
+      '/uall/job getmyapplication': () => ({ body: { success: true, data: stored } }),
+      '/uall/job createapplication': { body: { success: false, error: ALREADY_APPLIED } },
+      '/uall/job updateapplication': { body: { success: true } },
+    })
+    vi.spyOn(w.nav, 'reload').mockResolvedValue(true)
+    const ctrl = reactive(new JobApplicationCtrl(w.s, { jid: 'J1' })) as JobApplicationCtrl
+    await ctrl.init()
+    stored = { _id: 'A1', brief: '五年驾龄.' }
+    ctrl.brief = '五年驾龄，熟悉线路.'
+    await ctrl.submit()
+    expect([ctrl.isUpdate, ctrl.brief]).toEqual([true, '五年驾龄，熟悉线路.'])
+    expect(w.alerts.showInfo).toHaveBeenCalledWith(SUBMITTED)
+    expect(w.alerts.showError).not.toHaveBeenCalled()
+    await ctrl.submit()
+    expect(w.sent('/uall/job', 'updateapplication')).toMatchObject([
+      { id: 'A1', object: { brief: '五年驾龄，熟悉线路.' } },
+    ])
   })
 
   it('a refused submission tells why and keeps what was typed', async () => {

@@ -49,6 +49,7 @@ describe('the stored cover letter', () => {
     ],
     ['markup is taken out, a line break kept', '<p>第一句.<br/>第二句.</p>', '第一句.\n第二句.'],
     ['a non-breaking space is a space', 'A&nbsp;B', 'A B'],
+    ['a "<" and ">" of the letter are no markup', '3<5 and 7>2, <b>a</b><!-- x -->', '3<5 and 7>2, a'],
     ['nothing stored', undefined, ''],
   ])('%s', (_, stored, shown) => {
     expect(coverLetterText(stored)).toBe(shown)

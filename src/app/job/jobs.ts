@@ -114,13 +114,14 @@ export function summaryLines(job: Job, withSalaryRule = true): SummaryLine[] {
 /**
  * The stored cover letter as the form shows it: markup taken out (a line break kept as one, a
  * non-breaking space as a space) and every other character as it was, so an update sends back what
- * the learner wrote.
+ * the learner wrote. Only a tag is markup: a "<" followed by a letter, "/" or "!" (`<p>`, `</b>`,
+ * `<!-- -->`); a "<" or ">" of the letter's own ("3<5 and 7>2") stays.
  */
 export function coverLetterText(brief: unknown): string {
   if (typeof brief !== 'string') return ''
   return brief
     .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
+    .replace(/<[a-zA-Z/!][^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')
 }
 

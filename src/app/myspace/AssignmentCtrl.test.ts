@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AssignmentCtrl, PHOTO_NOT_SAVED } from './AssignmentCtrl'
+import { AUDIO_NOT_SAVED, AssignmentCtrl, PHOTO_NOT_SAVED } from './AssignmentCtrl'
 import { MyClassAssignmentRecordCtrl } from './MyClassAssignmentRecordCtrl'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
 
@@ -85,6 +85,96 @@ describe('the answer screen', () => {
       '作业内容加载失败，请重试。（作业不存在）',
       false,
     ])
+  })
+})
+
+/**
+ * A platform that keeps the learner's record: an update merges its object (or is refused with
+ * `refuse`'s text for the fields it names), a hand-in marks the record published.
+ */
+function keptRecord(refuse: { field?: string; text?: string } = {}) {
+  let record: Record<string, unknown> | null = null
+  const w = world({
+    '/uall/exam getuserassignmentrecordv1': () => ok(record),
+    '/uall/exam updateassignmentrecord': (req) => {
+      const object = (req.body as { object: Record<string, unknown> }).object
+      if (refuse.field && refuse.field in object) return { body: { success: false, error: refuse.text } }
+      record = { ...record, _id: 'R1', ...object }
+      return ok(record)
+    },
+    '/uall/exam publishAssignmentRecord': () => ((record = { ...record, publish: true }), ok(record)),
+  })
+  return { ...w, record: () => record, ctrl: new AssignmentCtrl(w.s, { aid: 'A' }) }
+}
+const objects = (w: ReturnType<typeof keptRecord>) =>
+  w.sent('/uall/exam', 'updateassignmentrecord').map((b) => b.object)
+
+describe('what the learner typed or added and has not saved', () => {
+  it('a photo added while the box holds unsaved text: the photo is saved and the text stays in the box', async () => {
+    const w = keptRecord()
+    await w.ctrl.init()
+    w.ctrl.answer = '未保存的答案'
+    await w.ctrl.addPhoto(false)
+    expect(w.ctrl.photos).toHaveLength(1)
+    expect(w.ctrl.answer).toBe('未保存的答案')
+    expect(w.record()).not.toHaveProperty('content')
+  })
+
+  it('submit hands in what the box holds: the change is saved first, then handed in', async () => {
+    const w = keptRecord()
+    await w.ctrl.init()
+    w.ctrl.answer = '第一版'
+    await w.ctrl.save()
+    w.ctrl.answer = '第二版'
+    await w.ctrl.submit()
+    expect(objects(w)).toEqual([{ content: '第一版' }, { content: '第二版' }])
+    expect(w.record()).toMatchObject({ content: '第二版', publish: true })
+    expect(w.ctrl.answer).toBe('第二版')
+    expect(w.alerts.showInfoWithTitle).toHaveBeenLastCalledWith('Info', 'Submit Successful!')
+  })
+
+  it('a save that is refused on submit hands in nothing and says why', async () => {
+    const w = keptRecord({ field: 'content', text: '作业已提交，不能再修改' })
+    await w.ctrl.init()
+    w.ctrl.answer = '第二版'
+    await w.ctrl.submit()
+    expect(w.sent('/uall/exam', 'publishAssignmentRecord')).toEqual([])
+    expect(w.alerts.showError).toHaveBeenCalledWith('保存失败：作业已提交，不能再修改')
+  })
+
+  it.each([
+    ['a photo', (c: AssignmentCtrl) => c.addPhoto(true), 'files', PHOTO_NOT_SAVED],
+    ['a recording', (c: AssignmentCtrl) => c.addRecording(), 'audio', AUDIO_NOT_SAVED],
+  ] as const)('%s the record did not take goes with the next save', async (_, add, field, text) => {
+    const refuse: { field?: string; text?: string } = { field, text: '记录忙' }
+    const w = keptRecord(refuse)
+    w.s.CommonService.recordandUpload = async (_folder, done) => done(undefined, 'clip.mp3')
+    await w.ctrl.init()
+    await add(w.ctrl)
+    expect([w.ctrl.pending?.[field], w.ctrl.pendingText]).toEqual([expect.anything(), text])
+    const shown = () => w.ctrl.photos.length + (w.ctrl.recording ? 1 : 0)
+    // Still refused: the text is saved, the photo or recording stays shown, with its "重新保存".
+    w.ctrl.answer = '说明'
+    await w.ctrl.save()
+    expect(w.record()).toMatchObject({ content: '说明' })
+    expect([shown(), w.ctrl.pendingText]).toEqual([1, text])
+    expect(w.alerts.showError).toHaveBeenLastCalledWith('保存失败：记录忙')
+    // Taken with the next save: it is in the record and no longer pending.
+    delete refuse.field
+    await w.ctrl.save()
+    expect(w.record()).toHaveProperty(field)
+    expect([w.ctrl.pending, w.ctrl.pendingText, shown()]).toEqual([null, '', 1])
+  })
+
+  it('a second photo taken while the first is pending sends both; both stay shown and none is pending', async () => {
+    const refuse: { field?: string } = { field: 'files' }
+    const w = keptRecord(refuse)
+    await w.ctrl.init()
+    await w.ctrl.addPhoto(true)
+    delete refuse.field
+    await w.ctrl.addPhoto(true)
+    expect(objects(w).at(-1)).toMatchObject({ files: [{ type: 'img' }, { type: 'img' }] })
+    expect([w.ctrl.photos.length, w.ctrl.pending]).toEqual([2, null])
   })
 })
 

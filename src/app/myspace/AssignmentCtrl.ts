@@ -26,6 +26,12 @@ export const SUBMIT_FAILED = '提交失败'
 
 type Change = { content: string } | { files: AssignmentRecord['files'] } | { audio: string }
 
+/** A photo list or a recording uploaded but not yet in the record. */
+export interface Unsaved {
+  files?: AssignmentRecord['files']
+  audio?: string
+}
+
 interface CallResult {
   ok: boolean
   data?: unknown
@@ -41,7 +47,9 @@ export interface TaskFile {
 /**
  * The answer screen: the task with its audio and attachments, the teacher's review, and the learner's
  * answer (text, photos, one recording) until it is submitted. Every change is sent on its own, one at
- * a time, and the screen then shows what the server holds.
+ * a time, and the screen then shows what the server holds, except what the learner has not saved yet:
+ * text typed in the box stays through a reload, and a photo or recording the record did not take stays
+ * (with "重新保存") and goes with the next save until the record holds it.
  */
 export class AssignmentCtrl {
   readonly aid: string
@@ -54,9 +62,11 @@ export class AssignmentCtrl {
   recordError = ''
   loadingTask = false
   loadingRecord = false
-  /** A change the server did not take, kept for "重新保存". */
-  pending: Change | null = null
+  /** What the record did not take, kept for "重新保存" and sent with the next save; null: nothing. */
+  pending: Unsaved | null = null
   pendingText = ''
+  /** The answer as the record held it when last loaded: the box differs from it while unsaved. */
+  private savedAnswer = ''
   /** A send (save, submit, photo, recording) is under way. */
   busy = false
   private cid: string
@@ -102,12 +112,18 @@ export class AssignmentCtrl {
     return out
   }
 
+  /** The record's photos, with those uploaded and not yet taken by it. */
   get photos(): string[] {
-    return (this.record?.files ?? []).filter((f) => f.type === 'img').map((f) => this.folder + f.file)
+    return this.files.filter((f) => f.type === 'img').map((f) => this.folder + f.file)
   }
 
   get recording(): string {
-    return this.record?.audio ? this.folder + this.record.audio : ''
+    const audio = this.pending?.audio ?? this.record?.audio
+    return audio ? this.folder + audio : ''
+  }
+
+  private get files(): NonNullable<AssignmentRecord['files']> {
+    return this.pending?.files ?? this.record?.files ?? []
   }
 
   get content(): string {
@@ -119,7 +135,7 @@ export class AssignmentCtrl {
       const reply = (await this.s.ApiService.post('/exam', body)).data
       return { ok: reply.success, data: reply.data, error: failureText(reply) }
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : '' }
+      return { ok: false, error: this.s.ApiService.failureText(e) }
     }
   }
 
@@ -160,33 +176,66 @@ export class AssignmentCtrl {
       this.recordError = `${RECORD_FAILED}（${toFailure(e).message}）`
       return
     }
-    this.answer = htmlToPlaintext(this.record?.content)
+    const held = htmlToPlaintext(this.record?.content)
+    // Text typed since the last load is the learner's, not yet the record's: a reload keeps it.
+    if (this.answer === this.savedAnswer) this.answer = held
+    this.savedAnswer = held
   }
 
   /**
-   * Sends one change after those before it: the next one then carries the record id the server gave,
-   * so two quick changes never make two records. Answers whether the server took it.
+   * Sends changes one after the other, each as its own update, after those sent before: each carries
+   * the record id the server gave, so quick changes never make two records. A photo list or recording
+   * leaves `pending` once the record took it. Once all are taken the "Status" popup shows (unless
+   * `quiet`) and the screen loads again. Answers the failure's text, '' for none given, null when all
+   * were taken.
    */
-  private update(change: Change): Promise<boolean> {
-    const run = async () => {
-      const body: Record<string, unknown> = {
-        object: change,
-        action: 'updateassignmentrecord',
-        cid: this.assignment?.cid ?? this.cid,
-        aid: this.aid,
+  private update(changes: Change[], quiet = false): Promise<string | null> {
+    const run = async (): Promise<string | null> => {
+      for (const change of changes) {
+        const body: Record<string, unknown> = {
+          object: change,
+          action: 'updateassignmentrecord',
+          cid: this.assignment?.cid ?? this.cid,
+          aid: this.aid,
+        }
+        if (this.record?._id) body.id = this.record._id
+        const r = await this.call(body)
+        if (!r.ok) return r.error
+        const id = readRecord(r.data)?._id
+        if (id) this.record = { ...this.record, _id: id }
+        this.taken(change)
       }
-      if (this.record?._id) body.id = this.record._id
-      const r = await this.call(body)
-      if (!r.ok) return false
-      this.pending = null
-      this.pendingText = ''
-      this.s.CommonService.showInfoWithTitle('Status', 'Update Successful!')
+      if (!quiet) this.s.CommonService.showInfoWithTitle('Status', 'Update Successful!')
       await this.load()
-      return true
+      return null
     }
     const next = this.queue.then(run, run)
     this.queue = next.catch(() => {})
     return next
+  }
+
+  /**
+   * The record holds this change now: what it carried is no longer pending. A photo list sent is
+   * always built on the pending one and a recording replaces the one before, so either ends its kind.
+   */
+  private taken(change: Change): void {
+    const left: Unsaved = { ...this.pending }
+    if ('files' in change) delete left.files
+    if ('audio' in change) delete left.audio
+    this.pending = left.files || left.audio !== undefined ? left : null
+    if (!this.pending) this.pendingText = ''
+  }
+
+  /** The answer box, then whatever photo or recording the record has not taken yet. */
+  private unsaved(content: boolean): Change[] {
+    const changes: Change[] = content ? [{ content: this.answer }] : []
+    if (this.pending?.files) changes.push({ files: this.pending.files })
+    if (this.pending?.audio !== undefined) changes.push({ audio: this.pending.audio })
+    return changes
+  }
+
+  private saveFailed(why: string): void {
+    this.s.CommonService.showError(why ? `${SAVE_FAILED}：${why}` : SAVE_FAILED)
   }
 
   private async exclusive(work: () => Promise<void>): Promise<void> {
@@ -201,8 +250,8 @@ export class AssignmentCtrl {
 
   save(): Promise<void> {
     return this.exclusive(async () => {
-      const r = { content: this.answer }
-      if (!(await this.update(r))) this.s.CommonService.showError(SAVE_FAILED)
+      const why = await this.update(this.unsaved(true))
+      if (why !== null) this.saveFailed(why)
     })
   }
 
@@ -216,10 +265,9 @@ export class AssignmentCtrl {
         true,
       )
       if (!shot) return
-      const record = (this.record ??= {})
-      record.files = [...(record.files ?? []), photoEntry(shot.name)]
-      const change = { files: record.files }
-      if (!(await this.update(change))) this.keep(change, PHOTO_NOT_SAVED)
+      this.record ??= {}
+      const files = [...this.files, photoEntry(shot.name)]
+      if ((await this.update([{ files }])) !== null) this.keep({ files }, PHOTO_NOT_SAVED)
     })
   }
 
@@ -232,13 +280,12 @@ export class AssignmentCtrl {
         else stored = name ?? ''
       })
       if (!stored) return
-      const change = { audio: stored }
-      if (!(await this.update(change))) this.keep(change, AUDIO_NOT_SAVED)
+      if ((await this.update([{ audio: stored }])) !== null) this.keep({ audio: stored }, AUDIO_NOT_SAVED)
     })
   }
 
-  private keep(change: Change, text: string): void {
-    this.pending = change
+  private keep(change: Unsaved, text: string): void {
+    this.pending = { ...this.pending, ...change }
     this.pendingText = text
     this.s.CommonService.showError(text)
   }
@@ -246,13 +293,23 @@ export class AssignmentCtrl {
   /** Sends again the photo list or recording the server did not take. */
   retryPending(): Promise<void> {
     return this.exclusive(async () => {
-      const change = this.pending
-      if (change && !(await this.update(change))) this.s.CommonService.showError(this.pendingText)
+      const changes = this.unsaved(false)
+      if (changes.length && (await this.update(changes)) !== null)
+        this.s.CommonService.showError(this.pendingText)
     })
   }
 
+  /**
+   * Hands in what the screen shows: text typed and not saved, and a photo or recording the record has
+   * not taken, are saved first; a save that fails hands in nothing.
+   */
   submit(): Promise<void> {
     return this.exclusive(async () => {
+      const changes = this.unsaved(this.answer !== this.savedAnswer)
+      if (changes.length) {
+        const why = await this.update(changes, true)
+        if (why !== null) return this.saveFailed(why)
+      }
       const id = this.record?._id
       if (!id) return
       const r = await this.call({ action: 'publishAssignmentRecord', id })

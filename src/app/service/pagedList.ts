@@ -30,8 +30,8 @@ export function replyPage<T>(
 /**
  * A content list over the one `ListLoader`: the first page under the loading overlay, the next page
  * at the end of the list, pull to refresh, and a failure that says what failed and can be tried
- * again. A later page that brings no rows ends the list, whatever total the server claimed, so a
- * wrong total never asks for the same empty page without end.
+ * again. A failed first page (a new search, sort or tab) is told in place of the rows and tried again
+ * from page 0; a later page that brings no rows ends the list (the loader's rule).
  */
 export class PagedList<T> {
   readonly loader: ListLoader<T>
@@ -47,11 +47,7 @@ export class PagedList<T> {
     /** Said when a page fails without a text of the server's. */
     private failedText: string,
   ) {
-    this.loader = new ListLoader<T>(size, async (req) => {
-      const page = await (source ? source(req) : this.fetchPage(req))
-      if (req.start > 0 && page.items.length === 0) return { items: [], counter: req.start }
-      return page
-    })
+    this.loader = new ListLoader<T>(size, (req) => (source ? source(req) : this.fetchPage(req)))
   }
 
   /** The page source of a subclass; a failure it throws (a refused reply) is shown with a retry. */

@@ -60,8 +60,11 @@ export function readReplyPage<T>(res: ApiReply | ApiResponse): ListPageReply<T> 
 
 /**
  * The one loader behind every paged list: page 0 replaces the rows, later pages append, and more is
- * offered while the total is larger than the rows held. A reply that arrives after a newer refresh
- * started is dropped, so a quick pull-to-refresh never mixes two lists.
+ * offered while the total is larger than the rows held. A later page without rows ends the list and
+ * leaves the total as the server said it, so a wrong total never asks for empty pages without end.
+ * A reply that arrives after a newer refresh started is dropped, so a quick pull-to-refresh never
+ * mixes two lists. A page 0 that fails drops the list it replaces: the rows of an older search (or
+ * tab) never stand under the new one, and `retry()` asks page 0 of the list now in force.
  */
 export class ListLoader<T> {
   items: T[] = []
@@ -75,6 +78,8 @@ export class ListLoader<T> {
    * and never counts as the end of the list: `retry()` asks for it again.
    */
   error: ApiFailure | null = null
+  /** A later page came back without rows: the list holds all there is, whatever the total says. */
+  ended = false
   private generation = 0
 
   constructor(
@@ -83,7 +88,7 @@ export class ListLoader<T> {
   ) {}
 
   get hasMore(): boolean {
-    return !this.loaded || this.counter > this.items.length
+    return !this.loaded || (!this.ended && this.counter > this.items.length)
   }
 
   /** The list may say "nothing here": a successful answer held no rows. */
@@ -121,13 +126,24 @@ export class ListLoader<T> {
       try {
         reply = await this.fetchPage(pageRequest(page, this.size))
       } catch (e) {
-        if (gen === this.generation) this.error = toFailure(e)
+        if (gen === this.generation) {
+          this.error = toFailure(e)
+          // No list in force: no rows of the list it replaces, and the next load is page 0.
+          if (page === 0) {
+            this.items = []
+            this.counter = 0
+            this.loaded = false
+          }
+        }
         throw e
       }
       if (gen !== this.generation) return
       this.error = null
-      this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
-      this.counter = reply.counter
+      this.ended = page > 0 && !reply.items.length
+      if (!this.ended) {
+        this.items = page === 0 ? [...reply.items] : [...this.items, ...reply.items]
+        this.counter = reply.counter
+      }
       this.page = page
       this.loaded = true
     } finally {

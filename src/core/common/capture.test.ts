@@ -99,6 +99,15 @@ describe('camera and recorder failures', () => {
     expect(platform.uploads).toEqual([])
   })
 
+  it('a chosen file that is no clip is refused with its reason and sent nowhere', async () => {
+    const { capture, platform } = setup()
+    const done = vi.fn()
+    platform.clips = Object.assign(new Error('所选文件不是录音'), { refused: true })
+    await capture.recordandUpload('a/', done)
+    expect(done).toHaveBeenCalledWith('所选文件不是录音')
+    expect(platform.uploads).toEqual([])
+  })
+
   it('an empty capture says "Record not found"; a cancelled recorder says nothing', async () => {
     const { capture, platform } = setup()
     const done = vi.fn()

@@ -1,6 +1,6 @@
 import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
-import type { PhotoOptions, TransferReply } from '@/platform/types'
+import type { PhotoOptions, RefusedClip, TransferReply } from '@/platform/types'
 
 /** The upload server's answer, read from its JSON text. */
 export interface UploadReply {
@@ -265,8 +265,10 @@ export class Capture {
       clips = await (kind === 'audio'
         ? mediaCapture.captureAudio(CLIP_SECONDS)
         : mediaCapture.captureVideo(CLIP_SECONDS))
-    } catch {
-      return // a cancelled or failed recorder is no news to the user
+    } catch (e) {
+      // A cancelled or failed recorder is no news to the user; a file that is no clip is refused.
+      if ((e as Partial<RefusedClip> | null)?.refused === true) failed((e as RefusedClip).message)
+      return
     }
     const clip = clips[0]
     if (!clip) return failed(RECORD_NOT_FOUND)
