@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test'
-import { open, resetSim, screen, simRequests, submitLogin } from './support'
+import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
 
 const PASSWORD = '123456'
 const FILED = '44010619900307108X' // typed with an upper-case check character
 const INCOMPLETE = '440111199205176622'
+/** Signed in, but without a profile photo: the login asks for one. */
+const NO_PHOTO = '44030519940909119x'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -41,6 +43,25 @@ test('a learner with an incomplete profile is sent to the profile screen', async
   await expect(alert).toContainText('请选择从业资格核发地！')
   await alert.getByRole('button').click()
   await expect(page).toHaveURL(/#\/app\/config\/update\/$/)
+})
+
+test('a screen opened right after the no-photo alert stands: the gate’s move to the profile does not take it back', async ({
+  page,
+}) => {
+  // The profile's page is still on its way when the learner opens another screen, whose module is
+  // on its way too; the profile's page arrives first (and the page has drawn a frame since).
+  const profilePage = page.waitForEvent('requestfinished', (r) => /\/updateprofile-[^/]*\.js$/.test(r.url()))
+  await page.route(/\/assets\/job-[^/]*\.js$/, async (route) => {
+    await profilePage
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await route.continue()
+  })
+  await submitLogin(page, NO_PHOTO)
+  await answerDialog(page, '您未完成头像上传功能')
+  await open(page, '/app/job/货运')
+  await expect(screen(page, 'app.job').locator('[data-test="job-row"]').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/job\/%E8%B4%A7%E8%BF%90$/)
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/^职位/)
 })
 
 test('a 403 on a JSON call shows the login screen', async ({ page, request }) => {
