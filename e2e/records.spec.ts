@@ -83,6 +83,20 @@ test('a report the platform refuses is kept and credited after the next start', 
   await expect.poll(() => credited(request)).toBeGreaterThan(before + 1)
 })
 
+test('a good video plays with no failure notice, and its time is credited', async ({ page, request }) => {
+  const before = await credited(request)
+  const player = await studyVideo(page)
+  const video = player.locator('video')
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(6)
+  await expect(player.locator('[data-test="player-notice"]')).toHaveCount(0)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
+  await expect.poll(() => credited(request)).toBeGreaterThan(before + 1)
+})
+
 test('a video whose file is missing says so, offers a retry and credits nothing', async ({
   page,
   request,
