@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
 
 const PASSWORD = '123456'
@@ -70,6 +70,41 @@ test('a 403 on a JSON call shows the login screen', async ({ page, request }) =>
   await expect(page).toHaveURL(/#\/app\/config\/login$/)
   await expect(screen(page, 'app.config.login')).toBeVisible()
 })
+
+/** Signed out: what the learner does that the platform answers with 403. */
+const SIGNED_OUT_ACTIONS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'a tap on 赞 of a blog post',
+    async (page) => {
+      await open(page, '/app/blog/list/安全驾驶/detail/6580a1b2c3d4e5f6a7b80002')
+      await screen(page, 'app.blog.tab.detail').getByText('赞', { exact: true }).click()
+    },
+  ],
+  [
+    'a tap on 现在预订 of an event',
+    async (page) => {
+      await open(page, '/app/events/detail/65e0a1b2c3d4e5f6a7b8e005')
+      await screen(page, 'app.event.detail').getByRole('button', { name: '现在预订' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    },
+  ],
+  ['the notes opened at their address', (page) => open(page, '/app/myspace/mynotes///')],
+]
+
+for (const [what, act] of SIGNED_OUT_ACTIONS)
+  test(`signed out, ${what} shows the login screen and no failure over it`, async ({ page }) => {
+    const seen: string[] = []
+    page.on('response', (r) => r.status() === 403 && seen.push(r.url()))
+    await act(page)
+    await expect(screen(page, 'app.config.login')).toBeVisible()
+    expect(seen.length).toBeGreaterThan(0)
+    // The login screen has said all there is to say: no pop-up follows it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    // What the learner does next on it is told as ever.
+    await screen(page, 'app.config.login').locator('[data-test="login-submit"]').click()
+    await expect(page.locator('.van-dialog')).toContainText('请提供用户名和密码')
+  })
 
 test('logout passes through home, ends on the login screen, and the server finds nobody', async ({
   page,
