@@ -101,12 +101,18 @@ test('a video whose file is missing says so, offers a retry and credits nothing'
   page,
   request,
 }) => {
-  await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: '' }))
+  let asked = 0
+  await page.route('**/*.mp4', (route) => (asked++, route.fulfill({ status: 404, body: '' })))
   const before = await credited(request)
   const player = await studyVideo(page)
   const notice = player.locator('[data-test="player-notice"]')
   await expect(notice).toContainText('视频加载失败')
-  await expect(notice.locator('[data-test="player-retry"]')).toBeVisible()
+  // "重试" asks for the file again, which is still missing: the failure is told again.
+  const first = asked
+  await notice.locator('[data-test="load-retry"]').click()
+  await expect.poll(() => asked).toBeGreaterThan(first)
+  await expect(notice).toContainText('视频加载失败')
+  await expect(notice.locator('[data-test="load-retry"]')).toBeVisible()
   await page.waitForTimeout(6000)
   await page.locator('.van-nav-bar__left').click()
   await expect(screen(page, 'app.course.home')).toBeVisible()
