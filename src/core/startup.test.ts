@@ -204,24 +204,28 @@ describe('403 watcher', () => {
       }),
     })
 
+  /** What the request of the screen that waits for it failed with. */
+  let failed: unknown = null
+  /** A home, a screen that waits for a request, and the login screen. */
+  const states: StateDef[] = [
+    { name: 'app', url: '/app', abstract: true },
+    { name: 'app.home', url: '/home', page: page('home') },
+    {
+      name: 'app.guarded',
+      url: '/guarded',
+      page: page('guarded'),
+      resolve: (s) =>
+        (s as Services).ApiService.get('/profile/').catch((e: unknown) => {
+          failed = e
+          throw e
+        }),
+    },
+    { name: 'app.config', url: '/config', abstract: true },
+    { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
+  ]
+
   it('a 403 arriving during a move reaches the login screen, and the caller still fails', async () => {
-    let failed: unknown = null
-    const states: StateDef[] = [
-      { name: 'app', url: '/app', abstract: true },
-      { name: 'app.home', url: '/home', page: page('home') },
-      {
-        name: 'app.guarded',
-        url: '/guarded',
-        page: page('guarded'),
-        resolve: (s) =>
-          (s as Services).ApiService.get('/profile/').catch((e: unknown) => {
-            failed = e
-            throw e
-          }),
-      },
-      { name: 'app.config', url: '/config', abstract: true },
-      { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
-    ]
+    failed = null
     stubFetch((r) =>
       r.path === '/uall/profile/' ? { status: 403, body: { success: false } } : { body: { success: true } },
     )
@@ -236,16 +240,13 @@ describe('403 watcher', () => {
   })
 
   it('the failure an action tells of its 403 is not shown over the login screen; after a touch, failures show again', async () => {
-    const states: StateDef[] = [
-      { name: 'app', url: '/app', abstract: true },
-      { name: 'app.home', url: '/home', page: page('home') },
-      { name: 'app.config', url: '/config', abstract: true },
-      { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
-    ]
     stubFetch((r) =>
       r.path === '/uall/blogs' ? { status: 403, body: { success: false } } : { body: { success: true } },
     )
-    shell = await mountedShell(states, '/app/home')
+    shell = await mountedShell(
+      states.filter((d) => d.name !== 'app.guarded'),
+      '/app/home',
+    )
     const off = watchForbidden(shell.nav)
     const { ApiService, CommonService } = shell.s
     // What a screen does with its action's failure: tells it, and moves on once it is answered.
