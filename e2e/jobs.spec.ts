@@ -19,8 +19,10 @@ test('a learner finds a job, applies with a cover letter and a rating, and the s
   // This learner has no profile photo yet: the login asks for one, and the session is signed in.
   await submitLogin(page, APPLICANT)
   await answerDialog(page, '您未完成头像上传功能')
+  await expect(screen(page, 'app.config.update')).toBeVisible()
   await open(page, '/app/job/货运')
   const list = screen(page, 'app.job')
+  await expect(list).toBeVisible()
   await expect(list.locator('[data-test="job-row"]')).toHaveCount(8)
   await list.locator('[data-test="job-search"]').fill('A2')
   await list.locator('[data-test="job-search"]').press('Enter')

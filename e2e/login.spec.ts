@@ -1,9 +1,11 @@
-import { expect, test } from '@playwright/test'
-import { open, resetSim, screen, simRequests, submitLogin } from './support'
+import { expect, test, type Page } from '@playwright/test'
+import { answerDialog, open, resetSim, screen, simRequests, submitLogin } from './support'
 
 const PASSWORD = '123456'
 const FILED = '44010619900307108X' // typed with an upper-case check character
 const INCOMPLETE = '440111199205176622'
+/** Signed in, but without a profile photo: the login asks for one. */
+const NO_PHOTO = '44030519940909119x'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -43,12 +45,66 @@ test('a learner with an incomplete profile is sent to the profile screen', async
   await expect(page).toHaveURL(/#\/app\/config\/update\/$/)
 })
 
+test('a screen opened right after the no-photo alert stands: the gate’s move to the profile does not take it back', async ({
+  page,
+}) => {
+  // The profile's page is still on its way when the learner opens another screen, whose module is
+  // on its way too; the profile's page arrives first (and the page has drawn a frame since).
+  const profilePage = page.waitForEvent('requestfinished', (r) => /\/updateprofile-[^/]*\.js$/.test(r.url()))
+  await page.route(/\/assets\/job-[^/]*\.js$/, async (route) => {
+    await profilePage
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await route.continue()
+  })
+  await submitLogin(page, NO_PHOTO)
+  await answerDialog(page, '您未完成头像上传功能')
+  await open(page, '/app/job/货运')
+  await expect(screen(page, 'app.job').locator('[data-test="job-row"]').first()).toBeVisible()
+  await expect(page).toHaveURL(/#\/app\/job\/%E8%B4%A7%E8%BF%90$/)
+  await expect(page.locator('.van-nav-bar__title')).toHaveText(/^职位/)
+})
+
 test('a 403 on a JSON call shows the login screen', async ({ page, request }) => {
   await request.post('/__sim/override', { data: { path: '/uall/setting', status: 403 } })
   await open(page, '/app/help')
   await expect(page).toHaveURL(/#\/app\/config\/login$/)
   await expect(screen(page, 'app.config.login')).toBeVisible()
 })
+
+/** Signed out: what the learner does that the platform answers with 403. */
+const SIGNED_OUT_ACTIONS: [string, (page: Page) => Promise<void>][] = [
+  [
+    'a tap on 赞 of a blog post',
+    async (page) => {
+      await open(page, '/app/blog/list/安全驾驶/detail/6580a1b2c3d4e5f6a7b80002')
+      await screen(page, 'app.blog.tab.detail').getByText('赞', { exact: true }).click()
+    },
+  ],
+  [
+    'a tap on 现在预订 of an event',
+    async (page) => {
+      await open(page, '/app/events/detail/65e0a1b2c3d4e5f6a7b8e005')
+      await screen(page, 'app.event.detail').getByRole('button', { name: '现在预订' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    },
+  ],
+  ['the notes opened at their address', (page) => open(page, '/app/myspace/mynotes///')],
+]
+
+for (const [what, act] of SIGNED_OUT_ACTIONS)
+  test(`signed out, ${what} shows the login screen and no failure over it`, async ({ page }) => {
+    const seen: string[] = []
+    page.on('response', (r) => r.status() === 403 && seen.push(r.url()))
+    await act(page)
+    await expect(screen(page, 'app.config.login')).toBeVisible()
+    expect(seen.length).toBeGreaterThan(0)
+    // The login screen has said all there is to say: no pop-up follows it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    await expect(page.locator('.van-dialog')).toBeHidden()
+    // What the learner does next on it is told as ever.
+    await screen(page, 'app.config.login').locator('[data-test="login-submit"]').click()
+    await expect(page.locator('.van-dialog')).toContainText('请提供用户名和密码')
+  })
 
 test('logout passes through home, ends on the login screen, and the server finds nobody', async ({
   page,

@@ -83,16 +83,36 @@ test('a report the platform refuses is kept and credited after the next start', 
   await expect.poll(() => credited(request)).toBeGreaterThan(before + 1)
 })
 
+test('a good video plays with no failure notice, and its time is credited', async ({ page, request }) => {
+  const before = await credited(request)
+  const player = await studyVideo(page)
+  const video = player.locator('video')
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+    .toBeGreaterThan(6)
+  await expect(player.locator('[data-test="player-notice"]')).toHaveCount(0)
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+  await page.locator('.van-nav-bar__left').click()
+  await expect(screen(page, 'app.course.home')).toBeVisible()
+  await expect.poll(() => credited(request)).toBeGreaterThan(before + 1)
+})
+
 test('a video whose file is missing says so, offers a retry and credits nothing', async ({
   page,
   request,
 }) => {
-  await page.route('**/*.mp4', (route) => route.fulfill({ status: 404, body: '' }))
+  let asked = 0
+  await page.route('**/*.mp4', (route) => (asked++, route.fulfill({ status: 404, body: '' })))
   const before = await credited(request)
   const player = await studyVideo(page)
   const notice = player.locator('[data-test="player-notice"]')
   await expect(notice).toContainText('视频加载失败')
-  await expect(notice.locator('[data-test="player-retry"]')).toBeVisible()
+  // "重试" asks for the file again, which is still missing: the failure is told again.
+  const first = asked
+  await notice.locator('[data-test="load-retry"]').click()
+  await expect.poll(() => asked).toBeGreaterThan(first)
+  await expect(notice).toContainText('视频加载失败')
+  await expect(notice.locator('[data-test="load-retry"]')).toBeVisible()
   await page.waitForTimeout(6000)
   await page.locator('.van-nav-bar__left').click()
   await expect(screen(page, 'app.course.home')).toBeVisible()

@@ -13,6 +13,7 @@ import { stubFetch } from '@/testing/fetch'
 import type { Services } from './services'
 import { SCREEN_FAILED } from './login/loginService'
 import type { StateDef } from './nav/types'
+import { dialogs } from './common/dialogs'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -203,24 +204,28 @@ describe('403 watcher', () => {
       }),
     })
 
+  /** What the request of the screen that waits for it failed with. */
+  let failed: unknown = null
+  /** A home, a screen that waits for a request, and the login screen. */
+  const states: StateDef[] = [
+    { name: 'app', url: '/app', abstract: true },
+    { name: 'app.home', url: '/home', page: page('home') },
+    {
+      name: 'app.guarded',
+      url: '/guarded',
+      page: page('guarded'),
+      resolve: (s) =>
+        (s as Services).ApiService.get('/profile/').catch((e: unknown) => {
+          failed = e
+          throw e
+        }),
+    },
+    { name: 'app.config', url: '/config', abstract: true },
+    { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
+  ]
+
   it('a 403 arriving during a move reaches the login screen, and the caller still fails', async () => {
-    let failed: unknown = null
-    const states: StateDef[] = [
-      { name: 'app', url: '/app', abstract: true },
-      { name: 'app.home', url: '/home', page: page('home') },
-      {
-        name: 'app.guarded',
-        url: '/guarded',
-        page: page('guarded'),
-        resolve: (s) =>
-          (s as Services).ApiService.get('/profile/').catch((e: unknown) => {
-            failed = e
-            throw e
-          }),
-      },
-      { name: 'app.config', url: '/config', abstract: true },
-      { name: 'app.config.login', url: '/login', page: page('login'), cache: false },
-    ]
+    failed = null
     stubFetch((r) =>
       r.path === '/uall/profile/' ? { status: 403, body: { success: false } } : { body: { success: true } },
     )
@@ -232,6 +237,32 @@ describe('403 watcher', () => {
     expect(failed).toMatchObject({ status: 403 })
     expect(shell.nav.current.name).toBe('app.config.login')
     expect(shell.root.querySelector('[data-state="app.config.login"]')?.textContent).toBe('login')
+  })
+
+  it('the failure an action tells of its 403 is not shown over the login screen; after a touch, failures show again', async () => {
+    stubFetch((r) =>
+      r.path === '/uall/blogs' ? { status: 403, body: { success: false } } : { body: { success: true } },
+    )
+    shell = await mountedShell(
+      states.filter((d) => d.name !== 'app.guarded'),
+      '/app/home',
+    )
+    const off = watchForbidden(shell.nav)
+    const { ApiService, CommonService } = shell.s
+    // What a screen does with its action's failure: tells it, and moves on once it is answered.
+    const done = vi.fn()
+    await ApiService.postData('/blogs', { action: 'good' }).catch((e: unknown) =>
+      CommonService.showError(ApiService.failureText(e, '点赞失败'), done),
+    )
+    await settled()
+    expect(shell.nav.current.name).toBe('app.config.login')
+    expect(dialogs.popups).toEqual([])
+    expect(done).not.toHaveBeenCalled()
+    ;(shell.s.platform as FakePlatform).touch()
+    CommonService.showError('用户名或密码错误')
+    expect(dialogs.popups.map((p) => p.message)).toEqual(['用户名或密码错误'])
+    dialogs.answer(dialogs.popups[0]!.id, 'confirm')
+    off()
   })
 
   it('does nothing while no login screen exists', async () => {

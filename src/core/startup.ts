@@ -2,7 +2,7 @@ import type { Nav } from './nav'
 import type { Platform } from '@/platform'
 import { watchReplies } from './http'
 import { guardLinks } from './links'
-import { confirmWithKitButtons, dialogs } from './common/dialogs'
+import { confirmWithKitButtons, dialogs, type DialogRegistry } from './common/dialogs'
 import { offerToQuitOffline } from './common/offline'
 
 export const LOGIN_STATE = 'app.config.login'
@@ -10,12 +10,15 @@ export const FALLBACK_URL = '/app/home'
 
 /**
  * Every reply with status 403, whatever asked for it, sends the app to the login screen; the caller
- * still receives its failed reply. Until a login screen exists there is nowhere to go.
+ * still receives its failed reply, and the failure it tells is not shown over the login screen (the
+ * registry's `hushFailures`). Until a login screen exists there is nowhere to go.
  */
-export function watchForbidden(nav: Nav): () => void {
+export function watchForbidden(nav: Nav, registry: DialogRegistry = dialogs): () => void {
   return watchReplies((status) => {
-    if (status === 403 && nav.stateExists(LOGIN_STATE) && nav.current.name !== LOGIN_STATE)
+    if (status === 403 && nav.stateExists(LOGIN_STATE) && nav.current.name !== LOGIN_STATE) {
+      registry.hushFailures()
       void nav.go(LOGIN_STATE)
+    }
   })
 }
 

@@ -32,11 +32,10 @@ export class ConfigCtrl {
    * whatever the server does, shows the login screen half a second after the tap.
    */
   logout(): void {
-    const { $localstorage, platform, loginService, nav } = this.s
+    const { $localstorage, platform, loginService } = this.s
     $localstorage.removeItem('username')
     void platform.credentials.removePassword().catch(() => {})
-    loginService.logout().catch(() => {})
-    setTimeout(() => void nav.go('app.config.login'), LOGOUT_TO_LOGIN_MS)
+    loginService.logoutToLogin(LOGOUT_TO_LOGIN_MS).catch(() => {})
   }
 
   /** Stores the choice, switches the text tables at once and goes back. */

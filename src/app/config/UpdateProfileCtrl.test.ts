@@ -103,18 +103,31 @@ describe('profile screen: loading', () => {
     expect(ctrl.avatarSrc).toMatch(/img\/alert\.svg$/)
   })
 
-  it('says so when the profile cannot be loaded, and then does nothing', async () => {
-    const { ctrl, alerts, net } = world(null)
-    await ctrl.init()
-    expect(ctrl.loadFailed).toBe(true)
-    expect(alertTexts(alerts)[0]).toContain(LOAD_FAILED)
-    const before = net.seen.length
-    ctrl.updateUser()
-    ctrl.openCompanies()
-    ctrl.openPhotoSheet()
-    expect(net.seen.length).toBe(before)
-    expect(ctrl.photoSheetOpen).toBe(false)
-  })
+  it.each([
+    ['a server error', { status: 500 }, `${LOAD_FAILED}：服务器出错（500），请稍后重试`],
+    ['a refusal', { body: { success: false, error: '会话已过期' } }, `${LOAD_FAILED}：会话已过期`],
+    ['a reply without the profile', { body: { success: true } }, `${LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`],
+  ])(
+    'says what failed in place of the form for %s, with no pop-up; nothing acts until a retry loads it',
+    async (_l, failed, text) => {
+      let asked = 0
+      const { ctrl, alerts, net } = world(null, {
+        '/uall/profile/': () =>
+          ++asked === 1 ? failed : { body: { success: true, data: structuredClone(PROFILE) } },
+      })
+      await ctrl.init()
+      expect(ctrl.loadError).toBe(text)
+      expect(alertTexts(alerts)).toEqual([])
+      const before = net.seen.length
+      ctrl.updateUser()
+      ctrl.openCompanies()
+      ctrl.openPhotoSheet()
+      expect(net.seen.length).toBe(before)
+      expect(ctrl.photoSheetOpen).toBe(false)
+      await ctrl.retryLoad()
+      expect([ctrl.loadError, ctrl.ready, ctrl.tmpUser.fullname]).toEqual(['', true, '孙伟'])
+    },
+  )
 })
 
 describe('profile screen: editing', () => {

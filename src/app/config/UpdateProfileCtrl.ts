@@ -40,7 +40,7 @@ export const UPDATED = '用户信息更新成功，点击确定进入首页！'
 export const UPDATE_FAILED = '用户更新失败: '
 export const NO_PHOTO_YET = '您还没有拍摄头像哦，请拍摄头像！'
 export const CAMERA_REFUSED = '请打开摄像头权限'
-export const LOAD_FAILED = '个人信息加载失败，请稍后再试！'
+export const LOAD_FAILED = '个人信息加载失败'
 export const AVATAR_FAILED = '头像保存失败: '
 export const COMPANIES_FAILED = '企业列表加载失败: '
 export const COMPANY_PAGE = 6
@@ -87,7 +87,9 @@ export class UpdateProfileCtrl {
   invalidDriverType = false
   /** True when the loaded profile was incomplete: such a learner leaves this screen by saving. */
   hideBack = false
-  loadFailed = false
+  /** What failed when the profile could not be loaded; drawn in place of the form with a retry. */
+  loadError = ''
+  private loadingProfile = false
   companyName = ''
   regions: RegionList = {}
   saving = false
@@ -119,28 +121,39 @@ export class UpdateProfileCtrl {
   }
 
   private async loadProfile(): Promise<void> {
-    let reply
+    if (this.loadingProfile) return
+    this.loadingProfile = true
+    this.loadError = ''
     try {
-      reply = (await this.s.ApiService.get<ProfileRecord>('/profile/')).data
+      const reply = (await this.s.ApiService.get<ProfileRecord>('/profile/')).data
+      if (!reply.success || !reply.data || typeof reply.data !== 'object') {
+        this.failLoad(reply)
+        return
+      }
+      this.loaded = reply.data
+      this.tmpUser = toEditCopy(reply.data)
     } catch (e) {
       this.failLoad(e)
       return
+    } finally {
+      this.loadingProfile = false
     }
-    if (!reply.success || !reply.data || typeof reply.data !== 'object') {
-      this.failLoad(reply)
-      return
-    }
-    this.loaded = reply.data
-    this.tmpUser = toEditCopy(reply.data)
     this.changeDriverType()
     this.hideBack = checkInfoComplete(this.tmpUser) !== false
     if (this.tmpUser.comId) void this.loadCompanyName(String(this.tmpUser.comId))
   }
 
   private failLoad(report: unknown): void {
-    this.loadFailed = true
-    const why = reportText(report)
-    this.s.CommonService.showError(why ? `${LOAD_FAILED} (${why})` : LOAD_FAILED)
+    this.loadError = this.s.ApiService.failureText(report, LOAD_FAILED)
+  }
+
+  get loadFailed(): boolean {
+    return this.loadError !== ''
+  }
+
+  /** "重试" of the failure drawn in place of the form. */
+  retryLoad(): Promise<void> {
+    return this.loadProfile()
   }
 
   private async loadRegions(): Promise<void> {

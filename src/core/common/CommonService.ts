@@ -161,6 +161,7 @@ export class CommonService {
   private monitor: AttentionMonitor
 
   constructor(private deps: CommonServiceDeps) {
+    deps.platform.lifecycle.onTouch(() => this.dialogs.touched())
     this.monitor = new AttentionMonitor({
       platform: deps.platform,
       school: () => deps.api.school,
@@ -179,8 +180,8 @@ export class CommonService {
   // ---- alerts and confirmation ---------------------------------------------------------------------
 
   /** An alert the caller does not wait for; `done` runs once it is closed. */
-  private alert(title: string, message: string, button: string, done?: () => void): void {
-    void this.dialogs.ask({ title, message, confirmText: button }).answer.then(() => {
+  private alert(title: string, message: string, button: string, done?: () => void, failure = false): void {
+    void this.dialogs.ask({ title, message, confirmText: button, failure }).answer.then(() => {
       try {
         done?.()
       } catch (e) {
@@ -199,11 +200,11 @@ export class CommonService {
 
   /** The text is shown as given, never looked up: server error texts pass through unchanged. */
   showError(text: unknown, done?: () => void): void {
-    this.alert(this.t('错误'), reportText(text), this.t('确认'), done)
+    this.alert(this.t('错误'), reportText(text), this.t('确认'), done, true)
   }
 
   showErrorWithTitle(title: string, text: string, done?: () => void): void {
-    this.alert(this.t(title), this.t(text), this.t('确认'), done)
+    this.alert(this.t(title), this.t(text), this.t('确认'), done, true)
   }
 
   /** `ok` runs, with true, only when "确定" is tapped; not on "取消", nor when closed through the handle. */

@@ -84,6 +84,8 @@ export interface PopupRequest {
   cancel?: boolean
   /** Only its own buttons close it: the back key is held while it shows and leaves it open. */
   buttonsOnly?: boolean
+  /** It tells a failure (see `hushFailures`). */
+  failure?: boolean
 }
 
 export interface OpenPopup extends PopupRequest {
@@ -117,6 +119,7 @@ export class DialogRegistry {
   })
   private seq = 0
   private settlers = new Map<number, (a: PopupAnswer) => void>()
+  private hushed = false
 
   get dialogs(): readonly OpenDialog[] {
     return this.state.dialogs
@@ -193,8 +196,24 @@ export class DialogRegistry {
 
   // ---- pop-ups -------------------------------------------------------------------------------------
 
+  /**
+   * A 403 has just sent the app to the login screen. What fails now is that 403 again (the action it
+   * answered, the rest of the screen left behind), and the login screen already says what to do: a
+   * failure told before the learner next touches the screen is not shown, nor ever answered (so no
+   * call-back of it moves the app off the login screen).
+   */
+  hushFailures(): void {
+    this.hushed = true
+  }
+
+  /** The learner touched the screen: failures are news again. */
+  touched(): void {
+    this.hushed = false
+  }
+
   /** Opens an alert or confirmation; the newest shows above the others until it is closed. */
   ask(req: PopupRequest): PopupHandle {
+    if (req.failure && this.hushed) return { answer: new Promise<PopupAnswer>(() => {}), close: () => {} }
     const id = ++this.seq
     const answer = new Promise<PopupAnswer>((resolve) => this.settlers.set(id, resolve))
     this.state.popups.push({ ...req, id })

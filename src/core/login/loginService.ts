@@ -9,6 +9,7 @@ import { admits, roleOf, userRoles, type RoleEntry } from './roles'
 import type { LoginRecord, LoginUser, UserProfile } from './types'
 
 export const HOME_STATE = 'app.home'
+const LOGIN_SCREEN = 'app.config.login'
 /** Failed settings loads in sign-in checks that still send the app home; later ones leave it be. */
 export const API_RETRY_LIMIT = 4
 export const NOT_ACTIVATED = 'The account is not activated'
@@ -134,6 +135,15 @@ export class LoginService {
     } finally {
       if (!keepScreen && this.d.nav.currentRecord()?.id === screen) void this.d.nav.rebuild(HOME_STATE)
     }
+  }
+
+  /**
+   * The settings' sign-out: as `logout`, and the login screen `after` ms from now, whatever the server
+   * does. The move is the service's: the screen that asked is gone with the rebuilt home by then.
+   */
+  logoutToLogin(after: number): Promise<void> {
+    setTimeout(() => void this.d.nav.go(LOGIN_SCREEN), after)
+    return this.logout()
   }
 
   /** Signs out in the app only; unless told otherwise, the home screen and the shell are built anew. */

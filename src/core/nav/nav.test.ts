@@ -503,6 +503,62 @@ describe('view cache and view events', () => {
   })
 })
 
+describe('moves a screen asks', () => {
+  /** A page whose controller keeps its services, so the test can ask a move as its code would. */
+  let held: { s: { nav: Nav } }[] = []
+  const movingPage = (redirect?: string) => () =>
+    Promise.resolve({
+      default: defineComponent({
+        setup() {
+          const ctrl = useController(
+            class {
+              constructor(readonly s: { nav: Nav }) {}
+              init() {
+                // A screen that sends the learner on as it opens (a redirect of its own).
+                if (redirect) void this.s.nav.go(redirect)
+              }
+            },
+          )
+          held.push(ctrl)
+          return () => h('div', 'form')
+        },
+      }),
+    })
+
+  beforeEach(() => (held = []))
+
+  it('a screen moves while shown or being entered; once left, a late reply of it moves nothing', async () => {
+    nav = new Nav({ location: 'memory' })
+    nav.register([
+      ...states,
+      { name: 'app.form', url: '/form', page: movingPage() },
+      { name: 'app.gate', url: '/gate', page: movingPage('app.videoGuide') },
+    ])
+    app = createApp({ render: () => h(NavView) })
+    app.provide(NAV_KEY, nav)
+    app.provide(SERVICES_KEY, { nav })
+    app.mount((root = document.createElement('div')))
+    nav.router.url('/app/form', true)
+    await nav.start('/app/home')
+    await settle()
+    const form = held[0]!
+    expect(await form.s.nav.go('app.help')).toBe(true)
+    expect(nav.current.name).toBe('app.help')
+    await nav.goBack()
+    await settle()
+    // The learner leaves the form; what its code asks afterwards (after a reply) does not take them back.
+    await nav.go('app.home')
+    await settle()
+    expect(await form.s.nav.go('app.help')).toBe(false)
+    expect(await form.s.nav.goBack()).toBe(false)
+    expect(nav.current.name).toBe('app.home')
+    // A screen that moves on from its own start is the one being entered: it moves.
+    await nav.go('app.gate')
+    await settle()
+    expect(nav.current.name).toBe('app.videoGuide')
+  })
+})
+
 describe('leave guards and the back key', () => {
   it('lets the current view cancel or redirect a move', async () => {
     await boot()

@@ -183,6 +183,28 @@ export class Nav {
     return first
   }
 
+  /**
+   * The framework as the controller of one view sees it: a move it asks (`go`, `goBack`, `reload`)
+   * while its view is neither shown nor being entered is refused (false), so a reply or an alert
+   * answered after the learner has left the screen never moves the app away from where the learner
+   * went. Everything else is this `Nav`.
+   */
+  forView(viewId: number): Nav {
+    const may = () => viewId === this.view.currentId || viewId === this.entering
+    const moves: Partial<Record<keyof Nav, unknown>> = {
+      go: (...a: Parameters<Nav['go']>) => (may() ? this.go(...a) : Promise.resolve(false)),
+      goBack: (n?: number) => (may() ? this.goBack(n) : Promise.resolve(false)),
+      reload: () => (may() ? this.reload() : Promise.resolve(false)),
+    }
+    return new Proxy(this, {
+      get: (target, key) => {
+        if (key in moves) return moves[key as keyof Nav]
+        const v: unknown = Reflect.get(target, key)
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+      },
+    })
+  }
+
   get current(): { name: string; params: StateParams } {
     const rec = this.currentRecord()
     if (rec) return { name: rec.name, params: { ...rec.params } }
@@ -361,6 +383,8 @@ export class Nav {
   }
 
   private failureRetry: (() => void) | null = null
+  /** The view an arrival is entering, from when it is built until its view events have run. */
+  private entering = 0
 
   private installHooks(): void {
     const { router } = this
@@ -462,9 +486,11 @@ export class Nav {
     }
     if (!entering) {
       entering = this.createRecord(entry, def)
+      this.entering = entering.id
       await nextTick() // the page mounts hidden: its controller exists before the view events run
     }
     entering.params = params
+    this.entering = entering.id
 
     if (entering !== leaving) {
       this.emit(leaving, 'onBeforeLeave', move)
@@ -476,6 +502,7 @@ export class Nav {
       this.emit(entering, 'onEnter', move)
     }
     this.shownAt.set(entering.id, ++this.clock)
+    this.entering = 0
 
     // A kept screen stays as it was left, also when left by going back; it goes only when it is not to
     // be kept, rebuilt in place (reload), or dropped from the history while it was shown.

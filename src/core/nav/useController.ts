@@ -1,6 +1,6 @@
 import { inject, onUnmounted, reactive, ref, type InjectionKey } from 'vue'
 import type { StateParams, ViewEvents } from './types'
-import { useView } from './context'
+import { useView, type ViewContext } from './context'
 
 export const SERVICES_KEY: InjectionKey<object> = Symbol('services')
 
@@ -16,8 +16,8 @@ export type ControllerClass<S, T> = new (services: S, params: StateParams) => T
  * subscribed to the view's events. Outside the content view (a dialog) it still gets `onDestroy`.
  */
 export function useController<S, T extends object>(Ctrl: ControllerClass<S, T>): T {
-  const services = inject(SERVICES_KEY, null) as S
   const view = useView()
+  const services = forView(inject(SERVICES_KEY, null) as S, view)
   const params = view ? { ...view.record.params } : {}
   const ctrl = reactive(reactiveMembers(new Ctrl(services, params))) as T
   const c = ctrl as Controller
@@ -52,4 +52,16 @@ export function reactiveMembers<T extends object>(ctrl: T): T {
     })
   }
   return ctrl
+}
+
+/**
+ * The services as a view's controller holds them: its `nav` refuses the moves it asks once its view
+ * is no longer shown (`Nav.forView`). Outside a view (a dialog page) they are the services as they are.
+ */
+function forView<S>(services: S, view: ViewContext | null): S {
+  if (!view || !services || typeof services !== 'object' || !('nav' in services)) return services
+  const nav = view.nav.forView(view.record.id)
+  return new Proxy(services, {
+    get: (target, key) => (key === 'nav' ? nav : Reflect.get(target, key)),
+  })
 }

@@ -280,6 +280,61 @@ describe('placeholders', () => {
     expect(seen).toEqual(['app.course.home'])
   })
 
+  it.each([
+    ['by the address', (r: Router, address: MemoryAddress) => void address.set('/app/course/A/home/B')],
+    ['by name', (r: Router) => void r.go('app.course.home', { cat: 'A', cid: 'B' }).catch(() => {})],
+  ])(
+    'a move asked %s while an older one is under way wins, though its module is still loading',
+    async (_, later) => {
+      const { r, address } = router(
+        [
+          { name: 'app', url: '/app', abstract: true },
+          { name: 'app.home', url: '/home' },
+          { name: 'app.update', url: '/update' },
+        ],
+        '/app/home',
+      )
+      let loaded!: () => void
+      r.registerPlaceholder('app.course', '/course/:cat', async () => {
+        await new Promise<void>((res) => (loaded = res))
+        r.register({ name: 'app.course', url: '/course/:cat' })
+        r.register({ name: 'app.course.home', url: '/home/:cid' })
+      })
+      r.listen()
+      await r.sync()
+      let release!: () => void
+      r.onStart((m) => {
+        if (m.to.name === 'app.update') return new Promise<void>((res) => (release = res))
+      })
+      // The code's move (say, after an alert) is loading its page when the learner moves.
+      const older = kind(r.go('app.update'))
+      await Promise.resolve()
+      later(r, address)
+      release()
+      expect(await older).toBe('superseded')
+      loaded()
+      await new Promise((res) => setTimeout(res, 0))
+      expect([r.current?.name, r.params]).toEqual(['app.course.home', { cat: 'A', cid: 'B' }])
+      expect(address.url()).toBe('/app/course/A/home/B')
+    },
+  )
+
+  it('an older move that a guard redirects does not take back a newer one', async () => {
+    const { r } = await started()
+    let release!: () => void
+    r.onBefore((m) => {
+      if (m.to.name === 'app.sheet')
+        return new Promise((res) => (release = () => res({ state: 'app.help' })))
+    })
+    const older = kind(r.go('app.sheet'))
+    const newer = kind(r.go('app.course', { cat: 'X' }))
+    release()
+    expect(await newer).toBe('arrived')
+    expect(await older).toBe('superseded')
+    await new Promise((res) => setTimeout(res, 0))
+    expect(r.current?.name).toBe('app.course')
+  })
+
   it('a failed load fails the move with its error, and the next move tries again', async () => {
     const { r, loads } = lazyTree(true)
     await r.sync()

@@ -92,11 +92,15 @@ interface Options {
   location: boolean | 'replace'
   custom: Record<string, unknown>
   source: Source
+  /** For a move from the address: the address it follows, as it read when the move was asked. */
+  address?: string
 }
 
 export class Move {
   failure: MoveFailure | null = null
   aborted = false
+  /** When the move was asked for: a redirect keeps the turn of the move it continues. */
+  readonly asked: number
   constructor(
     readonly id: number,
     public to: RouterState,
@@ -105,7 +109,9 @@ export class Move {
     readonly fromParams: Params,
     readonly options: Options,
     readonly redirectedFrom: Move | null,
-  ) {}
+  ) {
+    this.asked = redirectedFrom?.asked ?? id
+  }
 }
 
 export type BeforeAnswer = void | boolean | Target
@@ -145,6 +151,8 @@ export class Router {
   private hooks: Hooks = { before: [], start: [], success: [], error: [] }
   private nextId = 1
   private lastStarted = 0
+  /** The latest turn (`Move.asked`) of the moves that have started. */
+  private lastAskedStarted = 0
   private order = 0
   /** The address when the last move arrived, shown again when a move from the address is refused. */
   private committed: string | null = null
@@ -331,17 +339,19 @@ export class Router {
 
   /** Follows the address: moves to the state it names (or to the fallback); null when nothing moves. */
   sync(): Promise<void> | null {
-    let found = this.match(this.address.url())
+    let address = this.address.url()
+    let found = this.match(address)
     if (!found && this.fallback !== null) {
       this.address.write(this.fallback, true)
-      found = this.match(this.fallback)
+      address = this.fallback
+      found = this.match(address)
     }
     if (!found) return null
     const { state, params } = found
     // The address of where the router is already (its own write, heard back) moves nothing.
     const here = this.current && this.format(this.current, this.params)
     if (!state.load && here !== null && this.format(state, params) === here) return null
-    const opts: Options = { inherit: true, reload: false, location: true, custom: {}, source: 'url' }
+    const opts: Options = { inherit: true, reload: false, location: true, custom: {}, source: 'url', address }
     return this.begin(state.name, params, opts, null, state)
   }
 
@@ -388,8 +398,10 @@ export class Router {
         throw this.fail(move, new MoveFailure('error', e))
       }
       let next: RouterState | null
+      // The address the move was asked for, not the one shown now: another move may have written
+      // its own while the module loaded.
       if (move.options.source === 'url') {
-        const found = this.match(this.address.url())
+        const found = this.match(move.options.address ?? this.address.url())
         next = found?.state ?? null
         if (found) given = found.params
       } else next = this.find(name)
@@ -461,7 +473,9 @@ export class Router {
       this.fail(move, new MoveFailure('ignored'))
       return Promise.resolve()
     }
+    if (this.overtaken(move)) return Promise.reject(this.fail(move, new MoveFailure('superseded')))
     this.lastStarted = move.id
+    this.lastAskedStarted = Math.max(this.lastAskedStarted, move.asked)
     this.transition = move
     const hooks = [...this.hooks.start]
     const run = async () => {
@@ -486,7 +500,21 @@ export class Router {
 
   private check(move: Move): void {
     if (move.aborted) throw new MoveFailure('aborted')
-    if (this.transition !== move) throw new MoveFailure('superseded')
+    if (this.transition !== move || this.overtaken(move)) throw new MoveFailure('superseded')
+  }
+
+  /**
+   * Whether a move asked for after this one has started, or is still on its way to starting. A move
+   * asked later supersedes an older one as soon as it is asked, not only once it starts, and the older
+   * one never lands after it: a move made by code after an alert or a reply, still loading its page,
+   * never takes back a move the learner made after it (which may itself still be loading its
+   * module). A later move to the same place joins the older one instead.
+   */
+  private overtaken(move: Move): boolean {
+    if (this.lastAskedStarted > move.asked) return true
+    for (const m of this.live)
+      if (m.asked > move.asked && (m.to !== move.to || !sameParams(m.params, move.params))) return true
+    return false
   }
 
   private ignoredBecause(move: Move): 'pending' | 'current' | null {
