@@ -6,6 +6,9 @@ import { PagedList, RefusedReply } from '@/app/service/pagedList'
 import type { ListPageRequest } from '@/core/api/listPage'
 import { attachment, fileKind } from './attachments'
 import ContentView from './ContentView.vue'
+import { SERVICES_KEY } from '@/core/nav'
+import { testServices } from '@/testing/services'
+import type { FakePlatform } from '@/platform/fake'
 
 describe('file names and sizes', () => {
   it.each([
@@ -165,5 +168,24 @@ describe('server markup in a content view', () => {
       [{ hook: 'wiki', key: 'fatigue' }],
       [{ hook: 'video', title: '安全', url: '//media.example/v.mp4', online: false }],
     ])
+  })
+
+  it('opens a link to another page through the phone browser, so the screen (and a draft) stays', async () => {
+    const s = testServices()
+    const platform = s.platform as FakePlatform
+    const view = mount(ContentView, {
+      props: {
+        html:
+          HOSTILE +
+          `<a id="hooked" href="https://wiki.example/fatigue" onclick="showWiki('fatigue')">词条</a>` +
+          '<a id="inside" href="#/app/course/">课程</a>',
+      },
+      global: { provide: { [SERVICES_KEY as symbol]: s } },
+    })
+    await view.find('a[href="https://www.mot.gov.cn/"]').trigger('click')
+    await view.find('#inside').trigger('click')
+    await view.find('#hooked').trigger('click')
+    expect(platform.opened).toEqual(['https://www.mot.gov.cn/'])
+    expect(view.emitted('hook')).toEqual([[{ hook: 'wiki', key: 'fatigue' }]])
   })
 })
