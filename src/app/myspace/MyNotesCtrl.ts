@@ -1,11 +1,12 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
+import type { ApiFailure } from '@/core/api/reply'
 import { shared } from '@/app/service/shared'
 import { courseCounts, namesById, pareseContent, splitNew, type NoteCourse, type NoteEntry } from './notes'
 
 export const NOTES_STATE = 'app.myspace.mynotes'
-export const NOTES_FAILED = 'The notes could not be loaded.'
-export const NAMES_FAILED = 'The course and chapter names could not be loaded.'
+export const NOTES_FAILED = '笔记加载失败'
+export const NAMES_FAILED = '课程和章节名称加载失败'
 
 /**
  * The learner's notes (all, or those of the course in `filterType`), new ones first, and the list of
@@ -51,28 +52,26 @@ export class MyNotesCtrl {
     const { MystudyService, CourseService } = shared(this.s)
     try {
       let record: unknown
-      let failed = false
+      let failure: ApiFailure | null = null
       await MystudyService.getMyNotes(
         (data) => (record = data),
-        (lost) => {
-          failed = true
-          if (lost) this.s.CommonService.showError(this.t(NOTES_FAILED))
-        },
+        (f) => (failure = f),
       )
-      if (failed) {
-        this.loadError = this.t(NOTES_FAILED)
+      if (failure) {
+        this.loadError = this.s.ApiService.failureText(failure, NOTES_FAILED)
+        this.s.CommonService.showError(this.loadError)
         return
       }
       this.arrival = Date.now()
       const parsed = pareseContent((record as { content?: unknown } | null)?.content)
       this.notes = parsed.notes
       this.loaded = true
-      // A lookup refused has said so already; lookups that got no reply say it once for both.
+      // The two lookups that fail say it once for both.
       let told = false
-      const tell = (lost: boolean) => {
-        if (!lost || told) return
+      const tell = (f: ApiFailure) => {
+        if (told) return
         told = true
-        this.s.CommonService.showError(this.t(NAMES_FAILED))
+        this.s.CommonService.showError(this.s.ApiService.failureText(f, NAMES_FAILED))
       }
       await Promise.all([
         parsed.courseIds.length &&
