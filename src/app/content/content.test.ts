@@ -104,7 +104,7 @@ describe('the paged content list', () => {
     await list.restart()
     refuse = true
     await list.nextPage()
-    expect(list.loadError).toBe('服务器繁忙')
+    expect(list.loadError).toBe('加载失败：服务器繁忙')
     expect(list.items).toEqual([0])
     expect(list.empty).toBe(false)
     refuse = false
@@ -113,10 +113,15 @@ describe('the paged content list', () => {
     expect(list.items).toEqual([0, 1])
   })
 
-  it('a failure without the server’s text (a lost connection) says the list’s own text', async () => {
-    const list = new PagedList<number>(overlay, 1, async () => Promise.reject({ status: 0 }), '加载失败')
+  it.each([
+    ['a lost connection', { status: 0, data: null }, '无法连接服务器，请检查网络后重试'],
+    ['no answer in time', { status: 0, data: 'timeout', timedOut: true }, '服务器长时间没有响应，请稍后重试'],
+    ['an HTTP 500', { status: 500, data: '<html>error</html>' }, '服务器出错（500），请稍后重试'],
+    ['a refusal without a text', new RefusedReply({ success: false }), '服务器未能完成请求，请稍后重试'],
+  ])('a failure without the server’s text (%s) says what failed and which kind it is', async (_l, e, why) => {
+    const list = new PagedList<number>(overlay, 1, async () => Promise.reject(e), '加载失败')
     await list.restart()
-    expect(list.loadError).toBe('加载失败')
+    expect(list.loadError).toBe(`加载失败：${why}`)
     expect(list.empty).toBe(false)
     expect(overlay.stopLoading).toHaveBeenCalled()
   })

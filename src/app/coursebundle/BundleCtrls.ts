@@ -17,7 +17,7 @@ import {
   type CourseBundle,
 } from './model'
 
-export const BUNDLES_LOAD_FAILED = '课程组合加载失败，请检查网络后重试'
+export const BUNDLES_LOAD_FAILED = '课程组合加载失败'
 export const BUNDLE_LOAD_FAILED = '课程组合信息加载失败，请稍后重试'
 export const RECORD_LOAD_FAILED = '选课记录加载失败，请稍后重试'
 export const UPDATE_FAILED = '选课提交失败'

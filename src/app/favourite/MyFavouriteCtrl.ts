@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import { failureText, unusableReply } from '@/core/api/reply'
 import { newsDate, newsPhoto, viewCount } from '@/app/home/HomeCtrl'
 import { usecasePhoto } from '@/app/usecase/usecases'
 import {
@@ -13,7 +13,7 @@ import {
 
 export const DELETE_CONFIRM = '确定删除此收藏?'
 export const DELETED = '取消收藏成功'
-export const FAVOURITES_FAILED = '收藏加载失败，请检查网络后重试'
+export const FAVOURITES_FAILED = '收藏加载失败'
 export const DELETE_FAILED = '取消收藏失败'
 export const ALREADY_GONE = '此收藏已不在收藏夹中'
 /** The packaged picture of a news favourite without one, while the school's is not known. */
@@ -66,7 +66,7 @@ export class MyFavouriteCtrl {
     try {
       const reply = (await ApiService.post('/user', { action: 'getmyfavourite' })).data
       if (!reply.success) {
-        this.loadError = failureText(reply) || FAVOURITES_FAILED
+        this.loadError = ApiService.failureText(unusableReply(reply), FAVOURITES_FAILED)
         return
       }
       const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>
@@ -85,8 +85,8 @@ export class MyFavouriteCtrl {
       )
       this.tab = 'course'
       this.loaded = true
-    } catch {
-      this.loadError = FAVOURITES_FAILED
+    } catch (e) {
+      this.loadError = ApiService.failureText(e, FAVOURITES_FAILED)
     } finally {
       this.loading = false
       CommonService.stopLoading()
