@@ -4,7 +4,7 @@ import { readSessionAccessRules } from '@/core/api/school'
 import { reportText } from '@/core/common/CommonService'
 import { formatDate } from '@/app/service/filters'
 import type { MapHandle, MapMarker, MapSettings } from '@/platform/map'
-import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
+import { RoomSessionApi } from './RoomSessionApi'
 import {
   SignType,
   attendanceUploadFolder,
@@ -185,9 +185,9 @@ export class MyLatestSessionAppsCtrl {
     const rules = this.rules!
     const open = await this.api.getUserAllOpenAccessRecords()
     if (!this.current(run)) return
-    if (open.kind === 'lost') return void (this.failure = LOST_TEXT)
+    if (open.kind === 'lost') return void (this.failure = open.text)
     if (open.kind === 'refused') {
-      this.failure = open.text || LOST_TEXT
+      this.failure = open.text
       return this.s.CommonService.showError(open.text)
     }
     const access = open.data.length ? chooseSignOut(open.data, rules, Date.now()) : null
@@ -198,7 +198,7 @@ export class MyLatestSessionAppsCtrl {
     }
     const apps = await this.api.getMyLatestApplications()
     if (!this.current(run)) return
-    if (apps.kind === 'lost') return void (this.failure = LOST_TEXT)
+    if (apps.kind === 'lost') return void (this.failure = apps.text)
     const booking = apps.kind === 'ok' ? chooseSignIn(apps.data, rules, Date.now()) : null
     if (!booking) return void (this.message = NOTHING_TO_DO)
     this.choose1({ kind: 'signIn', booking })

@@ -1,5 +1,6 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
-import { failureText } from '@/core/api/reply'
+import { FAILED_WITH_REASON, describeFailure, failureText, unusableReply } from '@/core/api/reply'
+import { fill } from '@/core/i18n'
 import {
   readAccessRecord,
   readList,
@@ -21,24 +22,28 @@ export const SERVER_TEXTS: Readonly<Record<string, string>> = {
   'Fully booked!': '预约已满！',
 }
 
-/** Said when a request got no answer (no connection, an HTTP failure, a time-out). */
-export const LOST_TEXT = '网络连接失败，请检查网络后重试'
 
 /**
  * How a call ended: the platform took it (`ok`, with the reply's data read), refused it (`refused`,
- * with the text to show: the server's, or the app's own word for the few it knows), or no reply came
- * (`lost`). A refusal and a lost request are different things for a screen: only the second may be
- * sent again unchanged.
+ * with the text to show: the server's, or the app's own word for the few it knows, or the kind of
+ * failure of a reply without a text or one that cannot be read), or no usable reply came (`lost`: no
+ * answer, none in time, an HTTP error; `text` says which). A refusal and a lost request are different
+ * things for a screen: only the second may be sent again unchanged.
  */
 export type CallResult<T> =
   | { kind: 'ok'; data: T }
   | { kind: 'refused'; text: string; reply: ApiReply }
-  | { kind: 'lost'; report: unknown }
+  | { kind: 'lost'; report: unknown; text: string }
 
 /** The text a refused reply is shown with: its `error`, else its `info`, mapped where the app has its own. */
 export function refusalText(reply: Pick<ApiReply, 'error' | 'info'>): string {
   for (const t of [reply.error, reply.info]) if (t && SERVER_TEXTS[t]) return SERVER_TEXTS[t]
   return failureText(reply)
+}
+
+/** What a failed call says on a screen: what failed, then why. */
+export function failedCall(res: { text: string }, what: string): string {
+  return fill(FAILED_WITH_REASON, { what, why: res.text })
 }
 
 interface Poster {
@@ -82,10 +87,11 @@ export class RoomSessionApi {
     try {
       res = await this.api.post(path, body)
     } catch (report) {
-      return { kind: 'lost', report }
+      return { kind: 'lost', report, text: describeFailure(fill, report) }
     }
     const reply = res.data
-    if (!reply.success) return { kind: 'refused', text: refusalText(reply), reply }
+    if (!reply.success)
+      return { kind: 'refused', text: refusalText(reply) || describeFailure(fill, unusableReply(reply)), reply }
     return { kind: 'ok', data: read(reply.data) }
   }
 

@@ -3,7 +3,7 @@ import type { StateParams } from '@/core/nav'
 import { reportText } from '@/core/common/CommonService'
 import { PagedList } from '@/app/service/pagedList'
 import type { ListPageRequest } from '@/core/api/listPage'
-import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
+import { RoomSessionApi, failedCall } from './RoomSessionApi'
 import {
   buildingPhotoUrl,
   isPresent,
@@ -216,7 +216,7 @@ export class SessionRecordDetail {
     this.loadError = ''
     const res = await this.api.session('getSessionRecordforBooking', { id: this.rid }, readBookingBundle)
     if (res.kind !== 'ok') {
-      this.loadError = res.kind === 'refused' ? res.text || BOOKING_FAILED : LOST_TEXT
+      this.loadError = failedCall(res, BOOKING_FAILED)
       return
     }
     const b = res.data
