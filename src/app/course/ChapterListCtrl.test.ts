@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
 import { FakePlatform } from '@/platform/fake'
+import type { Answer } from '@/testing/fetch'
 import { STORAGE_REFUSED } from '@/core/common/downloads'
 import {
   CHAPTER_TEXTS,
@@ -229,5 +230,27 @@ describe('opening a stored copy', () => {
     expect(w.alerts.showError).toHaveBeenCalledWith(CHAPTER_TEXTS.copyMissing)
     expect(w.row('pdf1')).toMatchObject({ play: false, download: true })
     expect(w.s.$localstorage.getResource('pdf1')).toBe(false)
+  })
+})
+
+describe('a chapter list that does not load', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal keeps the platform’s reason',
+      { body: { success: false, error: '课程已关闭' } },
+      '课程已关闭',
+    ],
+    ['a refusal without a reason', { body: { success: false } }, '服务器未能完成请求，请稍后重试'],
+    ['a page that is not the list', { text: '<html>busy</html>' }, '服务器返回的数据无法读取，请稍后重试'],
+    ['an HTTP error', { status: 500 }, '服务器出错（500），请稍后重试'],
+  ])('%s', async (_l, answer, why) => {
+    const w = screenWorld({ '/uall/mvsubjectbrief/M': answer }, new FakePlatform(true, 'android'))
+    const ctrl = new ChapterListCtrl(
+      w.s,
+      { cid: 'C', mvid: 'M' },
+      vi.fn(async () => {}),
+    )
+    await ctrl.init()
+    expect([ctrl.loadError, ctrl.rows]).toEqual([`${CHAPTER_TEXTS.loadFailed}：${why}`, []])
   })
 })
