@@ -1,5 +1,6 @@
 import type { Services } from '@/core/services'
-import { unusableReply, type ApiReply } from '@/core/api/reply'
+import { type ApiReply } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import { ContentHooks } from './ContentHooks'
 
 /**

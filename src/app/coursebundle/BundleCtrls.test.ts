@@ -265,3 +265,17 @@ describe('a bundle or record that does not load', () => {
     expect(recordCtrl.loadError).toBe(`选课记录加载失败：${why}`)
   })
 })
+
+it('an application that gets an HTTP error says what failed and why, not the raw reply', async () => {
+  const w = screenWorld({
+    '/uall/coursebundle getBundleInfo': {
+      body: { success: true, data: { bundle: { _id: 'B', name: '套餐', payment: true }, courses } },
+    },
+    '/uall/coursebundle checkMyBundle': { body: { success: true, data: { enrolled: false, apply: false } } },
+    '/uall/coursebundle apply': { status: 500, text: '<html>Internal Server Error</html>' },
+  })
+  const ctrl = reactive(new CourseBundleInfoCtrl(w.s, { bid: 'B' })) as CourseBundleInfoCtrl
+  await ctrl.init()
+  await ctrl.apply()
+  expect(w.alerts.showError).toHaveBeenCalledWith('提交失败：服务器出错（500），请稍后重试')
+})

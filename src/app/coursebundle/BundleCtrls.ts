@@ -1,8 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
-import { unusableReply } from '@/core/api/reply'
-import { PagedList } from '@/app/service/pagedList'
+import { PagedList, unusableReply } from '@/app/service/pagedList'
 import { INFO_STATE, coursePicture, type CourseRow } from '@/app/course/catalogue'
 import {
   BUNDLE_PAGE_SIZE,
@@ -22,6 +21,7 @@ export const BUNDLES_LOAD_FAILED = '课程组合加载失败'
 export const BUNDLE_LOAD_FAILED = '课程组合信息加载失败'
 export const RECORD_LOAD_FAILED = '选课记录加载失败'
 export const UPDATE_FAILED = '选课提交失败'
+export const SEND_FAILED = '提交失败'
 export const COUPON_DONE = 'Coupon code successfully registered,...'
 /** Codes shorter than this never reach the server. */
 export const COUPON_MIN_LENGTH = 6
@@ -181,13 +181,14 @@ export class CourseBundleInfoCtrl {
     try {
       const reply = (await this.s.ApiService.post(BUNDLE_PATH, { ...body, bid: this.bid })).data
       if (!reply.success) {
-        common.showError(reply.error || '提交失败')
+        // The platform's reason as it gave it; without one, what failed and which kind of failure.
+        common.showError(reply.error || this.s.ApiService.failureText(unusableReply(reply), SEND_FAILED))
         return
       }
       done()
       await this.checkStatus()
     } catch (e) {
-      common.showError(e)
+      common.showError(this.s.ApiService.failureText(e, SEND_FAILED))
     } finally {
       this.sending = false
     }

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText, unusableReply } from '@/core/api/reply'
+import { failureText } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import { newsDate, newsPhoto, viewCount } from '@/app/home/HomeCtrl'
 import { usecasePhoto } from '@/app/usecase/usecases'
 import {

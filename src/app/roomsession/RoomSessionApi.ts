@@ -1,5 +1,6 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
-import { FAILED_WITH_REASON, describeFailure, failureText, unusableReply } from '@/core/api/reply'
+import { FAILED_WITH_REASON, describeFailure, failureText } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import { fill } from '@/core/i18n'
 import {
   readAccessRecord,
@@ -21,7 +22,6 @@ export const SERVER_TEXTS: Readonly<Record<string, string>> = {
   'Conflict Application!': '与其它预定时间冲突，无法预定，请检查您的日程表！',
   'Fully booked!': '预约已满！',
 }
-
 
 /**
  * How a call ended: the platform took it (`ok`, with the reply's data read), refused it (`refused`,
@@ -91,7 +91,11 @@ export class RoomSessionApi {
     }
     const reply = res.data
     if (!reply.success)
-      return { kind: 'refused', text: refusalText(reply) || describeFailure(fill, unusableReply(reply)), reply }
+      return {
+        kind: 'refused',
+        text: refusalText(reply) || describeFailure(fill, unusableReply(reply)),
+        reply,
+      }
     return { kind: 'ok', data: read(reply.data) }
   }
 

@@ -1,11 +1,16 @@
 import { ListLoader, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
-import { describeFailure, failureText, unusableReply, type ApiReply } from '@/core/api/reply'
+import { ApiFailure, describeFailure, failureText, replyFailure, type ApiReply } from '@/core/api/reply'
 import { fill } from '@/core/i18n'
 
 /** What a paged list needs of the app: the loading overlay. */
 export interface ListOverlay {
   showLoading(): void
   stopLoading(): void
+}
+
+/** What a reply that cannot be used is: its failure, or (a successful one without what was asked) unreadable. */
+export function unusableReply(reply: ApiReply, status = 200): ApiFailure {
+  return replyFailure(reply, status) ?? new ApiFailure('malformed', status)
 }
 
 /** A refused reply as a failure that carries the server's text. */

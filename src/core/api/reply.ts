@@ -101,11 +101,6 @@ export function replyFailure(reply: ApiReply, status = 200): ApiFailure | null {
   return null
 }
 
-/** What a reply that cannot be used is: its failure, or (a successful one without what was asked) unreadable. */
-export function unusableReply(reply: ApiReply, status = 200): ApiFailure {
-  return replyFailure(reply, status) ?? new ApiFailure('malformed', status)
-}
-
 /** The successful reply of a request, or its ApiFailure thrown. */
 export function requireSuccess<T>(res: ApiResponse<T> | ApiReply<T>): ApiReply<T> {
   const reply = 'status' in res && 'data' in res && !('success' in res) ? res.data : (res as ApiReply<T>)

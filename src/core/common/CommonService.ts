@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
-import { ApiFailure, describeFailure, failureText, replyFailure, type ApiReply } from '../api/reply'
+import type { ApiReply } from '../api/reply'
 import type { Platform, PositionOptions } from '@/platform'
 import {
   confirmWithKitButtons,
@@ -197,34 +197,9 @@ export class CommonService {
     this.alert(this.t(title), this.t(text), this.t('确认'), done)
   }
 
-  /**
-   * The text is shown as given, never looked up: server error texts pass through unchanged. A failed
-   * request handed over as it came says why it failed (no answer, none in time, an HTTP error, an
-   * unreadable reply) where it carries no text of its own, and an alert is never empty.
-   */
+  /** The text is shown as given, never looked up: server error texts pass through unchanged. */
   showError(text: unknown, done?: () => void): void {
-    this.alert(this.t('错误'), this.errorText(text), this.t('确认'), done)
-  }
-
-  private errorText(report: unknown): string {
-    const t = this.deps.i18n.t
-    const r = report && typeof report === 'object' ? (report as Record<string, unknown>) : null
-    // A reply: its own text, else the kind of failure it is.
-    if (r && typeof r.success === 'boolean')
-      return (
-        failureText(r) || describeFailure(t, replyFailure(r as ApiReply) ?? new ApiFailure('refused', 200))
-      )
-    // A request that failed, or a completed one handed over whole: what the reply said, else why.
-    if (r && 'status' in r && 'data' in r && !(report instanceof Error)) {
-      const data = r.data
-      if (data && typeof data === 'object') {
-        if (typeof (data as { success?: unknown }).success === 'boolean') return this.errorText(data)
-        const said = reportText(data)
-        if (said && said !== JSON.stringify(data)) return said
-      }
-      return describeFailure(t, report)
-    }
-    return reportText(report) || describeFailure(t, new ApiFailure('refused', 200))
+    this.alert(this.t('错误'), reportText(text), this.t('确认'), done)
   }
 
   showErrorWithTitle(title: string, text: string, done?: () => void): void {
@@ -631,7 +606,11 @@ export class CommonService {
   }
 
   /** One position read; `options` replace the defaults of the read (see `position.getCurrentLocation`). */
-  getCurrentLocation(quiet: boolean, done?: position.PositionDone, options?: Partial<PositionOptions>): void {
+  getCurrentLocation(
+    quiet: boolean,
+    done?: position.PositionDone,
+    options?: Partial<PositionOptions>,
+  ): void {
     position.getCurrentLocation(this.positionDeps, quiet, done, options)
   }
 
