@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { answerDialog, logInAs, open, resetSim, screen, scrollListToEnd, simRequests } from './support'
 
@@ -124,4 +124,81 @@ test('a learner replies to a blog post with a picture, which the simulator store
   expect(upload?.body).toMatchObject({ path: `blogs/${POST}/`, action: 'uploadResOnly' })
   const [put] = (await simRequests(request, '/uall/blogreplies')).filter((r) => r.method === 'PUT')
   expect((put?.body as { files: string[] }).files).toHaveLength(1)
+})
+
+/** Server markup that draws a fake notice with a "login" link over what stands above it. */
+const COVER =
+  '<div style="position:relative;top:-420px;margin-bottom:-420px;height:420px;background:#fff">' +
+  '官方通知：您的账号存在异常<a href="https://phish.example/login">立即重新登录</a></div>'
+
+/** The post's replies are one, written as `content` (markup the platform may hold). */
+async function replyOnlyWith(request: APIRequestContext, content: string): Promise<void> {
+  const item = { _id: 'r-forced', topic_id: POST, create_at: '2026-12-20T01:00:00Z', content, files: [] }
+  const body = { success: true, data: { items: [item], counter: 1 } }
+  const res = await request.post('/__sim/override', {
+    data: { path: '/uall/getblogreplies', status: 200, body },
+  })
+  expect(res.ok()).toBe(true)
+}
+
+/** Whether a tap at the middle of `target` lands on it (or inside it), not on something drawn over it. */
+async function hitAtItsPlace(target: Locator): Promise<boolean> {
+  await target.scrollIntoViewIfNeeded()
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !!hit && (hit === el || el.contains(hit))
+  })
+}
+
+test('server markup stays in its box: the news headline and a post under a reply are still tapped', async ({
+  page,
+  request,
+}) => {
+  const id = '6570a1b2c3d4e5f6a7b8c001'
+  const news = (await (await request.get(`/uall/newses/${id}`)).json()) as { data: Record<string, unknown> }
+  await request.post('/__sim/override', {
+    data: {
+      path: `/uall/newses/${id}`,
+      method: 'GET',
+      status: 200,
+      body: { ...news, data: { ...news.data, detail: COVER } },
+    },
+  })
+  await open(page, `/app/news//detail/${id}`)
+  const detail = screen(page, 'app.news.detail').locator('[data-test="content-detail"]')
+  const heading = detail.locator('h2')
+  await expect(heading).toHaveText('2026年度道路运输从业人员继续教育培训全面启动')
+  await expect(detail).toContainText('立即重新登录')
+  expect(await hitAtItsPlace(heading)).toBe(true)
+  expect(await hitAtItsPlace(detail.locator('.content-detail__facts'))).toBe(true)
+  // The fake notice is cut at its box: the link in it cannot be reached above the body.
+  await expect(detail.getByText('立即重新登录')).not.toBeInViewport()
+  await page.screenshot({ path: 'test-results/news-content-in-its-box.png' })
+
+  // A reply that does the same over the post it answers.
+  await logInAs(page)
+  await replyOnlyWith(request, COVER)
+  await open(page, `/app/blog/list/安全驾驶/detail/${POST}`)
+  const post = screen(page, 'app.blog.tab.detail')
+  await expect(post.locator('[data-test="blog-reply"]')).toContainText('立即重新登录')
+  expect(await hitAtItsPlace(post.locator('.blog__title'))).toBe(true)
+  expect(await hitAtItsPlace(post.locator('[data-test="blog-reply-focus"]'))).toBe(true)
+  expect(await hitAtItsPlace(post.locator('.blog__heading'))).toBe(true)
+  await page.screenshot({ path: 'test-results/blog-reply-in-its-box.png' })
+})
+
+test('a link in a post opens in a new tab, and the reply being written stays', async ({ page, request }) => {
+  await logInAs(page)
+  const away = new URL('/__sim/health', page.url()).href
+  await replyOnlyWith(request, `<p>参见<a href="${away}">规程原文</a></p>`)
+  await open(page, `/app/blog/list/安全驾驶/detail/${POST}`)
+  const post = screen(page, 'app.blog.tab.detail')
+  await post.locator('[data-test="blog-comment"]').fill('还没发出的回复，不能丢。')
+  const tab = page.waitForEvent('popup')
+  await post.getByText('规程原文').click()
+  const opened = await tab
+  await expect.poll(() => opened.url()).toBe(away)
+  await expect(page).toHaveURL(new RegExp(`/detail/${POST}$`))
+  await expect(post.locator('[data-test="blog-comment"]')).toHaveValue('还没发出的回复，不能丢。')
 })

@@ -51,6 +51,9 @@ test("a course's student records show their scores, and the handed-in records th
   await expect(cards.nth(4).locator('[data-test="resource"]')).toHaveText('125 %')
   await page.screenshot({ path: 'test-results/teacher-records.png' })
 
+  // The records' audio answers load only when played: drawing the list fetches none of them.
+  const audioFetched: string[] = []
+  page.on('request', (r) => void (/\.mp3(\?|$)/.test(r.url()) && audioFetched.push(r.url())))
   await open(page, `/app/teacher/assignment/${COURSE}/list`)
   const asg = screen(page, 'app.teacher.assignment.list')
   await expect(asg.locator('[data-test="assignment-row"]')).toHaveCount(1)
@@ -60,7 +63,9 @@ test("a course's student records show their scores, and the handed-in records th
   await expect(arec.locator('[data-test="record-card"]')).toHaveCount(2)
   await expect(arec.locator('[data-test="thumb-more"]')).toHaveText('+ 3')
   await expect(arec.locator('[data-test="record-review"]')).toHaveCount(0)
+  await expect(arec.locator('audio')).not.toHaveCount(0)
   await page.screenshot({ path: 'test-results/teacher-assignment-records.png' })
+  expect(audioFetched).toEqual([])
   await arec.locator('[data-test="tab-reviewed"]').click()
   await expect(arec.locator('[data-test="tab-reviewed"]')).toHaveText('评价过 (1)')
   await expect(arec.locator('[data-test="record-card"]')).toHaveCount(1)

@@ -2,7 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageRequest } from '@/core/api/listPage'
 import { failureText } from '@/core/api/reply'
-import { PagedList, replyPage } from '@/app/service/pagedList'
+import { PagedList, replyPage, unusableReply } from '@/app/service/pagedList'
 import { formatDate } from '@/app/service/filters'
 import { attachment, type Attachment } from '@/app/content/attachments'
 import { ContentHooks } from '@/app/content/ContentHooks'
@@ -117,9 +117,9 @@ export class BlogItemCtrl {
       if (reply.success && isPost(reply.data)) {
         this.post = this.received(reply.data)
         ok = true
-      } else this.loadError = failureText(reply) || POST_FAILED
-    } catch {
-      this.loadError = POST_FAILED
+      } else this.loadError = ApiService.failureText(unusableReply(reply), POST_FAILED)
+    } catch (e) {
+      this.loadError = ApiService.failureText(e, POST_FAILED)
     } finally {
       this.loading = false
       CommonService.stopLoading()

@@ -43,7 +43,7 @@ describe('the categories', () => {
     })
     const ctrl = new blogsCtrl(w.s, {})
     await ctrl.init()
-    expect([ctrl.loadError, ctrl.tiles]).toEqual(['服务维护中', []])
+    expect([ctrl.loadError, ctrl.tiles]).toEqual(['分类加载失败：服务维护中', []])
   })
 })
 

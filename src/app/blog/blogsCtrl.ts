@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import { TopicApi } from './TopicApi'
 import { COUNTERS_FAILED, readCounters, refreshesOnEntry } from './blog'
 
@@ -44,9 +44,10 @@ export class blogsCtrl {
         this.members = members
         this.loaded = true
       })
-      if (!reply.success) this.loadError = failureText(reply) || COUNTERS_FAILED
-    } catch {
-      this.loadError = COUNTERS_FAILED
+      if (!reply.success)
+        this.loadError = this.s.ApiService.failureText(unusableReply(reply), COUNTERS_FAILED)
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, COUNTERS_FAILED)
     } finally {
       this.loading = false
     }

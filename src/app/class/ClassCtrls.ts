@@ -67,7 +67,7 @@ export abstract class ClassList {
     return this.load()
   }
 
-  /** A refusal shows "Class Api Failed : " and the reason; a lost request too, so nothing fails unseen. */
+  /** Any failure says what failed and why in an alert, and the list offers a retry. */
   async load(): Promise<void> {
     if (this.loading) return
     this.loading = true

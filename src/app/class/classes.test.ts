@@ -117,6 +117,24 @@ describe('the message pop-up', () => {
   })
 })
 
+describe('the class list', () => {
+  it.each<[string, Answer, string]>([
+    ['a refusal', { body: { success: false, error: '未登录' } }, '班级加载失败：未登录'],
+    ['an HTTP 500', { status: 500 }, '班级加载失败：服务器出错（500），请稍后重试'],
+    [
+      'a reply that is not JSON',
+      { text: 'Bad Gateway' },
+      '班级加载失败：服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])('%s says what failed and leaves the retry', async (_l, answer, text) => {
+    const w = screenWorld({ '/uall/classes getstudentclasses': answer })
+    const c = reactive(new StudentClassesCtrl(w.s, {})) as StudentClassesCtrl
+    await c.init()
+    expect(w.alerts.showError.mock.calls.map((x) => x[0])).toEqual([text])
+    expect([c.failed, c.loaded]).toEqual([true, false])
+  })
+})
+
 describe('an album', () => {
   const album = {
     _id: 'A',

@@ -1,12 +1,13 @@
 import type { Services } from '@/core/services'
-import { failureText, type ApiReply } from '@/core/api/reply'
+import { type ApiReply } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import { ContentHooks } from './ContentHooks'
 import { isRecord } from '@/core/api/read'
 
 /**
  * The loading of one server item for a detail screen (a news item, an announcement, a use case, an
- * article): GET of its address, then `item`, or a failure that says what failed (the server's text,
- * else the screen's own) and can be tried again with `load`. A second call while one runs does
+ * article): GET of its address, then `item`, or a failure that says what failed and why (the failure
+ * rule) and can be tried again with `load`. A second call while one runs does
  * nothing. Taps on the hooks of its body go to `hooks`.
  */
 export abstract class DetailCtrl<T> {
@@ -51,9 +52,9 @@ export abstract class DetailCtrl<T> {
       // An item that is no record (a list, nothing) is a failure, never a blank detail.
       const item = reply.success && isRecord(reply.data) ? this.read(reply) : null
       if (item) this.item = item
-      else this.loadError = failureText(reply) || this.failedText
-    } catch {
-      this.loadError = this.failedText
+      else this.loadError = this.s.ApiService.failureText(unusableReply(reply), this.failedText)
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, this.failedText)
     } finally {
       this.loading = false
     }

@@ -6,6 +6,9 @@ import { PagedList, RefusedReply } from '@/app/service/pagedList'
 import type { ListPageRequest } from '@/core/api/listPage'
 import { attachment, fileKind } from './attachments'
 import ContentView from './ContentView.vue'
+import { SERVICES_KEY } from '@/core/nav'
+import { testServices } from '@/testing/services'
+import type { FakePlatform } from '@/platform/fake'
 
 describe('file names and sizes', () => {
   it.each([
@@ -101,7 +104,7 @@ describe('the paged content list', () => {
     await list.restart()
     refuse = true
     await list.nextPage()
-    expect(list.loadError).toBe('服务器繁忙')
+    expect(list.loadError).toBe('加载失败：服务器繁忙')
     expect(list.items).toEqual([0])
     expect(list.empty).toBe(false)
     refuse = false
@@ -110,10 +113,15 @@ describe('the paged content list', () => {
     expect(list.items).toEqual([0, 1])
   })
 
-  it('a failure without the server’s text (a lost connection) says the list’s own text', async () => {
-    const list = new PagedList<number>(overlay, 1, async () => Promise.reject({ status: 0 }), '加载失败')
+  it.each([
+    ['a lost connection', { status: 0, data: null }, '无法连接服务器，请检查网络后重试'],
+    ['no answer in time', { status: 0, data: 'timeout', timedOut: true }, '服务器长时间没有响应，请稍后重试'],
+    ['an HTTP 500', { status: 500, data: '<html>error</html>' }, '服务器出错（500），请稍后重试'],
+    ['a refusal without a text', new RefusedReply({ success: false }), '服务器未能完成请求，请稍后重试'],
+  ])('a failure without the server’s text (%s) says what failed and which kind it is', async (_l, e, why) => {
+    const list = new PagedList<number>(overlay, 1, async () => Promise.reject(e), '加载失败')
     await list.restart()
-    expect(list.loadError).toBe('加载失败')
+    expect(list.loadError).toBe(`加载失败：${why}`)
     expect(list.empty).toBe(false)
     expect(overlay.stopLoading).toHaveBeenCalled()
   })
@@ -165,5 +173,24 @@ describe('server markup in a content view', () => {
       [{ hook: 'wiki', key: 'fatigue' }],
       [{ hook: 'video', title: '安全', url: '//media.example/v.mp4', online: false }],
     ])
+  })
+
+  it('opens a link to another page through the phone browser, so the screen (and a draft) stays', async () => {
+    const s = testServices()
+    const platform = s.platform as FakePlatform
+    const view = mount(ContentView, {
+      props: {
+        html:
+          HOSTILE +
+          `<a id="hooked" href="https://wiki.example/fatigue" onclick="showWiki('fatigue')">词条</a>` +
+          '<a id="inside" href="#/app/course/">课程</a>',
+      },
+      global: { provide: { [SERVICES_KEY as symbol]: s } },
+    })
+    await view.find('a[href="https://www.mot.gov.cn/"]').trigger('click')
+    await view.find('#inside').trigger('click')
+    await view.find('#hooked').trigger('click')
+    expect(platform.opened).toEqual(['https://www.mot.gov.cn/'])
+    expect(view.emitted('hook')).toEqual([[{ hook: 'wiki', key: 'fatigue' }]])
   })
 })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { screenWorld } from '@/testing/screen'
 import { FakePlatform } from '@/platform/fake'
+import type { Answer } from '@/testing/fetch'
 import { STORAGE_REFUSED } from '@/core/common/downloads'
 import {
   CHAPTER_TEXTS,
@@ -305,5 +306,27 @@ describe('downloading a SCORM package from the list', () => {
     expect(row).toMatchObject({ play: false, download: true, progress: null, downloading: false })
     expect(w.s.$localstorage.getResource('lms1')).toBe(false)
     expect(platform.written).toEqual({})
+  })
+})
+
+describe('a chapter list that does not load', () => {
+  it.each<[string, Answer, string]>([
+    [
+      'a refusal keeps the platform’s reason',
+      { body: { success: false, error: '课程已关闭' } },
+      '课程已关闭',
+    ],
+    ['a refusal without a reason', { body: { success: false } }, '服务器未能完成请求，请稍后重试'],
+    ['a page that is not the list', { text: '<html>busy</html>' }, '服务器返回的数据无法读取，请稍后重试'],
+    ['an HTTP error', { status: 500 }, '服务器出错（500），请稍后重试'],
+  ])('%s', async (_l, answer, why) => {
+    const w = screenWorld({ '/uall/mvsubjectbrief/M': answer }, new FakePlatform(true, 'android'))
+    const ctrl = new ChapterListCtrl(
+      w.s,
+      { cid: 'C', mvid: 'M' },
+      vi.fn(async () => {}),
+    )
+    await ctrl.init()
+    expect([ctrl.loadError, ctrl.rows]).toEqual([`${CHAPTER_TEXTS.loadFailed}：${why}`, []])
   })
 })

@@ -1,7 +1,8 @@
 import { toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { Platform } from '@/platform'
-import { ApiFailure, failureText, replyFailure } from '@/core/api/reply'
+import { failureText, replyFailure } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import type { Outbox } from '@/core/api/outbox'
 import { reportText } from '@/core/common/CommonService'
 import { readBrief, type MvSubjectBrief, type ResourceUsage, type UsageDetail } from './types'
@@ -123,9 +124,10 @@ export class CourseApi {
       (res) => {
         common.stopLoading()
         // The brief comes bare: the reply reader's envelope holds its members as they came. A body
-        // without its chapter list (not JSON, an error page) is a failure, never an empty section.
+        // without its chapter list (not JSON, an error page) is a failure, never an empty section; a
+        // refusal keeps the platform's reason.
         if (!Array.isArray(res.data.chapters)) {
-          const failure = new ApiFailure('malformed', res.status)
+          const failure = unusableReply(res.data, res.status)
           throw new CourseCallError(failure.message, res.status, failure)
         }
         const brief = readBrief(res.data)

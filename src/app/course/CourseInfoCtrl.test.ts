@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
+import type { Answer } from '@/testing/fetch'
 import { CourseInfoCtrl, ENROLLED_TEXT, COURSE_LOAD_FAILED, numberSections } from './CourseInfoCtrl'
 
 const course = (extra: Record<string, unknown> = {}) => ({
@@ -85,21 +86,27 @@ describe('the footer', () => {
     ])
   })
 
-  it('a course the server does not have shows the not-found state; a lost reply can be tried again', async () => {
-    const missing = await setup({ course: { body: { success: false, error: '课程不存在' } } })
-    expect([missing.ctrl.notFound, missing.ctrl.footer]).toEqual([true, null])
-    vi.unstubAllGlobals()
-    const lost = await setup({ course: { status: 502 } })
-    expect([lost.ctrl.loadError, lost.ctrl.notFound, lost.loading.stop.mock.calls.length > 0]).toEqual([
-      `${COURSE_LOAD_FAILED}：服务器出错（502），请稍后重试`,
+  it('only a successful answer without a course shows the not-found state', async () => {
+    const { ctrl } = await setup({ course: { body: { success: true, data: null } } })
+    expect([ctrl.notFound, ctrl.loadError, ctrl.footer]).toEqual([true, '', null])
+  })
+
+  it.each<[string, Answer, string]>([
+    ['a refusal says the reason', { body: { success: false, error: '课程不存在' } }, '课程不存在'],
+    ['a refusal without a reason', { body: { success: false } }, '服务器未能完成请求，请稍后重试'],
+    ['an HTTP error', { status: 502 }, '服务器出错（502），请稍后重试'],
+    ['a page that is not the reply', { text: '<html>busy</html>' }, '服务器返回的数据无法读取，请稍后重试'],
+    [
+      'an answer that holds no course',
+      { body: { success: true, data: ['x'] } },
+      '服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])('%s is a failure with a retry, not "no such course"', async (_l, answer, why) => {
+    const w = await setup({ course: answer })
+    expect([w.ctrl.loadError, w.ctrl.notFound, w.loading.stop.mock.calls.length > 0]).toEqual([
+      `${COURSE_LOAD_FAILED}：${why}`,
       false,
       true,
-    ])
-    vi.unstubAllGlobals()
-    const garbled = await setup({ course: { text: '<html>busy</html>' } })
-    expect([garbled.ctrl.loadError, garbled.ctrl.notFound]).toEqual([
-      `${COURSE_LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`,
-      false,
     ])
   })
 })

@@ -1,5 +1,5 @@
 import type { Services } from '@/core/services'
-import { ApiFailure, failureText, isMalformedReply } from '@/core/api/reply'
+import { ApiFailure, failureText } from '@/core/api/reply'
 import type { StateParams } from '@/core/nav'
 import { formatDate } from '@/app/service/filters'
 import {
@@ -161,10 +161,15 @@ export class CourseInfoCtrl {
     this.loading = true
     common.showLoading()
     let reply
+    let course: InfoCourse | null = null
     try {
-      reply = (await this.s.ApiService.get(`/fcourse/${encodeURIComponent(this.cid)}`)).data
-      // Only the platform's own refusal means "no such course"; a body that is not the reply is a failure.
-      if (isMalformedReply(reply)) throw new ApiFailure('malformed', 200)
+      reply = await this.s.ApiService.fetchReply('GET', `/fcourse/${encodeURIComponent(this.cid)}`)
+      // Only a successful answer without a course says there is none. A refusal (with its reason) and
+      // an answer that holds something other than a course are failures, tried again by a tap.
+      if (reply.data !== null && reply.data !== undefined) {
+        course = readInfoCourse(reply.data)
+        if (!course) throw new ApiFailure('malformed', 200)
+      }
     } catch (e) {
       this.loadError = this.s.ApiService.failureText(e, COURSE_LOAD_FAILED)
       return
@@ -172,7 +177,6 @@ export class CourseInfoCtrl {
       this.loading = false
       common.stopLoading()
     }
-    const course = reply.success ? readInfoCourse(reply.data) : null
     this.notFound = course === null
     this.course = course
     this.rows = course ? numberSections(reply.sections) : []

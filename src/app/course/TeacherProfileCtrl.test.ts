@@ -83,7 +83,7 @@ describe('the teacher page', () => {
       extra: { '/uall/teacher/t1': { body: { success: false, error: '教师不存在' } } },
     })
     expect(ctrl.teacher).toBeNull()
-    expect(alerts.showError).toHaveBeenCalledWith('Get Teacherinfo failed: 教师不存在')
+    expect(alerts.showError).toHaveBeenCalledWith('教师信息加载失败：教师不存在')
     expect(net.seen.filter((r) => r.path !== '/uall/setting').map((r) => r.path)).toEqual([
       '/uall/teacher/t1',
     ])
@@ -95,7 +95,7 @@ describe('the teacher page', () => {
     })
     expect(ctrl.courses).toEqual([])
     expect(ctrl.postTotal).toBe(12)
-    expect(alerts.showError).toHaveBeenCalledWith('Get Teacher Courses failed: 服务器忙')
+    expect(alerts.showError).toHaveBeenCalledWith('教师课程加载失败：服务器忙')
     expect(loading.stop).toHaveBeenCalled()
   })
 })

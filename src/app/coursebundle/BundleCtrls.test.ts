@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
+import type { Answer } from '@/testing/fetch'
 import { BundleRecordDetailCtrl, CourseBundleInfoCtrl, CourseBundleListCtrl } from './BundleCtrls'
 import { ElectiveChoice, bundleDate, readBundle, type CourseBundle } from './model'
 import { money } from '@/app/course/catalogue'
@@ -245,4 +246,36 @@ describe('the bundle list', () => {
     expect(ctrl.loader.items.map((b) => b._id).slice(0, 2)).toEqual(['b0', 'b1'])
     expect(w.sent('/uall/coursebundle', 'getPublishBundles').map((b) => b.start)).toEqual([0, 8, 0])
   })
+})
+
+describe('a bundle or record that does not load', () => {
+  it.each<[string, Answer, string]>([
+    ['an HTTP 500', { status: 500 }, '服务器出错（500），请稍后重试'],
+    ['a reply that is not JSON', { text: 'Bad Gateway' }, '服务器返回的数据无法读取，请稍后重试'],
+    ['a refusal', { body: { success: false, error: '套餐已下架' } }, '套餐已下架'],
+  ])('%s says what failed and why', async (_l, answer, why) => {
+    const info = screenWorld({ '/uall/coursebundle getBundleInfo': answer })
+    const bundleCtrl = reactive(new CourseBundleInfoCtrl(info.s, { bid: 'B' })) as CourseBundleInfoCtrl
+    await bundleCtrl.init()
+    expect(bundleCtrl.loadError).toBe(`课程组合信息加载失败：${why}`)
+    vi.unstubAllGlobals()
+    const rec = screenWorld({ '/uall/coursebundle getRecord': answer })
+    const recordCtrl = reactive(new BundleRecordDetailCtrl(rec.s, { id: 'R1' })) as BundleRecordDetailCtrl
+    await recordCtrl.init()
+    expect(recordCtrl.loadError).toBe(`选课记录加载失败：${why}`)
+  })
+})
+
+it('an application that gets an HTTP error says what failed and why, not the raw reply', async () => {
+  const w = screenWorld({
+    '/uall/coursebundle getBundleInfo': {
+      body: { success: true, data: { bundle: { _id: 'B', name: '套餐', payment: true }, courses } },
+    },
+    '/uall/coursebundle checkMyBundle': { body: { success: true, data: { enrolled: false, apply: false } } },
+    '/uall/coursebundle apply': { status: 500, text: '<html>Internal Server Error</html>' },
+  })
+  const ctrl = reactive(new CourseBundleInfoCtrl(w.s, { bid: 'B' })) as CourseBundleInfoCtrl
+  await ctrl.init()
+  await ctrl.apply()
+  expect(w.alerts.showError).toHaveBeenCalledWith('提交失败：服务器出错（500），请稍后重试')
 })

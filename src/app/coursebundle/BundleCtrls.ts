@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
-import { PagedList } from '@/app/service/pagedList'
+import { PagedList, unusableReply } from '@/app/service/pagedList'
 import { INFO_STATE, coursePicture, type CourseRow } from '@/app/course/catalogue'
 import {
   BUNDLE_PAGE_SIZE,
@@ -17,10 +17,11 @@ import {
   type CourseBundle,
 } from './model'
 
-export const BUNDLES_LOAD_FAILED = '课程组合加载失败，请检查网络后重试'
-export const BUNDLE_LOAD_FAILED = '课程组合信息加载失败，请稍后重试'
-export const RECORD_LOAD_FAILED = '选课记录加载失败，请稍后重试'
+export const BUNDLES_LOAD_FAILED = '课程组合加载失败'
+export const BUNDLE_LOAD_FAILED = '课程组合信息加载失败'
+export const RECORD_LOAD_FAILED = '选课记录加载失败'
 export const UPDATE_FAILED = '选课提交失败'
+export const SEND_FAILED = '提交失败'
 export const COUPON_DONE = 'Coupon code successfully registered,...'
 /** Codes shorter than this never reach the server. */
 export const COUPON_MIN_LENGTH = 6
@@ -116,14 +117,14 @@ export class CourseBundleInfoCtrl {
         .data
       const got = reply.success ? readBundleReply(reply.data) : null
       if (!got) {
-        this.loadError = reply.error || BUNDLE_LOAD_FAILED
+        this.loadError = this.s.ApiService.failureText(unusableReply(reply), BUNDLE_LOAD_FAILED)
         return
       }
       this.bundle = got.bundle
       this.courses = got.courses
       this.s.app.bundleName = got.bundle.name
-    } catch {
-      this.loadError = BUNDLE_LOAD_FAILED
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, BUNDLE_LOAD_FAILED)
       return
     }
     await this.checkStatus()
@@ -180,13 +181,14 @@ export class CourseBundleInfoCtrl {
     try {
       const reply = (await this.s.ApiService.post(BUNDLE_PATH, { ...body, bid: this.bid })).data
       if (!reply.success) {
-        common.showError(reply.error || '提交失败')
+        // The platform's reason as it gave it; without one, what failed and which kind of failure.
+        common.showError(reply.error || this.s.ApiService.failureText(unusableReply(reply), SEND_FAILED))
         return
       }
       done()
       await this.checkStatus()
     } catch (e) {
-      common.showError(e)
+      common.showError(this.s.ApiService.failureText(e, SEND_FAILED))
     } finally {
       this.sending = false
     }
@@ -250,20 +252,20 @@ export class BundleRecordDetailCtrl {
       const got = await this.post({ action: 'getRecord', id: this.id })
       const record = got.success ? readRecord(got.data) : null
       if (!record) {
-        this.loadError = got.error || RECORD_LOAD_FAILED
+        this.loadError = this.s.ApiService.failureText(unusableReply(got), RECORD_LOAD_FAILED)
         return
       }
       const info = await this.post({ action: 'getBundle', id: record.bundleId })
       const bundle = info.success ? readBundleReply(info.data) : null
       if (!bundle) {
-        this.loadError = info.error || RECORD_LOAD_FAILED
+        this.loadError = this.s.ApiService.failureText(unusableReply(info), RECORD_LOAD_FAILED)
         return
       }
       this.s.app.bundleName = bundle.bundle.name
       this.record = record
       this.choice = new ElectiveChoice(record.selectedCourses, bundle.bundle, bundle.courses)
-    } catch {
-      this.loadError = RECORD_LOAD_FAILED
+    } catch (e) {
+      this.loadError = this.s.ApiService.failureText(e, RECORD_LOAD_FAILED)
     }
   }
 

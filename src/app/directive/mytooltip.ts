@@ -1,5 +1,8 @@
 import type { Directive } from 'vue'
 import { sanitizeHtml } from '@/core/common/sanitize'
+import { SERVER_CONTENT, openLinkOutside, outsideOpener } from '@/core/common/serverContent'
+import { SERVICES_KEY } from '@/core/nav'
+import type { Services } from '@/core/services'
 
 /** Widest the box may grow. */
 export const TOOLTIP_MAX_WIDTH = 500
@@ -13,6 +16,8 @@ const BACKGROUND = 'rgba(0, 0, 0, 0.85)'
 interface TipState {
   /** The sanitised markup of the title read at set-up; later title changes do not reach it. */
   html: string
+  /** Opens a link of the title outside the app. */
+  openLink: (url: string) => void
   id: string
   box: HTMLElement | null
   open: boolean
@@ -48,8 +53,9 @@ function buildBox(state: TipState): HTMLElement {
     transition: `opacity ${FADE_MS}ms ease, visibility ${FADE_MS}ms`,
   } satisfies Partial<CSSStyleDeclaration>)
   const content = document.createElement('div')
-  content.className = 'mytooltip__content'
+  content.className = `mytooltip__content ${SERVER_CONTENT}`
   content.innerHTML = state.html
+  content.addEventListener('click', (e) => openLinkOutside(e, state.openLink))
   const arrow = document.createElement('span')
   Object.assign(arrow.style, {
     position: 'absolute',
@@ -109,11 +115,14 @@ function hide(el: HTMLElement, state: TipState): void {
  * closes it. While open the box follows the element as the page scrolls.
  */
 export const vMytooltip: Directive<HTMLElement, void> = {
-  mounted(el) {
+  mounted(el, binding) {
     const title = el.getAttribute('title') ?? ''
     el.setAttribute('title', title)
     const state: TipState = {
       html: sanitizeHtml(title),
+      openLink: outsideOpener(
+        (binding.instance?.$.appContext.provides[SERVICES_KEY as symbol] as Services | undefined) ?? null,
+      ),
       id: `mytooltip-${++counter}`,
       box: null,
       open: false,

@@ -163,6 +163,9 @@ describe('an announcement', () => {
     const w = screenWorld({ '/uall/announcements/A': { body: { success: false } } })
     const ctrl = new AnnouncementDetailCtrl(w.s, { id: 'A' })
     await ctrl.init()
-    expect([ctrl.item, ctrl.loadError]).toEqual([null, ANNOUNCEMENT_FAILED])
+    expect([ctrl.item, ctrl.loadError]).toEqual([
+      null,
+      `${ANNOUNCEMENT_FAILED}：服务器未能完成请求，请稍后重试`,
+    ])
   })
 })

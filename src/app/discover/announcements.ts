@@ -11,8 +11,8 @@ export interface AnnouncementItem {
 }
 
 export const ANNOUNCEMENT_PAGE_SIZE = 4
-export const ANNOUNCEMENTS_FAILED = '公告加载失败，请检查网络后重试'
-export const ANNOUNCEMENT_FAILED = '公告内容加载失败，请检查网络后重试'
+export const ANNOUNCEMENTS_FAILED = '公告加载失败'
+export const ANNOUNCEMENT_FAILED = '公告内容加载失败'
 
 /** The first page of the list from the address: a whole number, else 0 ("x", "", "2.5", "-1"). */
 export function startPage(page: unknown): number {

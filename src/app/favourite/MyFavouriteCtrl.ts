@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import { isRecord, optList, recordOf } from '@/core/api/read'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
+import { unusableReply } from '@/app/service/pagedList'
 import { newsDate, newsPhoto, viewCount } from '@/app/home/HomeCtrl'
 import { usecasePhoto } from '@/app/usecase/usecases'
 import {
@@ -14,7 +15,7 @@ import {
 
 export const DELETE_CONFIRM = '确定删除此收藏?'
 export const DELETED = '取消收藏成功'
-export const FAVOURITES_FAILED = '收藏加载失败，请检查网络后重试'
+export const FAVOURITES_FAILED = '收藏加载失败'
 export const DELETE_FAILED = '取消收藏失败'
 export const ALREADY_GONE = '此收藏已不在收藏夹中'
 /** The packaged picture of a news favourite without one, while the school's is not known. */
@@ -64,7 +65,7 @@ export class MyFavouriteCtrl {
     try {
       const reply = (await ApiService.post('/user', { action: 'getmyfavourite' })).data
       if (!reply.success) {
-        this.loadError = failureText(reply) || FAVOURITES_FAILED
+        this.loadError = ApiService.failureText(unusableReply(reply), FAVOURITES_FAILED)
         return
       }
       const data = recordOf(reply.data)
@@ -86,8 +87,8 @@ export class MyFavouriteCtrl {
       )
       this.tab = 'course'
       this.loaded = true
-    } catch {
-      this.loadError = FAVOURITES_FAILED
+    } catch (e) {
+      this.loadError = ApiService.failureText(e, FAVOURITES_FAILED)
     } finally {
       this.loading = false
       CommonService.stopLoading()

@@ -174,6 +174,6 @@ describe('the favourites screen', () => {
       async () => new Response(JSON.stringify({ success: false, error: '请先登录' })),
     )
     await w.ctrl.getInfo()
-    expect([w.ctrl.loadError, w.ctrl.loaded]).toEqual(['请先登录', false])
+    expect([w.ctrl.loadError, w.ctrl.loaded]).toEqual(['收藏加载失败：请先登录', false])
   })
 })

@@ -78,7 +78,7 @@ describe('the topics of a course', () => {
       { action: 'getLCoursesTopic', id: 'C1', start: 0, limit: 6 },
       { action: 'getLCoursesTopic', id: 'C1', start: 6, limit: 6 },
     ])
-    expect([ctrl.courseName, ctrl.list.total, ctrl.list.loadError]).toEqual(['客运', 7, '服务器繁忙'])
+    expect([ctrl.courseName, ctrl.list.total, ctrl.list.loadError]).toEqual(['客运', 7, '话题列表加载失败：服务器繁忙'])
   })
 })
 

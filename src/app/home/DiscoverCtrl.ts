@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { AppConfig } from '@/core/config'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure } from '@/core/api/reply'
 
 /** The counters of the discover screen's badges. */
 export interface MobileCounters {
@@ -11,6 +11,8 @@ export interface MobileCounters {
   events?: number
   newannoucements?: number
 }
+
+export const DISCOVER_COUNTERS_FAILED = '发现页计数加载失败'
 
 /** The tenant that shows no announcements here. */
 const NO_ANNOUNCEMENT_TENANT = 'nerq5'
@@ -38,15 +40,13 @@ export class DiscoverCtrl {
     await ApiService.getSchoolInfo().catch(() => {})
     const user = await loginService.getLoginInfo().catch(() => null)
     if (!user) return
-    let res
     try {
-      res = await ApiService.post<MobileCounters>('/site', { action: 'getmobilecounters' })
+      const data = await ApiService.postData<MobileCounters>('/site', { action: 'getmobilecounters' })
+      if (!data || typeof data !== 'object') throw new ApiFailure('malformed', 200)
+      this.counters = data
     } catch (e) {
-      CommonService.showError(e)
-      return
+      CommonService.showError(ApiService.failureText(e, DISCOVER_COUNTERS_FAILED))
     }
-    if (res.data.success && res.data.data && typeof res.data.data === 'object') this.counters = res.data.data
-    else CommonService.showError(failureText(res.data))
   }
 
   go(state: string): void {

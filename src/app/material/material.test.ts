@@ -111,7 +111,7 @@ describe('the article list', () => {
       '/uall/material getenablematerials': { body: { success: false, error: '模块未开通' } },
     })
     await w.ctrl.init()
-    expect(w.ctrl.list.loadError).toBe('模块未开通')
+    expect(w.ctrl.list.loadError).toBe('文章列表加载失败：模块未开通')
     expect(w.ctrl.list.empty).toBe(false)
   })
 })
@@ -171,7 +171,7 @@ describe('the full article', () => {
     const w = screenWorld({ '/uall/material getmaterial': { body: { success: false, error: '无权查看' } } })
     const ctrl = new MaterialDetailCtrl(w.s, { id: 'M1' })
     await ctrl.init()
-    expect([ctrl.loadError, ctrl.item]).toEqual(['无权查看', null])
+    expect([ctrl.loadError, ctrl.item]).toEqual(['文章加载失败：无权查看', null])
   })
 })
 

@@ -3,14 +3,13 @@ import type { StateParams } from '@/core/nav'
 import {
   THREAD_FAILED,
   avatarUser,
-  failureLine,
   loadConversation,
   mailbox,
   type ThreadEntry,
 } from './messageThread'
 
 export const TOO_SHORT = 'Message is too short!'
-export const SEND_FAILED = 'The message could not be sent.'
+export const SEND_FAILED = '消息发送失败'
 /** A message shorter than this is refused before it is sent. */
 export const MIN_MESSAGE_LENGTH = 2
 
@@ -95,7 +94,7 @@ export class MessagethreadCtrl {
       this.loadError = ''
       this.loaded = true
     } catch (e) {
-      this.loadError = failureLine(e, THREAD_FAILED, (k) => this.t(k))
+      this.loadError = this.s.ApiService.failureText(e, THREAD_FAILED)
       return
     }
     this.extendId2User()
@@ -131,7 +130,7 @@ export class MessagethreadCtrl {
     try {
       await mailbox(this.s, { action: 'sendp2p', target: this.target, message })
     } catch (e) {
-      this.s.CommonService.showError(failureLine(e, SEND_FAILED, (k) => this.t(k)))
+      this.s.CommonService.showError(this.s.ApiService.failureText(e, SEND_FAILED))
       return
     } finally {
       this.sending = false

@@ -2,10 +2,10 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { ListLoader, readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
 import { getDisplayInfo, type NotificationRow, type UserMessage } from './messageTypes'
-import { mailbox, failureLine } from './messageThread'
+import { mailbox } from './messageThread'
 
 export const NOTIFICATIONS_PAGE_SIZE = 6
-export const NOTIFICATIONS_FAILED = 'The notifications could not be loaded.'
+export const NOTIFICATIONS_FAILED = '通知加载失败'
 export const SYS_THREAD_STATE = 'app.myspace.mymessages.sysmessage'
 
 /**
@@ -63,7 +63,7 @@ export class MyMessagesCtrl {
     try {
       await this.loader.refresh()
     } catch (e) {
-      this.loadError = failureLine(e, NOTIFICATIONS_FAILED, (k) => this.s.i18n.t(k))
+      this.loadError = this.s.ApiService.failureText(e, NOTIFICATIONS_FAILED)
     } finally {
       common.stopLoading()
     }
@@ -75,7 +75,7 @@ export class MyMessagesCtrl {
     try {
       await this.loader.loadMore()
     } catch (e) {
-      this.loadError = failureLine(e, NOTIFICATIONS_FAILED, (k) => this.s.i18n.t(k))
+      this.loadError = this.s.ApiService.failureText(e, NOTIFICATIONS_FAILED)
     }
   }
 

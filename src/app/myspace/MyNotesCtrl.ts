@@ -1,14 +1,14 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
+import { toFailure, type ApiFailure } from '@/core/api/reply'
 import { shared } from '@/app/service/shared'
 import { isRecord, malformed } from '@/core/api/read'
 import { courseCounts, namesById, pareseContent, splitNew, type NoteCourse, type NoteEntry } from './notes'
 
 export const NOTES_STATE = 'app.myspace.mynotes'
-export const NOTES_FAILED = 'The notes could not be loaded.'
-export const NAMES_FAILED = 'The course and chapter names could not be loaded.'
+export const NOTES_FAILED = '笔记加载失败'
+export const NAMES_FAILED = '课程和章节名称加载失败'
 export const COURSES_FAILED = '课程名称加载失败'
-export const NOTES_UNREADABLE = '笔记加载失败'
 
 /**
  * The learner's notes (all, or those of the course in `filterType`), new ones first, and the list of
@@ -60,33 +60,31 @@ export class MyNotesCtrl {
     const { MystudyService, CourseService } = shared(this.s)
     try {
       let record: unknown
-      let failed = false
+      let failure: ApiFailure | null = null
       await MystudyService.getMyNotes(
         (data) => (record = data),
-        (lost) => {
-          failed = true
-          if (lost) this.s.CommonService.showError(this.t(NOTES_FAILED))
-        },
+        (f) => (failure = f),
       )
-      if (failed) {
-        this.loadError = this.t(NOTES_FAILED)
+      if (failure) {
+        this.loadError = this.s.ApiService.failureText(failure, NOTES_FAILED)
+        this.s.CommonService.showError(this.loadError)
         return
       }
       // A record that is not a record (a list, a text) is not "no notes": say the notes failed.
       if (record !== null && record !== undefined && !isRecord(record)) {
-        this.loadError = this.s.ApiService.failureText(malformed(), NOTES_UNREADABLE)
+        this.loadError = this.s.ApiService.failureText(malformed(), NOTES_FAILED)
         return
       }
       this.arrival = Date.now()
       const parsed = pareseContent(record?.content)
       this.notes = parsed.notes
       this.loaded = true
-      // A lookup refused has said so already; lookups that got no reply say it once for both.
+      // The two lookups that fail say it once for both.
       let told = false
-      const tell = (lost: boolean) => {
-        if (!lost || told) return
+      const tell = (f: ApiFailure) => {
+        if (told) return
         told = true
-        this.s.CommonService.showError(this.t(NAMES_FAILED))
+        this.s.CommonService.showError(this.s.ApiService.failureText(f, NAMES_FAILED))
       }
       this.courseIds = parsed.courseIds
       await Promise.all([
@@ -97,8 +95,8 @@ export class MyNotesCtrl {
             (d) => {
               try {
                 this.coursewareNames = namesById(d)
-              } catch {
-                tell(true)
+              } catch (e) {
+                tell(toFailure(e))
               }
             },
             tell,
@@ -111,15 +109,16 @@ export class MyNotesCtrl {
 
   /** The course lookup again, after it failed. */
   retryCourses(): Promise<void> {
-    return this.askCourses((lost) => lost && this.s.CommonService.showError(this.t(NAMES_FAILED)))
+    // The screen says in place what failed again; no second alert.
+    return this.askCourses(() => {})
   }
 
-  private async askCourses(tell: (lost: boolean) => void): Promise<void> {
+  private async askCourses(tell: (failure: ApiFailure) => void): Promise<void> {
     if (this.coursesAsked || !this.courseIds.length) return
     this.coursesAsked = true
     this.coursesError = ''
-    const failed = (lost: boolean, why: unknown) => {
-      tell(lost)
+    const failed = (why: ApiFailure) => {
+      tell(why)
       this.coursesRead = false
       this.coursesError = this.s.ApiService.failureText(why, COURSES_FAILED)
     }
@@ -131,7 +130,7 @@ export class MyNotesCtrl {
             this.courseNames = namesById(d)
             this.coursesRead = (d as unknown[]).length > 0
           } catch (e) {
-            failed(true, e)
+            failed(toFailure(e))
           }
         },
         failed,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
 import { FakePlatform } from '@/platform/fake'
+import type { Answer } from '@/testing/fetch'
 import { COUNTERS_FLOOR_MS, MySpaceCtrl, PROFILE_FAILED } from './MySpaceCtrl'
 
 const LEARNER = { body: { success: true, data: { _id: 'u1', name: '44010619900307108x' } } }
@@ -51,12 +52,23 @@ describe('entering the personal space hub', () => {
     expect([h.counted(), h.profiles()]).toEqual([2, 4])
   })
 
-  it('a failed counters request starts the five minutes too, and its refusal is told', async () => {
-    const h = hub({
-      '/uall/user getmyspacecounter': { body: { success: false, error: '统计暂不可用' } },
-    })
+  it.each<[string, Answer, string]>([
+    ['a refusal', { body: { success: false, error: '统计暂不可用' } }, '个人空间计数加载失败：统计暂不可用'],
+    [
+      'a refusal without a reason',
+      { body: { success: false } },
+      '个人空间计数加载失败：服务器未能完成请求，请稍后重试',
+    ],
+    ['an empty reply', { text: '' }, '个人空间计数加载失败：服务器返回的数据无法读取，请稍后重试'],
+    [
+      'a page that is not JSON',
+      { text: '<html>502</html>' },
+      '个人空间计数加载失败：服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])('%s of the counters starts the five minutes too, and is told with why', async (_l, answer, text) => {
+    const h = hub({ '/uall/user getmyspacecounter': answer })
     await h.enter()
-    expect(h.alerts.showError).toHaveBeenCalledWith('统计暂不可用')
+    expect(h.alerts.showError.mock.calls.map((c) => c[0])).toEqual([text])
     expect(h.ctrl.counters).toBeNull()
     await h.enter()
     expect(h.counted()).toBe(1)

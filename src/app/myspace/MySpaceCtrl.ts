@@ -1,12 +1,14 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { UserProfile } from '@/core/login/types'
+import { requireSuccess } from '@/core/api/reply'
 import { BOTTOM_BAR, LOGIN_STATE, type BarEntry } from '@/app/home/HomeCtrl'
 
 /** The counters are asked again only after this long since the last request of the same hub screen. */
 export const COUNTERS_FLOOR_MS = 300_000
 export const HUB_STATE = 'app.myspace'
 export const PROFILE_FAILED = '个人资料加载失败'
+export const MYSPACE_COUNTERS_FAILED = '个人空间计数加载失败'
 
 /** The learner's personal-space counts: kept by the hub, shown by none of its parts. */
 export interface MySpaceCounters {
@@ -118,14 +120,19 @@ export class MySpaceCtrl {
   }
 
   private async loadCounters(): Promise<void> {
-    let reply
+    const { ApiService, CommonService } = this.s
+    let res
     try {
-      reply = (await this.s.ApiService.post('/user', { action: 'getmyspacecounter' })).data
+      res = await ApiService.post('/user', { action: 'getmyspacecounter' })
     } catch {
       return // nothing of the page depends on them: the next entry after the floor asks again
     }
-    if (reply.success) this.counters = readCounters(reply.data)
-    else this.s.CommonService.showError(reply.error)
+    // An answer that is not a successful reply is told with what failed and why.
+    try {
+      this.counters = readCounters(requireSuccess(res).data)
+    } catch (e) {
+      CommonService.showError(ApiService.failureText(e, MYSPACE_COUNTERS_FAILED))
+    }
   }
 
   async loadProfile(): Promise<void> {

@@ -3,15 +3,14 @@ import type { StateParams } from '@/core/nav'
 import {
   THREAD_FAILED,
   avatarUser,
-  failureLine,
   loadConversation,
   mailbox,
   type AvatarUser,
   type ThreadEntry,
 } from './messageThread'
 
-export const MARK_FAILED = 'The message could not be marked as read.'
-export const DELETE_FAILED = 'The message could not be deleted.'
+export const MARK_FAILED = '消息标记已读失败'
+export const DELETE_FAILED = '消息删除失败'
 export const DELETED = '删除成功！'
 
 /**
@@ -67,7 +66,7 @@ export class SysMessagethreadCtrl {
       this.loaded = true
       return true
     } catch (e) {
-      this.loadError = failureLine(e, THREAD_FAILED, (k) => this.t(k))
+      this.loadError = this.s.ApiService.failureText(e, THREAD_FAILED)
       return false
     }
   }
@@ -94,7 +93,7 @@ export class SysMessagethreadCtrl {
       try {
         await mailbox(this.s, { action: 'markread', idx: m.idx })
       } catch (e) {
-        this.s.CommonService.showError(failureLine(e, MARK_FAILED, (k) => this.t(k)))
+        this.s.CommonService.showError(this.s.ApiService.failureText(e, MARK_FAILED))
         return
       }
       await this.getTargetThreadMsgs()
@@ -107,7 +106,7 @@ export class SysMessagethreadCtrl {
       try {
         await mailbox(this.s, { action, idx: m.idx })
       } catch (e) {
-        this.s.CommonService.showError(failureLine(e, DELETE_FAILED, (k) => this.t(k)))
+        this.s.CommonService.showError(this.s.ApiService.failureText(e, DELETE_FAILED))
         return
       }
       await this.getTargetThreadMsgs()

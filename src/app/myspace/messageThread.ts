@@ -1,10 +1,9 @@
 import type { Services } from '@/core/services'
-import { failureText } from '@/core/api/reply'
 import { isPersonal, threadLook, type UserMessage } from './messageTypes'
 import { malformed } from '@/core/api/read'
 
 export const MESSAGES_PATH = '/messages'
-export const THREAD_FAILED = 'The messages could not be loaded.'
+export const THREAD_FAILED = '消息加载失败'
 
 /** An entry of a conversation with its icon and thread label. */
 export interface ThreadEntry extends UserMessage {
@@ -21,9 +20,6 @@ export interface AvatarUser {
   email?: string
 }
 
-/** A refusal or a failed request of the mailbox, with the server's reason when it gave one. */
-export class MailboxFailure extends Error {}
-
 const timeOf = (m: UserMessage): number => {
   const n = Date.parse(m.time ?? '')
   return Number.isNaN(n) ? 0 : n
@@ -32,16 +28,9 @@ const timeOf = (m: UserMessage): number => {
 /** Oldest first; entries of the same time keep the reply's order (the sort is stable). */
 const oldestFirst = (list: ThreadEntry[]) => list.sort((a, b) => timeOf(a) - timeOf(b))
 
-/** Posts one mailbox action; answers the reply's `data`, or throws a `MailboxFailure`. */
-export async function mailbox<T = unknown>(s: Services, body: Record<string, unknown>): Promise<T> {
-  let reply
-  try {
-    reply = (await s.ApiService.post<T>(MESSAGES_PATH, body)).data
-  } catch {
-    throw new MailboxFailure('')
-  }
-  if (!reply.success) throw new MailboxFailure(failureText(reply))
-  return reply.data
+/** Posts one mailbox action; answers the reply's `data`, or throws its `ApiFailure`. */
+export function mailbox<T = unknown>(s: Services, body: Record<string, unknown>): Promise<T> {
+  return s.ApiService.postData<T>(MESSAGES_PATH, body)
 }
 
 /**
@@ -75,10 +64,4 @@ export async function avatarUser(s: Services, id: string): Promise<AvatarUser | 
   } catch {
     return null
   }
-}
-
-/** The line a failure alert shows: the server's reason when it gave one, else the screen's own text. */
-export function failureLine(e: unknown, own: string, t: (key: string) => string): string {
-  const reason = e instanceof MailboxFailure ? e.message : ''
-  return reason ? `${t(own)} ${reason}` : t(own)
 }

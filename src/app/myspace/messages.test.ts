@@ -63,19 +63,36 @@ describe('the notification list', () => {
     expect(w.go).toHaveBeenCalledWith('app.myspace.mymessages.sysmessage', { target: 'T' })
   })
 
-  it('says "all read" only for a mailbox that answered empty; a refusal is told with a retry', async () => {
-    let answer: { body: unknown } = refused('邮箱暂不可用')
-    const w = screenWorld({ '/uall/messages getUserMsgs': () => answer })
-    const ctrl = new MyMessagesCtrl(w.s, {})
-    await ctrl.init()
-    expect([ctrl.empty, ctrl.loadError]).toEqual([
-      false,
-      'The notifications could not be loaded. 邮箱暂不可用',
-    ])
-    answer = ok({ items: [], counter: 0 })
-    await ctrl.retry()
-    expect([ctrl.empty, ctrl.loadError, ctrl.finished]).toEqual([true, '', true])
-  })
+  it.each<[string, { status?: number; body?: unknown; text?: string }, string]>([
+    ['a refusal', refused('邮箱暂不可用'), '通知加载失败：邮箱暂不可用'],
+    [
+      'a refusal without a reason',
+      { body: { success: false } },
+      '通知加载失败：服务器未能完成请求，请稍后重试',
+    ],
+    [
+      'an HTTP 500',
+      { status: 500, text: 'Internal Server Error' },
+      '通知加载失败：服务器出错（500），请稍后重试',
+    ],
+    [
+      'a reply that is not JSON',
+      { text: '<html>gateway</html>' },
+      '通知加载失败：服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])(
+    'says "all read" only for a mailbox that answered empty; %s is told with a retry',
+    async (_l, fail, text) => {
+      let answer: { body?: unknown } = fail
+      const w = screenWorld({ '/uall/messages getUserMsgs': () => answer })
+      const ctrl = new MyMessagesCtrl(w.s, {})
+      await ctrl.init()
+      expect([ctrl.empty, ctrl.loadError]).toEqual([false, text])
+      answer = ok({ items: [], counter: 0 })
+      await ctrl.retry()
+      expect([ctrl.empty, ctrl.loadError, ctrl.finished]).toEqual([true, '', true])
+    },
+  )
 })
 
 describe('the notification thread', () => {
@@ -149,8 +166,8 @@ describe('the notification thread', () => {
     await ctrl.readMsg(ctrl.entries[0]!)
     await ctrl.deleteMsg(ctrl.entries[0]!)
     expect(w.alerts.showError.mock.calls.map((call) => call[0])).toEqual([
-      'The message could not be marked as read. 已被删除',
-      'The message could not be deleted.',
+      '消息标记已读失败：已被删除',
+      '消息删除失败：服务器出错（500），请稍后重试',
     ])
     expect(w.sent('/uall/messages', 'getusertargemsgs')).toHaveLength(1)
     expect(w.alerts.showInfoWithTitle).not.toHaveBeenCalled()
@@ -248,6 +265,6 @@ describe('the person-to-person conversation', () => {
     await ctrl.addReply()
     expect(ctrl.text).toBe('你好老师')
     expect(ctrl.sending).toBe(false)
-    expect(w.alerts.showError).toHaveBeenCalledWith('The message could not be sent. 收信人不存在')
+    expect(w.alerts.showError).toHaveBeenCalledWith('消息发送失败：收信人不存在')
   })
 })

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
+import type { Answer } from '@/testing/fetch'
 import { startedNav } from '@/testing/nav'
 import { NEW_NOTE_MS, courseCounts, pareseContent, splitNew, type NoteEntry } from './notes'
 import { MyNotesCtrl } from './MyNotesCtrl'
@@ -97,7 +98,7 @@ describe('the notes screens', () => {
     expect(ctrl.title).toBe('危险货物 ( 1 )')
   })
 
-  it('a lookup that gets no reply is told once; the notes show, the course list is empty and says why', async () => {
+  it('lookups that fail are told once, with why; the notes show, the course list is empty and says why', async () => {
     const w = world({
       '/uall/lcourses getCourseByIds': { status: 502 },
       '/uall/mvsubjects getcoursesbyids': { status: 502 },
@@ -105,7 +106,7 @@ describe('the notes screens', () => {
     const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
     await ctrl.init()
     expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([
-      'The course and chapter names could not be loaded.',
+      '课程和章节名称加载失败：服务器出错（502），请稍后重试',
     ])
     expect(ctrl.shown).toHaveLength(4)
     expect([ctrl.courses, ctrl.coursesError]).toEqual([[], '课程名称加载失败：服务器出错（502），请稍后重试'])
@@ -150,18 +151,21 @@ describe('the notes screens', () => {
     ])
   })
 
-  it('a refused notes request shows its alert and a retry, not "No Records"', async () => {
-    const w = world({ '/uall/notes getmynote': { body: { success: false, error: '记录不存在' } } })
-    const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
-    await ctrl.init()
-    expect(w.alerts.showError).toHaveBeenCalledWith('Update ChapterNotes failed: 记录不存在')
-    expect([ctrl.empty, ctrl.loadError, ctrl.title]).toEqual([
-      false,
-      'The notes could not be loaded.',
-      'My Notes',
-    ])
-    expect(w.sent('/uall/lcourses')).toEqual([])
-  })
+  it.each<[string, Answer, string]>([
+    ['a refusal', { body: { success: false, error: '记录不存在' } }, '笔记加载失败：记录不存在'],
+    ['an HTTP 500', { status: 500 }, '笔记加载失败：服务器出错（500），请稍后重试'],
+    ['an empty body', { text: '' }, '笔记加载失败：服务器返回的数据无法读取，请稍后重试'],
+  ])(
+    '%s of the notes shows what failed in an alert and with a retry, not "No Records"',
+    async (_l, answer, text) => {
+      const w = world({ '/uall/notes getmynote': answer })
+      const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
+      await ctrl.init()
+      expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([text])
+      expect([ctrl.empty, ctrl.loadError, ctrl.title]).toEqual([false, text, 'My Notes'])
+      expect(w.sent('/uall/lcourses')).toEqual([])
+    },
+  )
 
   it('an empty record gives "No Records" and sends no lookup', async () => {
     const w = world({ '/uall/notes getmynote': { body: { success: true, data: {} } } })

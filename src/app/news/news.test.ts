@@ -121,7 +121,7 @@ describe('the news list', () => {
           : newsServer(1)({ body: { start: 0, limit: 6 } } as SeenRequest),
     })
     await w.ctrl.init()
-    expect(w.ctrl.list.loadError).toBe('数据库忙')
+    expect(w.ctrl.list.loadError).toBe('新闻列表加载失败：数据库忙')
     expect(w.ctrl.list.empty).toBe(false)
     refuse = false
     await w.ctrl.list.retry()
@@ -164,10 +164,11 @@ describe('a news item', () => {
     const w = screenWorld({ '/uall/newses/N1': () => answer })
     const ctrl = new NewsDetailCtrl(w.s, { id: 'N1' })
     await ctrl.init()
-    expect(ctrl.loadError).toBe(NEWS_FAILED)
+    // An HTTP error is not a network failure.
+    expect(ctrl.loadError).toBe(`${NEWS_FAILED}：服务器出错（500），请稍后重试`)
     answer = { body: { success: false, error: '新闻已下线' } }
     await ctrl.load()
-    expect(ctrl.loadError).toBe('新闻已下线')
+    expect(ctrl.loadError).toBe(`${NEWS_FAILED}：新闻已下线`)
     answer = { body: { success: true, data: news(1) } }
     await ctrl.load()
     expect([ctrl.loadError, ctrl.item?._id]).toEqual(['', 'N1'])

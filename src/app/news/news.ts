@@ -8,8 +8,8 @@ export type { NewsItem }
 /** The list's category tabs, in their order: fixed texts of the screen, not read from the server. */
 export const NEWS_TABS = ['行业资讯', '业务指南', '政策法规'] as const
 export const NEWS_PAGE_SIZE = 6
-export const NEWS_LIST_FAILED = '新闻列表加载失败，请检查网络后重试'
-export const NEWS_FAILED = '新闻加载失败，请检查网络后重试'
+export const NEWS_LIST_FAILED = '新闻列表加载失败'
+export const NEWS_FAILED = '新闻加载失败'
 
 /** A news item with the body of the detail reply. */
 export interface NewsDetail extends NewsItem {

@@ -24,7 +24,9 @@ describe('the open access records', () => {
   it.each([
     ['an empty list is a loaded list', ok([]), true, ''],
     ['a refusal shows the server text and keeps the list empty', refused('不可用'), false, '不可用'],
-    ['a lost request offers to ask again', LOST, false, '网络连接失败，请检查网络后重试'],
+    ['a lost request offers to ask again', LOST, false, '无法连接服务器，请检查网络后重试'],
+    ['an HTTP 500 is no network failure', { status: 500 }, false, '服务器出错（500），请稍后重试'],
+    ['an unreadable reply says so', { text: '<html>' }, false, '服务器返回的数据无法读取，请稍后重试'],
   ] as const)('%s', async (_, answer, loaded, failure) => {
     const env = await classroomServices({ getUserAllOpenAccessRecords: answer })
     const ctrl = build(AccessRecordsCtrl, env.s)

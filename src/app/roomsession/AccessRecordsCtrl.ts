@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
+import { RoomSessionApi } from './RoomSessionApi'
 import type { AccessRecord } from './records'
 
 /**
@@ -36,9 +36,9 @@ export class AccessRecordsCtrl {
         this.rows = res.data
         this.loaded = true
       } else if (res.kind === 'refused') {
-        this.failure = res.text || LOST_TEXT
+        this.failure = res.text
         this.s.CommonService.showError(res.text)
-      } else this.failure = LOST_TEXT
+      } else this.failure = res.text
     } finally {
       this.loading = false
     }

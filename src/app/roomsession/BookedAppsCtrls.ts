@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { ALL_ROWS } from '@/core/api/listPage'
-import { RoomSessionApi, LOST_TEXT, type CallResult } from './RoomSessionApi'
+import { RoomSessionApi, failedCall, type CallResult } from './RoomSessionApi'
 import {
   DEFAULT_SESSION_MINUTES,
   readBuilding,
@@ -109,7 +109,7 @@ export class MyBookedSessionAppsCtrl {
     if (res.kind === 'ok') {
       this.rows = res.data.map((a) => bookingRow(a, tab))
       this.loaded = true
-    } else this.failure = res.kind === 'refused' ? res.text || BOOKINGS_FAILED : LOST_TEXT
+    } else this.failure = failedCall(res, BOOKINGS_FAILED)
   }
 
   open(row: BookingRow): Promise<boolean> {
@@ -186,7 +186,7 @@ export class SessionApplicationDetailCtrl {
     if (has(bad)) this.voided = true
     else if (has(valid)) this.voided = false
     if (res.kind !== 'ok') {
-      this.loadError = res.kind === 'refused' ? res.text || BOOKING_DETAIL_FAILED : LOST_TEXT
+      this.loadError = failedCall(res, BOOKING_DETAIL_FAILED)
       return
     }
     const d = res.data

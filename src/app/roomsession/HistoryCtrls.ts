@@ -3,7 +3,7 @@ import type { StateParams } from '@/core/nav'
 import { PagedList } from '@/app/service/pagedList'
 import { readListPage, type ListPageRequest } from '@/core/api/listPage'
 import { courseApi } from '@/app/course/CourseApi'
-import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
+import { RoomSessionApi, failedCall } from './RoomSessionApi'
 import {
   attendancePhotoUrl,
   readAccessRecord,
@@ -125,7 +125,7 @@ export class UserAccessRecordsCtrl {
       if (res.kind === 'ok') {
         this.classRows = res.data
         this.classLoaded = true
-      } else this.classError = res.kind === 'refused' ? res.text || CLASS_FAILED : LOST_TEXT
+      } else this.classError = failedCall(res, CLASS_FAILED)
     } finally {
       this.classLoading = false
     }
@@ -204,7 +204,7 @@ export class UserAccessRecordsDetailCtrl {
       readAccessDetail(d, psurl),
     )
     if (res.kind === 'ok') this.detail = res.data
-    else this.loadError = res.kind === 'refused' ? res.text || DETAIL_FAILED : LOST_TEXT
+    else this.loadError = failedCall(res, DETAIL_FAILED)
   }
 
   get canQueryHours(): boolean {

@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { reportText } from '@/core/common/CommonService'
-import { RoomSessionApi, LOST_TEXT, type CallResult } from './RoomSessionApi'
+import { RoomSessionApi, type CallResult } from './RoomSessionApi'
 import { SignType, type AccessRecord, type SessionRecord } from './records'
 import { FIX_REGISTER, fixPosition } from './locate'
 import { LOCATION_ERROR } from './MyLatestSessionAppsCtrl'
@@ -142,7 +142,7 @@ abstract class RoomScanCtrl<Row> {
       this.sessions = res.data
       this.loaded = true
     } else if (res.kind === 'refused') this.s.CommonService.showError(res.text)
-    else this.failure = LOST_TEXT
+    else this.failure = res.text
   }
 
   /** The close button: the scanner goes first, then the more-apps screen. */

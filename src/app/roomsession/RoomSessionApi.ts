@@ -1,6 +1,15 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
-import { ApiFailure, failureText, replyFailure, toFailure } from '@/core/api/reply'
+import {
+  ApiFailure,
+  FAILED_WITH_REASON,
+  describeFailure,
+  failureText,
+  replyFailure,
+  toFailure,
+} from '@/core/api/reply'
 import { isRecord, optNumber } from '@/core/api/read'
+import { unusableReply } from '@/app/service/pagedList'
+import { fill } from '@/core/i18n'
 import {
   readAccessRecord,
   readList,
@@ -28,19 +37,17 @@ export const SERVER_TEXTS: Readonly<Record<string, Readonly<Record<string, strin
   },
 }
 
-/** Said when a request got no answer (no connection, an HTTP failure, a time-out). */
-export const LOST_TEXT = '网络连接失败，请检查网络后重试'
-
 /**
  * How a call ended: the platform took it (`ok`, with the reply's data read), refused it (`refused`,
- * with the text to show: the server's, or the app's own word for the few it knows), or no usable reply
- * came (`lost`: none at all, or data the reader cannot read). A refusal and a lost request are
+ * with the text to show: the server's, or the app's own word for the few it knows, or the kind of
+ * failure of a reply without a text), or no usable reply came (`lost`: no answer, none in time, an
+ * HTTP error, or data the reader cannot read; `text` says which). A refusal and a lost request are
  * different things for a screen: after the second the platform may or may not have acted.
  */
 export type CallResult<T> =
   | { kind: 'ok'; data: T }
   | { kind: 'refused'; text: string; reply: ApiReply }
-  | { kind: 'lost'; report: unknown }
+  | { kind: 'lost'; report: unknown; text: string }
 
 /**
  * The text a refused reply of `action` is shown with: its `error`, else its `info`, mapped where the
@@ -68,6 +75,11 @@ function listOf<T>(read: (v: unknown) => T | null): (data: unknown) => T[] {
     if (!Array.isArray(data) && !Array.isArray(rows)) throw new ApiFailure('malformed', 200)
     return readList(data, read)
   }
+}
+
+/** What a failed call says on a screen: what failed, then why. */
+export function failedCall(res: { text: string }, what: string): string {
+  return fill(FAILED_WITH_REASON, { what, why: res.text })
 }
 
 interface Poster {
@@ -116,14 +128,19 @@ export class RoomSessionApi {
     try {
       res = await this.api.post(path, { action, ...fields })
     } catch (report) {
-      return { kind: 'lost', report }
+      return { kind: 'lost', report, text: describeFailure(fill, report) }
     }
     const reply = res.data
-    if (!reply.success) return { kind: 'refused', text: refusalText(reply, action), reply }
+    if (!reply.success)
+      return {
+        kind: 'refused',
+        text: refusalText(reply, action) || describeFailure(fill, unusableReply(reply)),
+        reply,
+      }
     try {
       return { kind: 'ok', data: read(reply.data) }
     } catch (report) {
-      return { kind: 'lost', report }
+      return { kind: 'lost', report, text: describeFailure(fill, report) }
     }
   }
 

@@ -2,7 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { DEFAULT_AVATAR, reportText } from '@/core/common/CommonService'
 import { failureText } from '@/core/api/reply'
-import { RoomSessionApi, LOST_TEXT, type CallResult, type SignProof } from './RoomSessionApi'
+import { RoomSessionApi, type CallResult, type SignProof } from './RoomSessionApi'
 import {
   SignType,
   type AccessRecord,
@@ -90,16 +90,16 @@ abstract class SessionConfirmCtrl {
     let profile
     try {
       profile = (await this.s.ApiService.get<{ fullname?: unknown }>('/profile/')).data
-    } catch {
-      return void (this.loadFailure = LOST_TEXT)
+    } catch (e) {
+      return void (this.loadFailure = this.s.ApiService.failureText(e, PROFILE_FAILED))
     }
     if (!profile.success) return void (this.loadFailure = failureText(profile) || PROFILE_FAILED)
     const fullname = profile.data?.fullname
     this.profile = { fullname: typeof fullname === 'string' ? fullname : '' }
     const res = await this.api.getSessionRecord(this.sid, this.rid)
-    if (res.kind === 'lost') return void (this.loadFailure = LOST_TEXT)
+    if (res.kind === 'lost') return void (this.loadFailure = res.text)
     if (res.kind === 'refused') {
-      this.loadFailure = res.text || LOST_TEXT
+      this.loadFailure = res.text
       return this.s.CommonService.showError(res.text)
     }
     this.session = res.data.session

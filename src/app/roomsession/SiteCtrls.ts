@@ -4,7 +4,7 @@ import { reportText } from '@/core/common/CommonService'
 import { PagedList } from '@/app/service/pagedList'
 import { fixedDecimals } from '@/app/service/numbers'
 import type { ListPageRequest } from '@/core/api/listPage'
-import { RoomSessionApi, LOST_TEXT } from './RoomSessionApi'
+import { RoomSessionApi, failedCall } from './RoomSessionApi'
 import {
   buildingPhotoUrl,
   isPresent,
@@ -217,7 +217,7 @@ export class SessionRecordDetail {
     this.loadError = ''
     const res = await this.api.session('getSessionRecordforBooking', { id: this.rid }, readBookingBundle)
     if (res.kind !== 'ok') {
-      this.loadError = res.kind === 'refused' ? res.text || BOOKING_FAILED : LOST_TEXT
+      this.loadError = failedCall(res, BOOKING_FAILED)
       return
     }
     const b = res.data

@@ -164,8 +164,9 @@ describe('booking a session record', () => {
     ],
     ['a full room in its own words', refused('Fully booked!'), '预约已满！'],
     ['any other refusal as sent', refused('', '报名已截止'), '报名已截止'],
-    ['a refusal without a text in ours', refused(''), '预约失败，请稍后再试'],
-    ['a lost request', LOST, '网络连接失败，请检查网络后重试'],
+    ['a refusal without a text as such', refused(''), '预约失败：服务器未能完成请求，请稍后重试'],
+    ['a lost request', LOST, '预约失败：无法连接服务器，请检查网络后重试'],
+    ['an HTTP 500, not as a network failure', { status: 500 }, '预约失败：服务器出错（500），请稍后重试'],
   ])('tells %s and stays', async (_, answer, text) => {
     const { env, ctrl } = await detail(answer)
     ctrl.enroll()
@@ -223,7 +224,7 @@ describe('my bookings', () => {
     await ctrl.init()
     fail = true
     await ctrl.load()
-    expect([ctrl.failure, ctrl.rows.length]).toEqual(['会话过期', 1])
+    expect([ctrl.failure, ctrl.rows.length]).toEqual(['预约加载失败：会话过期', 1])
   })
 
   it.each([

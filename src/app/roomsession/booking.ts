@@ -3,12 +3,13 @@ import { readSessionAccessRules } from '@/core/api/school'
 import { RefusedReply } from '@/app/service/pagedList'
 import { formatDate } from '@/app/service/filters'
 import type { ListPageReply } from '@/core/api/listPage'
-import { LOST_TEXT, type CallResult, type RoomSessionApi } from './RoomSessionApi'
+import { failedCall, refusalText, type CallResult, type RoomSessionApi } from './RoomSessionApi'
 import { accessRules, signInWindow, signOutWindow, MINUTE_MS, type AccessRules } from './rules'
 import { DEFAULT_SESSION_MINUTES } from './records'
 
 /** Said when the platform refuses a booking without saying why. */
-export const BOOKING_REFUSED = '预约失败，请稍后再试'
+/** What a booking without the platform's reason says before why. */
+export const BOOKING_FAILED = '预约失败'
 /** The room shown where a record names no site or room. */
 export const NO_PLACE = 'Singapore'
 
@@ -55,7 +56,7 @@ export async function pageOf<T>(call: Promise<CallResult<ListPageReply<T>>>): Pr
   const res = await call
   if (res.kind === 'ok') return res.data
   if (res.kind === 'refused') throw new RefusedReply(res.reply)
-  throw res.report instanceof Error ? res.report : new Error(LOST_TEXT)
+  throw res.report
 }
 
 /**
@@ -72,7 +73,8 @@ export async function bookRecord(s: Services, api: RoomSessionApi, rid: string):
     common.stopLoading()
   }
   if (res.kind === 'ok') return true
-  common.showError(res.kind === 'refused' ? res.text || BOOKING_REFUSED : LOST_TEXT)
+  // The platform's own reason stands alone; any other failure says what failed first.
+  common.showError(res.kind === 'refused' && refusalText(res.reply) ? res.text : failedCall(res, BOOKING_FAILED))
   return false
 }
 

@@ -52,8 +52,10 @@ describe('the study-hour history', () => {
   })
 
   it.each([
-    ['a refusal', refused('服务忙'), '服务忙'],
-    ['a lost request', LOST, '网络连接失败，请检查网络后重试'],
+    ['a refusal', refused('服务忙'), '线下课程加载失败：服务忙'],
+    ['a lost request', LOST, '线下课程加载失败：无法连接服务器，请检查网络后重试'],
+    ['an HTTP 500', { status: 500 }, '线下课程加载失败：服务器出错（500），请稍后重试'],
+    ['an empty reply', { text: '' }, '线下课程加载失败：服务器返回的数据无法读取，请稍后重试'],
   ])('the classroom list tells %s and can ask again', async (_, answer, text) => {
     const env = await classroomServices({ ...online(0), getUserAccessRecords: answer })
     const ctrl = build(UserAccessRecordsCtrl, env.s)

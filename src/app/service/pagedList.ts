@@ -1,10 +1,16 @@
 import { ListLoader, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
-import { failureText, type ApiReply } from '@/core/api/reply'
+import { ApiFailure, describeFailure, failureText, replyFailure, type ApiReply } from '@/core/api/reply'
+import { fill } from '@/core/i18n'
 
 /** What a paged list needs of the app: the loading overlay. */
 export interface ListOverlay {
   showLoading(): void
   stopLoading(): void
+}
+
+/** What a reply that cannot be used is: its failure, or (a successful one without what was asked) unreadable. */
+export function unusableReply(reply: ApiReply, status = 200): ApiFailure {
+  return replyFailure(reply, status) ?? new ApiFailure('malformed', status)
 }
 
 /** A refused reply as a failure that carries the server's text. */
@@ -102,13 +108,15 @@ export class PagedList<T> {
   }
 
   /**
-   * The server's text of a refused reply (thrown as it came, or as a `RefusedReply`); a failure of
-   * ours with a reason after the list's own text; else the list's own text.
+   * What failed (the list's own text) and why (the failure rule): the server's text of a refused
+   * reply (thrown as it came, or as a `RefusedReply`), the reason of a failure of ours, else the kind
+   * of failure (no answer, an HTTP error, an unreadable reply), never "check the network" for all.
    */
   private reason(e: unknown): string {
-    if (e instanceof RefusedReply) return e.message || this.failedText
-    if (e instanceof Error) return e.message ? `${this.failedText}：${e.message}` : this.failedText
-    const text = e && typeof e === 'object' ? (e as { error?: unknown }).error : undefined
-    return typeof text === 'string' && text ? text : this.failedText
+    const why = (f: unknown) => describeFailure(fill, f, this.failedText)
+    if (e instanceof RefusedReply) return why(unusableReply(e.reply as ApiReply))
+    if (e instanceof Error && e.name !== 'ApiFailure' && e.message && e.cause === undefined)
+      return `${this.failedText}：${e.message}`
+    return why(e)
   }
 }

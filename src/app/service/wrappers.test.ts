@@ -28,14 +28,26 @@ async function setup(answers: Record<string, Answer> = {}) {
 afterEach(() => vi.unstubAllGlobals())
 
 describe('callback-style wrappers', () => {
-  it.each([
-    ['error before info', { error: 'x', info: 'y' }, 'Get Teacherinfo failed: x'],
-    ['info when there is no error', { info: 'y' }, 'Get Teacherinfo failed: y'],
-    ['the prefix alone', {}, 'Get Teacherinfo failed: '],
-  ])('a refusal shows %s, and nothing is called back', async (_l, reply, text) => {
-    const { x, showError } = await setup({
-      'GET /uall/teacher/t%201': { body: { success: false, ...reply } },
-    })
+  it.each<[string, Answer, string]>([
+    ['error before info', { body: { success: false, error: 'x', info: 'y' } }, '教师信息加载失败：x'],
+    ['info when there is no error', { body: { success: false, info: 'y' } }, '教师信息加载失败：y'],
+    [
+      'the kind of failure for a refusal without a reason',
+      { body: { success: false } },
+      '教师信息加载失败：服务器未能完成请求，请稍后重试',
+    ],
+    [
+      'the HTTP status, not the network',
+      { status: 500, text: 'oops' },
+      '教师信息加载失败：服务器出错（500），请稍后重试',
+    ],
+    [
+      'an unreadable reply as such',
+      { text: '<html>proxy</html>' },
+      '教师信息加载失败：服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])('a failure shows %s, and nothing is called back', async (_l, answer, text) => {
+    const { x, showError } = await setup({ 'GET /uall/teacher/t%201': answer })
     const cb = vi.fn()
     await x.UserService.getTeacherInfoByLoginname('t 1', cb)
     expect(showError).toHaveBeenCalledWith(text)
@@ -43,8 +55,8 @@ describe('callback-style wrappers', () => {
   })
 
   it.each([
-    ['no error', { info: 'ignored' }, 'Update Fail!'],
-    ['an error', { error: '标题不能为空' }, 'Update Fail!标题不能为空'],
+    ['no error', { info: 'ignored' }, '反馈提交失败：服务器未能完成请求，请稍后重试'],
+    ['an error', { error: '标题不能为空' }, '反馈提交失败：标题不能为空'],
   ])('a refused feedback with %s shows %s', async (_l, reply, text) => {
     const { x, showError } = await setup({ 'POST /uall/feedbacks': { body: { success: false, ...reply } } })
     await x.BlogService.FeedbackApi({ action: 'create' }, vi.fn())

@@ -1,51 +1,46 @@
 import type { Services } from '@/core/services'
 import type { ApiResponse } from '@/core/api/reply'
-import { ApiFailure, failureText, replyFailure, toFailure } from '@/core/api/reply'
+import { ApiFailure, failureText, isMalformedReply, toFailure } from '@/core/api/reply'
 import type { UserProfile } from '@/core/login/types'
-import { trans, type BilingualText } from './filters'
+import type { BilingualText } from './filters'
 
 type Deps = Pick<Services, 'ApiService' | 'CommonService' | 'loginService' | 'nav'>
 type Callback<T = unknown> = (value: T) => void
 
-export const COURSEWARE_FAILED: BilingualText = {
-  eng: 'Get courseware info failed: ',
-  chn: '无法获取课程章节信息： ',
-}
 export const UPDATE_FAILED: BilingualText = { eng: 'Update Fail!', chn: '无法更新！' }
 
-/**
- * What a caller hears of a failed call besides the alert: `lost` true when no reply came at all (the
- * alert is then the caller's to show), false after a refusal (its alert is already showing); `why` is
- * the failure, for a screen that says what failed.
- */
-export type Failed = (lost: boolean, why: ApiFailure) => void
+/** What a caller hears of a failed call when it says the failure itself (no alert is shown then). */
+export type Failed = (failure: ApiFailure) => void
 
 /**
- * Sends a call and hands `pick(reply)` to the callback when the server accepted it; otherwise shows
- * the prefix followed by the reply's own failure text. A call that gets no reply at all calls only
- * `failed`.
+ * Sends a call and hands `pick(reply)` to the callback when the server accepted it. A failure of any
+ * kind (no answer, an HTTP error, an unreadable reply, a refusal) goes to `failed` when the caller
+ * gives one, else to an alert that says what failed and why ("<what>：<why>").
  */
 async function call<T>(
   d: Deps,
   request: Promise<ApiResponse<T>>,
-  prefix: string,
+  what: string,
   callback: Callback<never> | undefined,
   pick: (res: ApiResponse<T>) => unknown = (res) => res.data.data,
   reason: (reply: ApiResponse<T>['data']) => string = failureText,
   failed?: Failed,
 ): Promise<void> {
   let res: ApiResponse<T>
+  let failure: ApiFailure | null
   try {
     res = await request
+    failure = isMalformedReply(res.data)
+      ? new ApiFailure('malformed', res.status)
+      : res.data.success
+        ? null
+        : new ApiFailure('refused', res.status, reason(res.data))
   } catch (e) {
-    failed?.(true, toFailure(e))
-    return
+    failure = toFailure(e)
   }
-  if (res.data.success) (callback as Callback | undefined)?.(pick(res))
-  else {
-    d.CommonService.showError(prefix + reason(res.data))
-    failed?.(false, replyFailure(res.data, res.status) ?? new ApiFailure('refused', res.status))
-  }
+  if (!failure) (callback as Callback | undefined)?.(pick(res!))
+  else if (failed) failed(failure)
+  else d.CommonService.showError(d.ApiService.failureText(failure, what))
 }
 
 const seg = (text: string) => encodeURIComponent(text)
@@ -55,11 +50,11 @@ export class UserService {
   constructor(private d: Deps) {}
 
   getUserProfileByLoginname(name: string, cb: Callback<UserProfile>): Promise<void> {
-    return call(this.d, this.d.ApiService.get(`/profile/${seg(name)}`), 'Get user profile failed: ', cb)
+    return call(this.d, this.d.ApiService.get(`/profile/${seg(name)}`), '用户资料加载失败', cb)
   }
 
   getTeacherInfoByLoginname(name: string, cb: Callback): Promise<void> {
-    return call(this.d, this.d.ApiService.get(`/teacher/${seg(name)}`), 'Get Teacherinfo failed: ', cb)
+    return call(this.d, this.d.ApiService.get(`/teacher/${seg(name)}`), '教师信息加载失败', cb)
   }
 
   /** The callback gets the whole reply: `data` the posts, `counters` their total. */
@@ -71,21 +66,21 @@ export class UserService {
     cb: Callback,
   ): Promise<void> {
     const req = this.d.ApiService.post('/blogs', { action: 'getuserblogs', page, limit, id, tab })
-    return call(this.d, req, 'Get posts info failed: ', cb, (res) => res.data)
+    return call(this.d, req, '教师文章加载失败', cb, (res) => res.data)
   }
 
   getTeacherCoursesByLoginname(name: string, cb: Callback): Promise<void> {
     const req = this.d.ApiService.post('/lcourses', { action: 'getAllCourses', uid: name })
-    return call(this.d, req, 'Get Teacher Courses failed: ', cb)
+    return call(this.d, req, '教师课程加载失败', cb)
   }
 
   getTeacherClassesByLoginname(name: string, cb: Callback): Promise<void> {
     const req = this.d.ApiService.post('/classes', { action: 'getteacherclasses', name })
-    return call(this.d, req, 'Get Teacher Classes failed: ', cb)
+    return call(this.d, req, '教师班级加载失败', cb)
   }
 
   UserApi(body: object, cb: Callback): Promise<void> {
-    return call(this.d, this.d.ApiService.post('/user', body), 'Get users profile failed: ', cb)
+    return call(this.d, this.d.ApiService.post('/user', body), '用户信息加载失败', cb)
   }
 }
 
@@ -95,12 +90,12 @@ export class CourseService {
 
   getCoursesInfoByIds(ids: string[], cb: Callback, failed?: Failed): Promise<void> {
     const req = this.d.ApiService.post('/lcourses', { ids, action: 'getCourseByIds' })
-    return call(this.d, req, 'Get courses info failed: ', cb, undefined, undefined, failed)
+    return call(this.d, req, '课程信息加载失败', cb, undefined, undefined, failed)
   }
 
   getCoursewareInfoByIds(ids: string[], cb: Callback, failed?: Failed): Promise<void> {
     const req = this.d.ApiService.post('/mvsubjects', { ids, action: 'getcoursesbyids' })
-    return call(this.d, req, trans(COURSEWARE_FAILED), cb, undefined, undefined, failed)
+    return call(this.d, req, '课程章节信息加载失败', cb, undefined, undefined, failed)
   }
 
   /**
@@ -169,12 +164,12 @@ export class MystudyService {
   constructor(private d: Deps) {}
 
   classApi(body: object, cb: Callback): Promise<void> {
-    return call(this.d, this.d.ApiService.post('/classes', body), 'Class Api Failed : ', cb)
+    return call(this.d, this.d.ApiService.post('/classes', body), '班级加载失败', cb)
   }
 
   getMyNotes(cb: Callback, failed?: Failed): Promise<void> {
     const req = this.d.ApiService.post('/notes', { action: 'getmynote' })
-    return call(this.d, req, 'Update ChapterNotes failed: ', cb, undefined, undefined, failed)
+    return call(this.d, req, '笔记加载失败', cb, undefined, undefined, failed)
   }
 
   getClassInfoForCurrentUser(cb: Callback): Promise<void> {
@@ -189,7 +184,7 @@ export class BlogService {
   FeedbackApi(body: object, cb: Callback): Promise<void> {
     const req = this.d.ApiService.post('/feedbacks', body)
     // Only the reply's `error` follows the text here, never its `info`.
-    return call(this.d, req, trans(UPDATE_FAILED), cb, undefined, (reply) => reply.error)
+    return call(this.d, req, '反馈提交失败', cb, undefined, (reply) => reply.error)
   }
 }
 

@@ -107,7 +107,7 @@ describe('the use-case list', () => {
     await w.ctrl.init()
     await w.ctrl.choose('company')
     expect(w.ctrl.list.items).toEqual([])
-    expect(w.ctrl.list.loadError).toBe('无权查看')
+    expect(w.ctrl.list.loadError).toBe('案例加载失败：无权查看')
   })
 
   it('nobody signed in when the screen is built: no tabs', () => {

@@ -15,8 +15,8 @@ export interface UseCaseItem {
 }
 
 export const USECASE_PAGE_SIZE = 10
-export const USECASES_FAILED = '案例加载失败，请检查网络后重试'
-export const USECASE_FAILED = '案例内容加载失败，请检查网络后重试'
+export const USECASES_FAILED = '案例加载失败'
+export const USECASE_FAILED = '案例内容加载失败'
 /** The packaged picture of a use case without one of its own. */
 export const USECASE_PICTURE = `${import.meta.env.BASE_URL}img/usecase.jpg`
 
