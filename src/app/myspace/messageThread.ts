@@ -43,7 +43,7 @@ export async function loadConversation(
 ): Promise<{ personal: ThreadEntry[]; notices: ThreadEntry[] }> {
   const data = await mailbox<unknown>(s, { action: 'getusertargemsgs', target })
   // A conversation that is no list is a failure, not an empty thread that still sends.
-  if (!Array.isArray(data)) throw new MailboxFailure(malformed().message)
+  if (!Array.isArray(data)) throw malformed()
   const rows = data as unknown[]
   const personal: ThreadEntry[] = []
   const notices: ThreadEntry[] = []

@@ -74,7 +74,11 @@ export async function bookRecord(s: Services, api: RoomSessionApi, rid: string):
   }
   if (res.kind === 'ok') return true
   // The platform's own reason stands alone; any other failure says what failed first.
-  common.showError(res.kind === 'refused' && refusalText(res.reply) ? res.text : failedCall(res, BOOKING_FAILED))
+  common.showError(
+    res.kind === 'refused' && refusalText(res.reply, 'userAddRecordApplication')
+      ? res.text
+      : failedCall(res, BOOKING_FAILED),
+  )
   return false
 }
 
