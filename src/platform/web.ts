@@ -1,7 +1,7 @@
 import { version } from '../../package.json'
-import { webDownloads } from './downloads'
 import { webPayment } from './payment'
-import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
+import type { NetworkStatus, Platform } from './types'
+import { lazyPart } from '@/core/lazyPart'
 import { lazyQrScanner } from './qrScanner'
 
 // The capture and upload forms load with their first use, not with the app.
@@ -10,26 +10,6 @@ const media = () => import('./webMedia')
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
-}
-
-/** The browser's Geolocation API; a browser without one, a refusal or a time-out fails the read. */
-function browserPosition(opts: PositionOptions): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-    if (!geo) {
-      reject(new Error('此浏览器不能定位'))
-      return
-    }
-    geo.getCurrentPosition(
-      (p) =>
-        resolve({
-          coords: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
-          timestamp: p.timestamp,
-        }),
-      (e) => reject(e),
-      opts,
-    )
-  })
 }
 
 /** Touches, pointer presses and keys all count as the learner being there. */
@@ -45,6 +25,29 @@ function lazyShare(): Platform['share'] {
       isInstalled: async () => (await port()).wechat.isInstalled(),
       share: async (scene, message) => (await port()).wechat.share(scene, message),
     },
+  }
+}
+
+/**
+ * Downloads are rare: the browser's download code loads with the first one. What a caller reads
+ * at once (no permission to ask, the browser's download list as the manager) is answered here.
+ */
+function lazyDownloads(): Platform['downloads'] {
+  const port = lazyPart(() => import('./downloads').then((m) => m.webDownloads())).load
+  return {
+    permissionsAvailable: false,
+    hasStoragePermission: async () => true,
+    requestStoragePermission: async () => true,
+    externalRoot: async () => '',
+    fetchTo: async (...a) => (await port()).fetchTo(...a),
+    // Cache Storage exists only on secure origins (https, localhost).
+    get keepsFiles() {
+      return typeof caches !== 'undefined' && !!caches
+    },
+    keptFile: async (path) => (await port()).keptFile(path),
+    shareFile: async (url, name) => (await port()).shareFile(url, name),
+    managerAvailable: true,
+    enqueue: async (d) => (await port()).enqueue(d),
   }
 }
 
@@ -76,7 +79,7 @@ export function createWebPlatform(): Platform {
       removePassword: async () => {},
     },
     geolocation: {
-      getCurrentPosition: browserPosition,
+      getCurrentPosition: async (o) => (await media()).browserPosition(o),
       permissionsAvailable: false,
       hasLocationPermission: async () => false,
       requestLocationPermission: async () => false,
@@ -138,7 +141,7 @@ export function createWebPlatform(): Platform {
       },
     },
     share: lazyShare(),
-    downloads: webDownloads(),
+    downloads: lazyDownloads(),
     notifications: { available: false, schedule: async () => {} },
     payment: webPayment(),
     // The scanner and its detector load with the scanning screens only.

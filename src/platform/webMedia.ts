@@ -1,4 +1,4 @@
-import type { CapturedClip, PhotoOptions, TransferReply } from './types'
+import type { CapturedClip, PhotoOptions, Position, PositionOptions, TransferReply } from './types'
 
 /**
  * The web platform's forms of capture, upload and device id. The phone's web view uses the
@@ -183,4 +183,24 @@ export function onWebOrientation(cb: (angle: number) => void): () => void {
   const event = screen.orientation ? 'change' : 'orientationchange'
   target.addEventListener(event, handler)
   return () => target.removeEventListener(event, handler)
+}
+
+/** The browser's Geolocation API; a browser without one, a refusal or a time-out fails the read. */
+export function browserPosition(opts: PositionOptions): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) {
+      reject(new Error('此浏览器不能定位'))
+      return
+    }
+    geo.getCurrentPosition(
+      (p) =>
+        resolve({
+          coords: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
+          timestamp: p.timestamp,
+        }),
+      (e) => reject(e),
+      opts,
+    )
+  })
 }

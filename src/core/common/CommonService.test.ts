@@ -57,12 +57,15 @@ describe('loading overlay', () => {
     const { cs, registry } = setup()
     cs.showLoading()
     cs.getCurrentLocation(true, () => {})
+    await vi.dynamicImportSettled() // the position code loads with the first read
     await flush()
     expect(registry.overlay).toMatchObject({ shown: true, text: '加载中...' })
     cs.stopLoading()
+    const shown = vi.spyOn(registry, 'showOverlay')
     cs.getCurrentLocation(false, () => {})
-    expect(registry.overlay.shown).toBe(true)
+    await vi.dynamicImportSettled()
     await flush()
+    expect(shown).toHaveBeenCalled()
     expect(registry.overlay.shown).toBe(false)
   })
 
