@@ -114,48 +114,30 @@ describe('news of the home screen', () => {
   })
 
   it.each([
-    [
-      'the settings fail',
-      { status: 502, text: 'Bad gateway' },
-      undefined,
-      '学校设置加载失败：服务器出错（502），请稍后重试',
-    ],
-    [
-      'the news are not JSON',
-      undefined,
-      { text: '<html>' },
-      '新闻加载失败：服务器返回的数据无法读取，请稍后重试',
-    ],
-    [
-      'the news are refused',
-      undefined,
-      { body: { success: false, error: '学校不存在' } },
-      '新闻加载失败：学校不存在',
-    ],
-  ])(
-    'when %s the screen says what failed, never "暂无新闻", and a retry recovers',
-    async (_l, setting, newsReply, text) => {
-      let broken = true
-      const { s } = await setup({
-        '/uall/setting': (r) =>
-          r.method === 'GET'
-            ? broken && setting
-              ? setting
-              : { body: { success: true, setting: {} } }
-            : broken && newsReply
-              ? newsReply
-              : { body: { success: true, data: { 学校新闻: news(1) } } },
-      })
-      const home = new HomeCtrl(s, {})
-      home.onEnter()
-      await vi.advanceTimersByTimeAsync(0)
-      expect([home.loadError, home.loaded]).toEqual([text, false])
-      broken = false
-      await home.retry()
-      await vi.advanceTimersByTimeAsync(0)
-      expect([home.loadError, home.loaded, home.tabs.length]).toEqual(['', true, 1])
-    },
-  )
+    ['the settings fail', { status: 502, text: 'Bad gateway' }, undefined, '学校设置加载失败：服务器出错（502），请稍后重试'],
+    ['the news are not JSON', undefined, { text: '<html>' }, '新闻加载失败：服务器返回的数据无法读取，请稍后重试'],
+    ['the news are refused', undefined, { body: { success: false, error: '学校不存在' } }, '新闻加载失败：学校不存在'],
+  ])('when %s the screen says what failed, never "暂无新闻", and a retry recovers', async (_l, setting, newsReply, text) => {
+    let broken = true
+    const { s } = await setup({
+      '/uall/setting': (r) =>
+        r.method === 'GET'
+          ? broken && setting
+            ? setting
+            : { body: { success: true, setting: {} } }
+          : broken && newsReply
+            ? newsReply
+            : { body: { success: true, data: { 学校新闻: news(1) } } },
+    })
+    const home = new HomeCtrl(s, {})
+    home.onEnter()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([home.loadError, home.loaded]).toEqual([text, false])
+    broken = false
+    await home.retry()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([home.loadError, home.loaded, home.tabs.length]).toEqual(['', true, 1])
+  })
 
   it('rows: own picture, else the school default; views at least 1; the update date before the creation date', async () => {
     const { s } = await setup()

@@ -223,33 +223,13 @@ describe('the failure rule', () => {
       r.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
     )
   it.each([
-    [
-      'a body that is not JSON',
-      () => ({ text: '<html>502</html>' }),
-      'malformed',
-      '服务器返回的数据无法读取，请稍后重试',
-    ],
+    ['a body that is not JSON', () => ({ text: '<html>502</html>' }), 'malformed', '服务器返回的数据无法读取，请稍后重试'],
     ['JSON without the envelope', () => ({ body: {} }), 'malformed', '服务器返回的数据无法读取，请稍后重试'],
-    [
-      'success false with a text',
-      () => ({ body: { success: false, error: '课程不存在' } }),
-      'refused',
-      '课程不存在',
-    ],
-    [
-      'success false without one',
-      () => ({ body: { success: false } }),
-      'refused',
-      '服务器未能完成请求，请稍后重试',
-    ],
+    ['success false with a text', () => ({ body: { success: false, error: '课程不存在' } }), 'refused', '课程不存在'],
+    ['success false without one', () => ({ body: { success: false } }), 'refused', '服务器未能完成请求，请稍后重试'],
     ['an HTTP error', () => ({ status: 500, text: 'Internal' }), 'http', '服务器出错（500），请稍后重试'],
     ['no answer in time', hang, 'timeout', '服务器长时间没有响应，请稍后重试'],
-    [
-      'no connection',
-      () => Promise.reject(new TypeError('Failed to fetch')),
-      'offline',
-      '无法连接服务器，请检查网络后重试',
-    ],
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'offline', '无法连接服务器，请检查网络后重试'],
   ] as const)('%s fails as %s and says so', async (_l, answer, kind, text) => {
     const { api } = make({}, (r) => (r.path === '/uall/x' ? answer(r) : settingsOk))
     api.initConstant()

@@ -2,14 +2,7 @@ import { http, httpReply, type HttpMethod } from '../http'
 import type { LocalStore } from '../store/localstorage'
 import type { I18n } from '../i18n'
 import type { AppGlobals } from '../services'
-import {
-  describeFailure,
-  requireSuccess,
-  toApiReply,
-  toFailure,
-  type ApiReply,
-  type ApiResponse,
-} from './reply'
+import { describeFailure, requireSuccess, toApiReply, toFailure, type ApiReply, type ApiResponse } from './reply'
 import { PINNED_SERVER, PINNED_TENANT, ServerLists, type ServerEntry } from './servers'
 import { readCategoryTree, readSchoolSetting, type CategoryTree, type SchoolSetting } from './school'
 import { compareVersion } from './version'

@@ -28,10 +28,7 @@ describe('paging', () => {
       { items: [1], counter: 5 },
     ],
     [{ items: [1, 2] }, { items: [1, 2], counter: 2 }],
-    [
-      { items: [], counter: 0 },
-      { items: [], counter: 0 },
-    ],
+    [{ items: [], counter: 0 }, { items: [], counter: 0 }],
   ])('reads %j as a page', (data, page) => {
     expect(readListPage(data)).toEqual(page)
   })
@@ -76,9 +73,7 @@ describe('paging', () => {
   it('a failed page is a failure, not the end of the list nor an empty one, and retry asks for it again', async () => {
     let fail = true
     const { asked, fetch } = server(8)
-    const list = new ListLoader<number>(6, (req) =>
-      fail ? Promise.reject({ status: 0, data: null }) : fetch(req),
-    )
+    const list = new ListLoader<number>(6, (req) => (fail ? Promise.reject({ status: 0, data: null }) : fetch(req)))
     await expect(list.refresh()).rejects.toMatchObject({ status: 0 })
     expect([list.error?.kind, list.empty, list.hasMore]).toEqual(['offline', false, true])
     fail = false

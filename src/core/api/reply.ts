@@ -46,13 +46,7 @@ function malformedReply<T>(extra: Record<string, unknown> = {}): ApiReply<T> {
 export function toApiReply<T = unknown>(body: unknown): ApiReply<T> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return malformedReply<T>()
   const b = body as Record<string, unknown>
-  const reply = {
-    ...b,
-    success: b.success === true,
-    data: b.data as T,
-    error: text(b.error),
-    info: text(b.info),
-  }
+  const reply = { ...b, success: b.success === true, data: b.data as T, error: text(b.error), info: text(b.info) }
   if (!('success' in b)) malformedReplies.add(reply)
   return reply
 }
