@@ -188,7 +188,7 @@ describe('alerts and confirmation', () => {
     },
   }
 
-  it.each([
+  const OPENERS: [string, (cs: CommonService) => unknown, (string | undefined)[]][] = [
     ['showInfo', (cs: CommonService) => cs.showInfo('Login'), ['[信息]', '登录', '[确定]', undefined]],
     [
       'showError keeps its text',
@@ -221,17 +221,32 @@ describe('alerts and confirmation', () => {
       (cs: CommonService) => cs.sendmsgsdlg(['Li Lei', 'Han Mei']),
       ['[信息]', 'Send to: Li Lei, Han Mei', '[确定]', undefined],
     ],
-  ])('%s: title, text and buttons', async (_label, open, [title, message, confirmText, cancelText]) => {
+  ]
+
+  it.each(OPENERS)(
+    '%s: title, text and buttons',
+    async (_label, open, [title, message, confirmText, cancelText]) => {
+      const { s, cs, popup } = setup({ tables })
+      await s.i18n.use('Chinese')
+      open(cs)
+      const p = popup()!
+      expect([p.title, p.message, p.confirmText, p.cancelText]).toEqual([
+        title,
+        message,
+        confirmText,
+        cancelText,
+      ])
+    },
+  )
+
+  // A reload on the course home asks its resume question before the school's settings have switched
+  // the tables: the open pop-up then reads the table in force, not the one of the moment it was asked.
+  it.each(OPENERS)('%s asked before the tables switch reads the new table', async (_label, open, texts) => {
     const { s, cs, popup } = setup({ tables })
-    await s.i18n.use('Chinese')
     open(cs)
+    await s.i18n.use('Chinese')
     const p = popup()!
-    expect([p.title, p.message, p.confirmText, p.cancelText]).toEqual([
-      title,
-      message,
-      confirmText,
-      cancelText,
-    ])
+    expect([p.title, p.message, p.confirmText, p.cancelText]).toEqual(texts)
   })
 
   it.each([

@@ -7,6 +7,7 @@ import {
   confirmWithKitButtons,
   dialogs as appDialogs,
   type DialogRegistry,
+  type DialogText,
   type PopupHandle,
   type PopupRequest,
 } from './dialogs'
@@ -209,10 +210,17 @@ export class CommonService {
   }
 
   // ---- alerts and confirmation ---------------------------------------------------------------------
+  // Their texts are handed over as lookups, which run each time the pop-up is drawn (`DialogText`):
+  // an alert asked before the school's settings switched the tables shows the table in force.
+
+  /** The text of `key` in the table in force whenever it is drawn. */
+  private lookUp(key: string): () => string {
+    return () => this.t(key)
+  }
 
   /** An alert the caller does not wait for; `done` runs once it is closed. */
-  private alert(title: string, message: string, button: string, done?: () => void): void {
-    void this.dialogs.ask({ title, message, confirmText: button }).answer.then(() => {
+  private alert(title: DialogText, message: DialogText, button: string, done?: () => void): void {
+    void this.dialogs.ask({ title, message, confirmText: this.lookUp(button) }).answer.then(() => {
       try {
         done?.()
       } catch (e) {
@@ -222,33 +230,34 @@ export class CommonService {
   }
 
   showInfo(text: string, done?: () => void): void {
-    this.alert(this.t('信息'), this.t(text), this.t('确定'), done)
+    this.alert(this.lookUp('信息'), this.lookUp(text), '确定', done)
   }
 
   showInfoWithTitle(title: string, text: string, done?: () => void): void {
-    this.alert(this.t(title), this.t(text), this.t('确认'), done)
+    this.alert(this.lookUp(title), this.lookUp(text), '确认', done)
   }
 
   /** The text is shown as given, never looked up: server error texts pass through unchanged. */
   showError(text: unknown, done?: () => void): void {
-    this.alert(this.t('错误'), reportText(text), this.t('确认'), done)
+    this.alert(this.lookUp('错误'), reportText(text), '确认', done)
   }
 
   showErrorWithTitle(title: string, text: string, done?: () => void): void {
-    this.alert(this.t(title), this.t(text), this.t('确认'), done)
+    this.alert(this.lookUp(title), this.lookUp(text), '确认', done)
   }
 
   /** `ok` runs, with true, only when "确定" is tapped; not on "取消", nor when closed through the handle. */
   showConfirm(text: string, ok?: (value: true) => void): ConfirmHandle {
-    return this.confirm(this.t('信息'), this.t(text), () => ok?.(true))
+    return this.confirm('信息', text, () => ok?.(true))
   }
 
+  /** A confirmation whose title and message are looked up as it is drawn. */
   private confirm(title: string, message: string, ok: () => void): ConfirmHandle {
     const handle = this.dialogs.ask({
-      title,
-      message,
-      confirmText: this.t('确定'),
-      cancelText: this.t('取消'),
+      title: this.lookUp(title),
+      message: this.lookUp(message),
+      confirmText: this.lookUp('确定'),
+      cancelText: this.lookUp('取消'),
     })
     void handle.answer.then((a) => {
       if (a === 'confirm') ok()
@@ -256,7 +265,10 @@ export class CommonService {
     return { close: handle.close }
   }
 
-  /** A pop-up with the caller's own title, text and buttons (not looked up); the caller reads the answer. */
+  /**
+   * A pop-up with the caller's own title, text and buttons (taken as given, or as lookups the host runs
+   * as it draws them); the caller reads the answer.
+   */
   ask(req: PopupRequest): PopupHandle {
     return this.dialogs.ask(req)
   }
@@ -273,12 +285,12 @@ export class CommonService {
 
   /** Asks before a deletion; `fn` runs only once the learner confirms. */
   showDeleteConfirm(fn: () => void): ConfirmHandle {
-    return this.confirm(this.t('信息'), this.t(DELETE_CONFIRM_TEXT), fn)
+    return this.confirm('信息', DELETE_CONFIRM_TEXT, fn)
   }
 
   /** A confirmation with the caller's own title and message (both looked up); `fn` runs on "确定". */
   showConfirmDlg(msg: { title: string; message: string }, fn: () => void): ConfirmHandle {
-    return this.confirm(this.t(msg.title), this.t(msg.message), fn)
+    return this.confirm(msg.title, msg.message, fn)
   }
 
   /**
@@ -287,7 +299,7 @@ export class CommonService {
    */
   sendmsgsdlg(names: string | readonly string[], done?: () => void): void {
     const list = (typeof names === 'string' ? [names] : [...names]).filter(Boolean).join(', ')
-    this.alert(this.t('信息'), this.t('Send to: ') + list, this.t('确定'), done)
+    this.alert(this.lookUp('信息'), () => this.t('Send to: ') + list, '确定', done)
   }
 
   private get toasts(): ToastKit {

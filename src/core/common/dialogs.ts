@@ -74,20 +74,57 @@ export interface OpenOptions {
 /** How a pop-up was closed: by its confirm button, its cancel button, or unanswered (back key, handle). */
 export type PopupAnswer = 'confirm' | 'cancel' | 'dismiss'
 
+/**
+ * A text of a pop-up: as it stands, or a lookup in the text tables. A lookup runs each time the
+ * pop-up is drawn, so its text follows the table in force (a confirmation asked before the school's
+ * settings switched the tables to Chinese reads Chinese once they have).
+ */
+export type DialogText = string | (() => string)
+
 export interface PopupRequest {
-  title: string
-  message: string
+  title: DialogText
+  message: DialogText
   /** Omitted: the kit's own label (its default OK). */
-  confirmText?: string
+  confirmText?: DialogText
   /** Given, or `cancel` true: the pop-up has a cancel button. */
-  cancelText?: string
+  cancelText?: DialogText
   cancel?: boolean
   /** Only its own buttons close it: the back key is held while it shows and leaves it open. */
   buttonsOnly?: boolean
 }
 
-export interface OpenPopup extends PopupRequest {
+/** An open pop-up; its texts are read (and their lookups run) where they are drawn. */
+export interface OpenPopup {
   readonly id: number
+  readonly title: string
+  readonly message: string
+  readonly confirmText?: string
+  readonly cancelText?: string
+  readonly cancel?: boolean
+  readonly buttonsOnly?: boolean
+}
+
+const drawn = (text: DialogText | undefined) => (typeof text === 'function' ? text() : text)
+
+/** The pop-up of a request: every text is looked up as it is read, never once and for all. */
+function openPopup(id: number, req: PopupRequest): OpenPopup {
+  return {
+    id,
+    cancel: req.cancel,
+    buttonsOnly: req.buttonsOnly,
+    get title() {
+      return drawn(req.title) ?? ''
+    },
+    get message() {
+      return drawn(req.message) ?? ''
+    },
+    get confirmText() {
+      return drawn(req.confirmText)
+    },
+    get cancelText() {
+      return drawn(req.cancelText)
+    },
+  }
 }
 
 export interface PopupHandle {
@@ -197,7 +234,7 @@ export class DialogRegistry {
   ask(req: PopupRequest): PopupHandle {
     const id = ++this.seq
     const answer = new Promise<PopupAnswer>((resolve) => this.settlers.set(id, resolve))
-    this.state.popups.push({ ...req, id })
+    this.state.popups.push(openPopup(id, req))
     return { answer, close: () => this.answer(id, 'dismiss') }
   }
 
