@@ -489,6 +489,17 @@ describe('dialogs', () => {
     expect(registry.dialogs).toHaveLength(0)
   })
 
+  it('a dialog page whose code cannot be loaded goes again and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    registerDialogPage('app/news/broken', () => Promise.reject(new TypeError('Failed to fetch')))
+    const { cs, registry, popup } = setup()
+    cs.showdetail({}, 'app/news/broken')
+    expect(registry.dialogs).toHaveLength(1)
+    await flush()
+    expect(registry.dialogs).toHaveLength(0)
+    expect(popup()?.message).toBe('The page could not be loaded. Check the network and try again.')
+  })
+
   it('showdetail with an unknown page opens nothing', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     const { cs, registry } = setup()

@@ -152,6 +152,8 @@ export class DialogRegistry {
     popups: [] as OpenPopup[],
     overlay: { shown: false, text: '', spinner: false } as LoadingOverlay,
   })
+  /** Told when a dialog page's code could not be loaded (the dialog is gone again). */
+  pageFailed?: (path: string) => void
   private seq = 0
   private settlers = new Map<number, (a: PopupAnswer) => void>()
 
@@ -197,6 +199,7 @@ export class DialogRegistry {
         (e: unknown) => {
           console.error(`dialog page "${path}" failed to load`, e)
           this.dispose(d)
+          this.pageFailed?.(path)
         },
       )
     }

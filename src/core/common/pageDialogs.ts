@@ -20,6 +20,7 @@ import {
   type ReplyScreen,
   type VideoItem,
 } from './pages'
+import { SCREEN_FAILED } from '../login/loginService'
 import '@/templates'
 
 // Pure helpers the service answers at once once this code is there.
@@ -47,7 +48,10 @@ export class PageDialogs {
   private wikiDialog: OpenDialog | null = null
   private watchingViews = false
 
-  constructor(private deps: PageDialogDeps) {}
+  constructor(private deps: PageDialogDeps) {
+    // A page whose code could not come (the network gone) says so instead of opening nothing.
+    deps.dialogs().pageFailed ??= () => deps.common.showErrorWithTitle('错误', SCREEN_FAILED)
+  }
 
   /** Opens a page over the current view; every dialog of a view goes when the view is destroyed. */
   openDialog(path: string, screen: object, props: Record<string, unknown> = {}, keep = false) {
