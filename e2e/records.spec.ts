@@ -10,6 +10,8 @@ const VIDEO = '60b1c0a1e2d3f40012a0e001'
 const LEARNER_ID = '60a7f1c2d3e4b50012f0a101'
 const TIMED_EXAM = '60b1c0a1e2d3f40012a0f003'
 const PLAYER = 'app.course.home.chapterslist.mp4'
+/** Where the seeded learner stopped the video last time, in seconds. */
+const STORED_AT = 4
 const PHOTO = fileURLToPath(new URL('./fixtures/learner-photo.jpg', import.meta.url))
 
 test.use({ geolocation: { latitude: 23.1291, longitude: 113.2644 }, permissions: ['geolocation'] })
@@ -195,7 +197,13 @@ test.describe('before the browser keeps the app', () => {
   async function keepAReportOffline(page: Page, context: BrowserContext) {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    await studyVideo(page)
+    const player = await studyVideo(page)
+    // Past where the learner stopped last time: leaving now has study time to report.
+    await expect
+      .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(STORED_AT)
     await context.setOffline(true)
     await page.locator('.van-nav-bar__left').click()
     await expect(screen(page, 'app.course.home')).toBeVisible()
