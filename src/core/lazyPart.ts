@@ -6,6 +6,8 @@
 export interface LazyPart<T> {
   load(): Promise<T>
   readonly value: T | null
+  /** The code, for a use that answers at once; throws when it has not loaded yet (a fault of the caller). */
+  need(): T
   use(value: T): void
 }
 
@@ -24,6 +26,10 @@ export function lazyPart<T>(importer: () => Promise<T>): LazyPart<T> {
             },
           )),
     get value() {
+      return value
+    },
+    need() {
+      if (value === null) throw new Error('code used before it was loaded: load() it first')
       return value
     },
     use: (v) => void (value = v),

@@ -107,10 +107,7 @@ export function buildServices(p: ServiceParts): Services {
     outbox,
     /** Made on first use, which comes after a feature module has loaded its code (`examServicePart`). */
     get ExamService(): ExamService {
-      if (exam) return exam
-      const kit = examServicePart.value
-      if (!kit) throw new Error('ExamService is not loaded: await examServicePart.load() first')
-      return (exam = new kit.ExamService({ api, alerts: common }))
+      return (exam ??= new (examServicePart.need().ExamService)({ api, alerts: common }))
     },
   }
 }

@@ -29,11 +29,7 @@ export * from './pages'
  */
 export const dialogKitPart = lazyPart(() => import('./pageDialogs'))
 
-function loadedKit(): typeof import('./pageDialogs') {
-  const kit = dialogKitPart.value
-  if (!kit) throw new Error('the dialog kit is not loaded: await dialogKitPart.load() first')
-  return kit
-}
+const loadedKit = dialogKitPart.need
 
 /** The loading overlay gives up after this long, times the caller's factor. */
 export const LOADING_TIMEOUT_MS = 20_000
@@ -412,21 +408,19 @@ export class CommonService {
    * Sends one person-to-person message, the text as typed. Answers the platform's reply, or null when
    * the request itself failed (that is told here); the caller tells the rest and keeps the text.
    */
-  async sendp2p(target: string, text: string): Promise<ApiReply | null> {
-    try {
-      return (await this.deps.api.post('/messages', { action: 'sendp2p', target, message: text })).data
-    } catch {
-      this.showErrorWithTitle('Error', REPLY_FAILED)
-      return null
-    }
+  sendp2p(target: string, text: string): Promise<ApiReply | null> {
+    return this.sendMessage({ action: 'sendp2p', target, message: text })
   }
 
   /**
    * The same text to several people at once, as one message each. Answers as `sendp2p` does.
    */
-  async sendp2ps(targets: readonly string[], text: string): Promise<ApiReply | null> {
+  sendp2ps(targets: readonly string[], text: string): Promise<ApiReply | null> {
+    return this.sendMessage({ action: 'sendp2ps', target: [...targets], message: text })
+  }
+
+  private async sendMessage(body: object): Promise<ApiReply | null> {
     try {
-      const body = { action: 'sendp2ps', target: [...targets], message: text }
       return (await this.deps.api.post('/messages', body)).data
     } catch {
       this.showErrorWithTitle('Error', REPLY_FAILED)
@@ -556,22 +550,19 @@ export class CommonService {
 
   // ---- text functions ------------------------------------------------------------------------------
 
+  // These answer at once: they need the code the feature modules load (`dialogKitPart`).
+
   /**
    * Scheme-relative picture addresses (` src="//host/...`) get a scheme, every one of them: https,
    * never plain http, so content of a secure server is not fetched in the clear.
    */
   replaceImgLink(markup: string): string {
-    if (typeof markup !== 'string') return markup
-    return markup.replace(/ src="\/\//g, ' src="https://')
+    return loadedKit().replaceImgLink(markup)
   }
 
   /** A person's picture address: their uploaded avatar, or the packaged default picture. */
   getAvatarSrc(user: AvatarOwner | null | undefined): string {
-    const avatar = user?.avatar
-    if (!avatar || avatar.includes(GRAVATAR_ADDRESS)) return DEFAULT_AVATAR
-    const id = user._id ?? user.id ?? ''
-    const { SHOST, RES } = this.deps.api
-    return `${SHOST}/public/${RES}/avatar/${id}/${avatar}`
+    return loadedKit().avatarSrc(user, this.deps.api)
   }
 
   // ---- position and the study-attention monitor (loaded with their first use) ---------------------
@@ -631,8 +622,6 @@ export class CommonService {
       () => {},
     )
   }
-
-  // These two answer at once: they need the code the feature modules load (`dialogKitPart`).
 
   getDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
     return loadedKit().getDistance(lat1, lon1, lat2, lon2)

@@ -108,23 +108,13 @@ const drawn = (text: DialogText | undefined) => (typeof text === 'function' ? te
 
 /** The pop-up of a request: every text is looked up as it is read, never once and for all. */
 function openPopup(id: number, req: PopupRequest): OpenPopup {
-  return {
-    id,
-    cancel: req.cancel,
-    buttonsOnly: req.buttonsOnly,
-    get title() {
-      return drawn(req.title) ?? ''
-    },
-    get message() {
-      return drawn(req.message) ?? ''
-    },
-    get confirmText() {
-      return drawn(req.confirmText)
-    },
-    get cancelText() {
-      return drawn(req.cancelText)
-    },
-  }
+  const p = { id, cancel: req.cancel, buttonsOnly: req.buttonsOnly }
+  for (const key of ['title', 'message', 'confirmText', 'cancelText'] as const)
+    Object.defineProperty(p, key, {
+      enumerable: true,
+      get: () => drawn(req[key]) ?? (key === 'title' || key === 'message' ? '' : undefined),
+    })
+  return p as OpenPopup
 }
 
 export interface PopupHandle {

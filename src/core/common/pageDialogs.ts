@@ -3,7 +3,7 @@ import type { Nav } from '../nav'
 import type { ApiService } from '../api/ApiService'
 import type { Platform } from '@/platform'
 import type { DialogRegistry, OpenDialog } from './dialogs'
-import type { CommonService } from './CommonService'
+import { DEFAULT_AVATAR, GRAVATAR_ADDRESS, type AvatarOwner, type CommonService } from './CommonService'
 import type { Preview, PreviewScreen } from './downloads'
 import { VIDEO_EMBED_HOSTS, videoFrameAddress } from './video'
 import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
@@ -25,6 +25,23 @@ import '@/templates'
 
 // Pure helpers the service answers at once once this code is there.
 export { getDistance, getYoutubeLinkfromUrl } from './geo'
+
+/** See `CommonService.replaceImgLink`. */
+export function replaceImgLink(markup: string): string {
+  if (typeof markup !== 'string') return markup
+  return markup.replace(/ src="\/\//g, ' src="https://')
+}
+
+/** See `CommonService.getAvatarSrc`. */
+export function avatarSrc(
+  user: AvatarOwner | null | undefined,
+  hosts: { SHOST: string; RES: string },
+): string {
+  const avatar = user?.avatar
+  if (!avatar || avatar.includes(GRAVATAR_ADDRESS)) return DEFAULT_AVATAR
+  const id = user._id ?? user.id ?? ''
+  return `${hosts.SHOST}/public/${hosts.RES}/avatar/${id}/${avatar}`
+}
 
 export interface PageDialogDeps {
   nav: Nav

@@ -28,9 +28,7 @@ export class LocalStore {
 
   /** The practice records (./practice), offered below as operations of the store. */
   private get practice(): PracticeRecords {
-    const kit = practicePart.value
-    if (!kit) throw new Error('the practice records are not loaded: await practicePart.load() first')
-    return (this.practiceRecords ??= new kit.PracticeRecords({
+    return (this.practiceRecords ??= new (practicePart.need().PracticeRecords)({
       record: <T extends object>(key: string) => this.record<T>(key),
       getObject: <T extends object>(key: string) => this.getObject<T>(key),
       setObject: (key, value) => this.setObject(key, value),
