@@ -29,7 +29,7 @@ export function lazyPart<T>(importer: () => Promise<T>): LazyPart<T> {
       return value
     },
     need() {
-      if (value === null) throw new Error('code used before it was loaded: load() it first')
+      if (value === null) throw new Error('used before it was loaded')
       return value
     },
     use: (v) => void (value = v),

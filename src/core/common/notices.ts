@@ -45,3 +45,17 @@ export function loadNoticeParts(): Promise<void> {
     () => {},
   )
 }
+
+/** The latest the parts wait for an idle moment of the page. */
+export const NOTICE_PARTS_LATEST_MS = 2000
+
+/**
+ * Loads the parts once the page is idle, so their code is not compiled while the first screen is
+ * still being drawn (a page without idle callbacks waits a moment instead).
+ */
+export function loadNoticePartsWhenIdle(): void {
+  const load = () => void loadNoticeParts()
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(load, { timeout: NOTICE_PARTS_LATEST_MS })
+  else setTimeout(load, NOTICE_PARTS_LATEST_MS / 4)
+}
