@@ -98,6 +98,6 @@ export default defineConfig({
   // Every component is written with setup(): the runtime's support for the options API is dead weight
   // on the first screen.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 600 },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: { proxy: Object.fromEntries(simPaths.map((p) => [p, { target: simTarget, changeOrigin: false }])) },
 })

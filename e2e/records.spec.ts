@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
 
@@ -10,6 +10,8 @@ const VIDEO = '60b1c0a1e2d3f40012a0e001'
 const LEARNER_ID = '60a7f1c2d3e4b50012f0a101'
 const TIMED_EXAM = '60b1c0a1e2d3f40012a0f003'
 const PLAYER = 'app.course.home.chapterslist.mp4'
+/** Where the seeded learner stopped the video last time, in seconds. */
+const STORED_AT = 4
 const PHOTO = fileURLToPath(new URL('./fixtures/learner-photo.jpg', import.meta.url))
 
 test.use({ geolocation: { latitude: 23.1291, longitude: 113.2644 }, permissions: ['geolocation'] })
@@ -204,3 +206,43 @@ test('a package record committed offline reaches the platform when the network r
 function isUsage(r: { body: unknown }): boolean {
   return (r.body as { action?: string } | null)?.action === 'resourceusage'
 }
+
+test.describe('before the browser keeps the app', () => {
+  // The service worker that keeps the app's files is not there yet (a first visit): offline, only
+  // what was loaded already can be used.
+  test.use({ serviceWorkers: 'block' })
+  const KEPT = '学习记录已保存在本机，联网后将自动发送。'
+
+  /** Studies the video, then leaves it with the network gone: its report is kept on the phone. */
+  async function keepAReportOffline(page: Page, context: BrowserContext) {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const player = await studyVideo(page)
+    // Past where the learner stopped last time: leaving now has study time to report.
+    await expect
+      .poll(() => player.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(STORED_AT)
+    await context.setOffline(true)
+    await page.locator('.van-nav-bar__left').click()
+    await expect(screen(page, 'app.course.home')).toBeVisible()
+    return errors
+  }
+
+  test('offline, the first kept report is told, its notice loaded before the network went', async ({
+    page,
+    context,
+  }) => {
+    const errors = await keepAReportOffline(page, context)
+    await expect(page.locator('.van-toast').getByText(KEPT)).toBeVisible()
+    expect(errors).toEqual([])
+  })
+
+  test('a notice whose code never came is still told, in the shell’s own line', async ({ page, context }) => {
+    await page.route('**/assets/function-call-*.js', (route) => route.abort())
+    const errors = await keepAReportOffline(page, context)
+    await expect(page.locator('[data-test="plain-note"]')).toHaveText(KEPT)
+    expect(errors).toEqual([])
+  })
+})

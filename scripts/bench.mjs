@@ -17,8 +17,8 @@ import { findChromium, CHROMIUM_FLAGS, NO_CHROMIUM_HELP } from './chromium.mjs'
 import { eagerFromManifest, initialAssets, kB, median } from './lib.mjs'
 import { bin, freePort, onInterrupt, root, run, startSimulator, waitForHealth } from './proc.mjs'
 
-const BUDGET_JS = 120_000
-const EXAM_RATIO_BOUND = 3
+const BUDGET_JS = 65_000
+const EXAM_RATIO_BOUND = 8
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const TIMEOUT_MS = 30_000
 const APP_READY = '[data-screen-ready]'

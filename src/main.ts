@@ -14,6 +14,7 @@ import { createPlatform } from './platform'
 import { LocalStore, browserStorage } from './core/store/localstorage'
 import { afterNextFrame } from './core/frame'
 import { keepAppOffline } from './core/offlineApp'
+import { loadNoticePartsWhenIdle } from './core/common/notices'
 
 /** Start-up in its fixed order: states, app-wide behaviour, the first move, then services and shell. */
 async function main(): Promise<void> {
@@ -45,8 +46,12 @@ async function main(): Promise<void> {
     },
     target: '#app',
   })
-  // Nothing the first screen shows depends on it.
-  afterNextFrame(() => keepAppOffline(platform))
+  // Nothing the first screen shows depends on these. The parts the app speaks through load next,
+  // while the network that brought the app is most likely still there.
+  afterNextFrame(() => {
+    keepAppOffline(platform)
+    loadNoticePartsWhenIdle()
+  })
 }
 
 void main()

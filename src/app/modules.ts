@@ -1,13 +1,18 @@
 import type { LazyStates, Nav, StateDef } from '@/core/nav'
-import { rootStates } from './home'
-import { PLAYER_STATE_PREFIX, PLAYER_URLS } from './course/types'
+import { firstStates } from './home/first'
+import { PLAYER_STATE_PREFIX, PLAYER_URLS } from './course/players'
+import { loadTemplateFilters } from './service/filtersPlugin'
+import { dialogKitPart } from '@/core/common/CommonService'
+import { practicePart } from '@/core/store/localstorage'
+import { examServicePart } from '@/core/services'
+import { datesPart } from './service/datesLoader'
 
 /**
  * A feature module: the screens it brings. Most load with their first use: `roots` names the subtrees
  * the module adds (root state name and its own address part), `load` brings its states; until then
- * only the roots stand in the state tree, so the first screen does not wait for every screen's
- * registration. A module may also give its `states` at once. A screen of a module missing here does
- * not exist.
+ * only the roots stand in the state tree, so a deep link still finds its state while the start-up
+ * script carries no screen's code. A module may also give its `states` at once. A screen of a module
+ * missing here does not exist.
  */
 export type AppModule = { name: string } & ({ states: StateDef[] } | LazyStates)
 
@@ -21,6 +26,21 @@ function players(...kinds: string[]): Record<string, string> {
  * here as it is built.
  */
 export const featureModules: AppModule[] = [
+  {
+    name: 'pellix.home',
+    roots: {
+      'app.search': '/search',
+      'app.more': '/more',
+      'app.moreparent': '/moreparent',
+      'app.discover': '/discover',
+      'app.startup': '/startup',
+      'app.index': '/index',
+      'app.help': '/help',
+      'app.videoGuide': '/videoGuide',
+      'app.contactus': '/contactus',
+    },
+    load: () => import('./home').then((m) => m.homeStates),
+  },
   {
     name: 'pellix.config',
     roots: { 'app.config': '/config' },
@@ -212,13 +232,29 @@ export const featureModules: AppModule[] = [
   },
 ]
 
-/** The root module registers after the feature modules: the shell, home, help and contact screens. */
-export const rootModule: AppModule = { name: 'pellix', states: rootStates }
+/** The root module registers after the feature modules: the root of the app and the first screen. */
+export const rootModule: AppModule = { name: 'pellix', states: firstStates }
+
+/**
+ * What every feature module's screens rely on beyond their own code, and the first screen does not:
+ * the template filters and the date printer, the dialog pages of `CommonService` and the practice
+ * records of the local store, `ExamService`. They load with the module's states.
+ */
+function moduleParts(): Promise<unknown> {
+  return Promise.all([
+    loadTemplateFilters(),
+    ...[datesPart, dialogKitPart, practicePart, examServicePart].map((p) => p.load()),
+  ])
+}
 
 /** Registers every module with the screen framework: at once, or (most) to load on first use. */
 export function registerModules(nav: Nav, modules: AppModule[] = [...featureModules, rootModule]): void {
   for (const m of modules) {
     if ('states' in m) nav.register(m.states)
-    else nav.registerLater(m)
+    else
+      nav.registerLater({
+        ...m,
+        load: () => Promise.all([m.load(), moduleParts()]).then(([states]) => states),
+      })
   }
 }

@@ -1,4 +1,4 @@
-import { shallowReactive, watch } from 'vue'
+import { shallowReactive } from 'vue'
 import { CommonService } from './common/CommonService'
 import { LoginService } from './login/loginService'
 import type { Nav } from './nav'
@@ -9,8 +9,9 @@ import type { SchoolSetting } from './api/school'
 import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
 import type { Outbox } from './api/outbox'
-import { ExamService } from './exam/ExamService'
+import type { ExamService } from './exam/ExamService'
 import { afterNextFrame } from './frame'
+import { lazyPart } from './lazyPart'
 
 /** Values the whole app shares, as the old root scope did. */
 export interface AppGlobals {
@@ -45,6 +46,12 @@ export interface Services {
   outbox(): Promise<Outbox>
   ExamService: ExamService
 }
+
+/**
+ * The code of `ExamService`: only exam, practice and player screens use it, and every feature module
+ * loads it with its states; the first screen does not.
+ */
+export const examServicePart = lazyPart(() => import('./exam/ExamService'))
 
 /** Said once per run when a study record could not be delivered yet. */
 export const KEPT_FOR_LATER =
@@ -84,18 +91,10 @@ export function buildServices(p: ServiceParts): Services {
   )
   let kept: Promise<Outbox> | null = null
   const outbox = () =>
-    (kept ??= import('./api/outbox').then(
-      ({ Outbox }) =>
-        new Outbox({
-          store,
-          post: (path, body) => api.post(path, body),
-          user: () => login.user?._id,
-          site: () => api.subdomain,
-          apiRoot: () => api.UI_SERVER,
-          onKept: () => common.showNoBlockInfo(KEPT_FOR_LATER),
-        }),
+    (kept ??= import('./api/keptRecords').then((m) =>
+      m.makeOutbox({ store, api, login, onKept: () => common.showNoBlockInfo(KEPT_FOR_LATER) }),
     ))
-  const exam = p.exam ?? new ExamService({ api, alerts: common })
+  let exam = p.exam ?? null
   return {
     platform,
     nav,
@@ -106,7 +105,10 @@ export function buildServices(p: ServiceParts): Services {
     CommonService: common,
     loginService: login,
     outbox,
-    ExamService: exam,
+    /** Made on first use, which comes after a feature module has loaded its code (`examServicePart`). */
+    get ExamService(): ExamService {
+      return (exam ??= new (examServicePart.need().ExamService)({ api, alerts: common }))
+    },
   }
 }
 
@@ -125,25 +127,7 @@ export function createServices(
   services.ApiService.init()
   services.loginService.init()
   // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them.
-  afterNextFrame(
-    () =>
-      void services.outbox().then((o) => {
-        o.start(
-          (cb) => platform.network.onChange((s) => cb(s.connected)),
-          (cb) => platform.lifecycle.onResume(cb),
-        )
-        // Whoever signs in (or is found signed in by the start-up check) gets their kept records sent.
-        // Records waiting while nobody is known yet (a reload at a screen that does not ask) ask.
-        if (o.pending().length && !services.loginService.user)
-          void services.loginService.getLoginInfo().catch(() => {})
-        watch(
-          () => services.loginService.user?._id,
-          (id) => {
-            if (id) void o.retryAll()
-          },
-        )
-      }),
-  )
+  afterNextFrame(() => void import('./api/keptRecords').then((m) => m.sendKeptRecords(services)))
   nav.resolveContext = services
   return services
 }

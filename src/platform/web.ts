@@ -1,7 +1,8 @@
 import { version } from '../../package.json'
 import type { DownloadsPort } from './downloads'
 import { webPayment } from './payment'
-import type { NetworkStatus, Platform, Position, PositionOptions } from './types'
+import type { NetworkStatus, Platform } from './types'
+import { lazyPart } from '@/core/lazyPart'
 import { lazyQrScanner } from './qrScanner'
 
 // The capture and upload forms load with their first use, not with the app.
@@ -10,26 +11,6 @@ const media = () => import('./webMedia')
 function status(): NetworkStatus {
   const online = navigator.onLine
   return { connected: online, connectionType: online ? 'unknown' : 'none' }
-}
-
-/** The browser's Geolocation API; a browser without one, a refusal or a time-out fails the read. */
-function browserPosition(opts: PositionOptions): Promise<Position> {
-  return new Promise((resolve, reject) => {
-    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
-    if (!geo) {
-      reject(new Error('此浏览器不能定位'))
-      return
-    }
-    geo.getCurrentPosition(
-      (p) =>
-        resolve({
-          coords: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
-          timestamp: p.timestamp,
-        }),
-      (e) => reject(e),
-      opts,
-    )
-  })
 }
 
 const noFileSystem = async (): Promise<never> => {
@@ -102,7 +83,7 @@ export function createWebPlatform(): Platform {
       removePassword: async () => {},
     },
     geolocation: {
-      getCurrentPosition: browserPosition,
+      getCurrentPosition: async (o) => (await media()).browserPosition(o),
       permissionsAvailable: false,
       hasLocationPermission: async () => false,
       requestLocationPermission: async () => false,

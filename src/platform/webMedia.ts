@@ -1,4 +1,11 @@
-import type { CapturedClip, PhotoOptions, RefusedClip, TransferReply } from './types'
+import type {
+  CapturedClip,
+  PhotoOptions,
+  Position,
+  PositionOptions,
+  RefusedClip,
+  TransferReply,
+} from './types'
 
 export const NOT_AUDIO_TEXT = '所选文件不是录音，请选择一段录音。'
 export const NOT_VIDEO_TEXT = '所选文件不是视频，请选择一段视频。'
@@ -203,4 +210,24 @@ export function onWebOrientation(cb: (angle: number) => void): () => void {
   const event = screen.orientation ? 'change' : 'orientationchange'
   target.addEventListener(event, handler)
   return () => target.removeEventListener(event, handler)
+}
+
+/** The browser's Geolocation API; a browser without one, a refusal or a time-out fails the read. */
+export function browserPosition(opts: PositionOptions): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) {
+      reject(new Error('此浏览器不能定位'))
+      return
+    }
+    geo.getCurrentPosition(
+      (p) =>
+        resolve({
+          coords: { latitude: p.coords.latitude, longitude: p.coords.longitude, accuracy: p.coords.accuracy },
+          timestamp: p.timestamp,
+        }),
+      (e) => reject(e),
+      opts,
+    )
+  })
 }

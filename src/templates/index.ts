@@ -1,7 +1,11 @@
 import { registerDialogPage } from '@/core/common/dialogs'
 import { SHARE_DIALOG_PAGE } from '@/core/common/share'
-import { PREVIEW_DIALOG_PAGE } from '@/core/common/downloads'
-import { HTML_DIALOG_PAGE, REPLY_DIALOG_PAGE, VIDEO_DIALOG_PAGE, WIKI_DIALOG_PAGE } from '@/core/common/pages'
+import {
+  HTML_DIALOG_PAGE,
+  PREVIEW_DIALOG_PAGE,   REPLY_DIALOG_PAGE,
+  VIDEO_DIALOG_PAGE,
+  WIKI_DIALOG_PAGE,
+} from '@/core/common/pages'
 
 /** The shared dialog pages; each is fetched the first time it is opened. */
 export function registerTemplatePages(): void {

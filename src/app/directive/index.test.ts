@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createApp, defineComponent, h, resolveComponent, resolveDirective, type Directive } from 'vue'
 import { mount } from '@vue/test-utils'
+import NoRecordPage from './norecord.directive.vue'
 import { I18n } from '@/core/i18n'
-import { directivesPlugin, NoRecord, vMytooltipLazy, vNgEnter } from '.'
+import { directivesPlugin, NoRecord, vMytooltipLazy, vNgEnterLazy } from '.'
 
 async function chineseT() {
   const i18n = new I18n(async () => ({ 'No Record': '没有记录' }))
@@ -12,7 +13,7 @@ async function chineseT() {
 
 describe('NoRecord', () => {
   it('shows the looked-up "No Record" text and a picture, with nothing to tap', async () => {
-    const wrapper = mount(NoRecord, { global: { mocks: { t: await chineseT() } } })
+    const wrapper = mount(NoRecordPage, { global: { mocks: { t: await chineseT() } } })
     expect(wrapper.text()).toBe('没有记录')
     expect(wrapper.find('svg').exists()).toBe(true)
     expect(wrapper.findAll('button, a, [role="button"], input')).toHaveLength(0)
@@ -35,8 +36,8 @@ describe('directivesPlugin', () => {
     app.config.globalProperties.t = (k: string) => k
     app.mount(document.createElement('div'))
     expect(found).toEqual({
-      'ng-enter': vNgEnter,
-      ngEnter: vNgEnter,
+      'ng-enter': vNgEnterLazy,
+      ngEnter: vNgEnterLazy,
       mytooltip: vMytooltipLazy,
       NoRecord,
       'no-record': NoRecord,

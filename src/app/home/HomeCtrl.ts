@@ -3,7 +3,7 @@ import type { StateParams } from '@/core/nav'
 import type { AppVersions, SchoolSetting } from '@/core/api/school'
 import { compareVersion } from '@/core/api/version'
 import { ApiFailure } from '@/core/api/reply'
-import { formatDate } from '@/app/service/filters'
+import { datesPart, formatLoadedDate } from '@/app/service/datesLoader'
 
 export const LOGIN_STATE = 'app.config.login'
 export const DOWNLOAD_STATE = 'app.config.download'
@@ -77,9 +77,12 @@ export function newsPhoto(
   return `${hosts.SHOST}/public/${hosts.RES}/schoolnews/${item._id}/${item.photo}`
 }
 
-/** The date a row shows: its last update, else its creation, as yyyy-MM-dd. */
+/**
+ * The date a row shows: its last update, else its creation, as yyyy-MM-dd. The printer loads with
+ * the news (`getHomeNews`) or with the screen's module.
+ */
 export function newsDate(item: Pick<NewsItem, 'update' | 'created'>): string {
-  return formatDate(item.update || item.created || null, 'yyyy-MM-dd')
+  return formatLoadedDate(item.update || item.created || null, 'yyyy-MM-dd')
 }
 
 /**
@@ -200,8 +203,12 @@ export class HomeCtrl {
   async getHomeNews(): Promise<void> {
     const { ApiService } = this.s
     try {
-      const data = await ApiService.postData('/setting', { action: 'getTopCatNews' })
-      if (data != null && (typeof data !== 'object' || Array.isArray(data))) throw new ApiFailure('malformed', 200)
+      const [data] = await Promise.all([
+        ApiService.postData('/setting', { action: 'getTopCatNews' }),
+        datesPart.load(),
+      ])
+      if (data != null && (typeof data !== 'object' || Array.isArray(data)))
+        throw new ApiFailure('malformed', 200)
       this.tabs = readNewsTabs(data)
       this.loadError = ''
       this.failedStep = null

@@ -1,5 +1,5 @@
-import { beforeAll, describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 import { browserLikeDom } from '@/testing/dom'
 import BottomBar from './BottomBar.vue'
@@ -23,8 +23,10 @@ describe('the icons of the first screen', () => {
     })
   })
 
-  it('falls back to the kit icon for a name it has no outline of', () => {
+  it('falls back to the kit icon for a name it has no outline of', async () => {
     const icon = mount(KitIcon, { props: { name: 'star' }, global })
+    await vi.dynamicImportSettled() // the kit's icon loads with the first such name
+    await flushPromises()
     expect(icon.find('svg').exists()).toBe(false)
     expect(icon.find('.van-icon-star').exists()).toBe(true)
   })

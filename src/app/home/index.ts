@@ -1,9 +1,8 @@
 import type { StateDef } from '@/core/nav'
+import { firstStates } from './first'
 
-/** Screens of the home directory that belong to the root of the app. */
-export const rootStates: StateDef[] = [
-  { name: 'app', url: '/app', abstract: true },
-  { name: 'app.home', url: '/home', page: () => import('./home.vue'), data_rightbutton: { skip: true } },
+/** The other screens of the home directory, directly below the root; they load with their first use. */
+export const homeStates: StateDef[] = [
   { name: 'app.search', url: '/search', page: () => import('./search.vue') },
   { name: 'app.more', url: '/more', page: () => import('./applist.vue') },
   { name: 'app.moreparent', url: '/moreparent', page: () => import('./more_parent.vue'), cache: false },
@@ -15,3 +14,6 @@ export const rootStates: StateDef[] = [
   { name: 'app.videoGuide', url: '/videoGuide', page: () => import('./help_video.vue') },
   { name: 'app.contactus', url: '/contactus', page: () => import('./contactus.vue') },
 ]
+
+/** Screens of the home directory that belong to the root of the app. */
+export const rootStates: StateDef[] = [...firstStates, ...homeStates]

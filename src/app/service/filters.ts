@@ -1,5 +1,7 @@
 import { shallowRef } from 'vue'
 import { extensionOf } from '@/core/common/downloads'
+import { formatDate, toDate, type Instant } from './dates'
+import type { TemplateFilters } from './filtersPlugin'
 import { avatarSrc, DEFAULT_AVATAR, type AvatarUser, type MediaHosts } from './avatar'
 
 /** A text pair written where a message or label is needed: English and Chinese. */
@@ -7,9 +9,6 @@ export interface BilingualText {
   eng: string
   chn: string
 }
-
-/** A moment: milliseconds since 1970-01-01 UTC, an ISO 8601 date-time text, or a Date. */
-export type Instant = number | string | Date
 
 // ---------------------------------------------------------------------------------------------------
 // Text pairs
@@ -42,115 +41,8 @@ export function trans(value: unknown): unknown {
   return value
 }
 
-// ---------------------------------------------------------------------------------------------------
-// Reading instants
-
-// Extended ISO 8601: a date, optionally a time (minutes or seconds, with a fraction), optionally a zone.
-const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31]
-
-const isLeap = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0
-
-const daysInMonth = (year: number, month: number) =>
-  month === 2 && isLeap(year) ? 29 : (MONTH_DAYS[month - 1] as number)
-
-/** Milliseconds of an ISO text; NaN when it is not one. A text without a zone is local time. */
-function parseIso(text: string): number {
-  const m = ISO_DATE_TIME.exec(text.trim())
-  if (!m) return NaN
-  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((part) => (part === undefined ? 0 : Number(part)))
-  const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0
-  if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return NaN
-  const zone = m[8]
-  if (zone === undefined) {
-    const local = new Date(2000, mo - 1, d, h, mi, s, ms)
-    local.setFullYear(y, mo - 1, d) // the constructor would read years 0-99 as 1900-1999
-    return local.getTime()
-  }
-  const utc = new Date(Date.UTC(2000, mo - 1, d, h, mi, s, ms))
-  utc.setUTCFullYear(y, mo - 1, d)
-  if (zone === 'Z' || zone === 'z') return utc.getTime()
-  const sign = zone[0] === '-' ? -1 : 1
-  const digits = zone.slice(1).replace(':', '')
-  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0)
-  return utc.getTime() - sign * offset * 60_000
-}
-
-/** The Date of an instant, or null when the value is not one. */
-export function toDate(value: unknown): Date | null {
-  let ms = NaN
-  if (value instanceof Date) ms = value.getTime()
-  else if (typeof value === 'number') ms = value
-  else if (typeof value === 'string') ms = parseIso(value)
-  return Number.isFinite(ms) ? new Date(ms) : null
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Printing dates
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
-
-const TOKENS: Record<string, (d: Date) => string> = {
-  yyyy: (d) => pad(d.getFullYear(), 4),
-  yy: (d) => pad(d.getFullYear() % 100),
-  y: (d) => String(d.getFullYear()),
-  MMMM: (d) => MONTHS[d.getMonth()] as string,
-  MMM: (d) => (MONTHS[d.getMonth()] as string).slice(0, 3),
-  MM: (d) => pad(d.getMonth() + 1),
-  M: (d) => String(d.getMonth() + 1),
-  dd: (d) => pad(d.getDate()),
-  d: (d) => String(d.getDate()),
-  EEEE: (d) => WEEKDAYS[d.getDay()] as string,
-  EEE: (d) => (WEEKDAYS[d.getDay()] as string).slice(0, 3),
-  HH: (d) => pad(d.getHours()),
-  H: (d) => String(d.getHours()),
-  hh: (d) => pad(d.getHours() % 12 || 12),
-  h: (d) => String(d.getHours() % 12 || 12),
-  mm: (d) => pad(d.getMinutes()),
-  m: (d) => String(d.getMinutes()),
-  sss: (d) => pad(d.getMilliseconds(), 3),
-  ss: (d) => pad(d.getSeconds()),
-  s: (d) => String(d.getSeconds()),
-  a: (d) => (d.getHours() < 12 ? 'AM' : 'PM'),
-}
-
-// Longest tokens first, so "MMMM" is not read as two "MM"; text in single quotes is printed as it stands.
-const TOKEN_RE = /'(?:[^']|'')*'|yyyy|yy|y|MMMM|MMM|MM|M|dd|d|EEEE|EEE|HH|H|hh|h|mm|m|sss|ss|s|a/g
-
-/**
- * Prints an instant in local time with a date pattern: yyyy yy y, MMMM MMM MM M, dd d, EEEE EEE,
- * HH H (0-23), hh h (1-12), mm m, ss s, sss, a (AM/PM), 'quoted text'. Month and day names and the
- * AM/PM markers are English whatever the language of the text tables. An absent value prints as the
- * empty text; a text that is not an instant comes back unchanged.
- */
-export function formatDate(value: Instant | null | undefined, pattern: string): string {
-  if (value === null || value === undefined) return ''
-  const date = toDate(value)
-  if (!date) return typeof value === 'string' ? value : ''
-  return pattern.replace(TOKEN_RE, (token) =>
-    token.startsWith("'")
-      ? token.slice(1, -1).replace(/''/g, "'")
-      : (TOKENS[token] as (d: Date) => string)(date),
-  )
-}
+// Reading and printing instants live apart: the first screen prints its dates without the filters.
+export { formatDate, toDate, type Instant } from './dates'
 
 // ---------------------------------------------------------------------------------------------------
 // Time filters
@@ -273,4 +165,24 @@ export function fileSize(bytes: unknown): string {
   const shown =
     unit === 0 ? String(Math.round(value)) : value < 10 ? value.toFixed(1) : String(Math.round(value))
   return `${shown} ${SIZE_UNITS[unit]}`
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Templates
+
+/** The filters as templates call them (`$f`); the media hosts are read at each picture address. */
+export function createTemplateFilters(media: () => MediaHosts): TemplateFilters {
+  return {
+    trans,
+    millToUTCDate,
+    chatDateFilter,
+    chatDateFilter2,
+    notEmpty,
+    isEmpty,
+    htmlToPlaintext,
+    formatDate,
+    filterFileExt,
+    fileSize,
+    userAvatarImage: (user) => userAvatarImage(user, media()),
+  }
 }

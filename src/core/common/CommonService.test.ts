@@ -57,12 +57,15 @@ describe('loading overlay', () => {
     const { cs, registry } = setup()
     cs.showLoading()
     cs.getCurrentLocation(true, () => {})
+    await vi.dynamicImportSettled() // the position code loads with the first read
     await flush()
     expect(registry.overlay).toMatchObject({ shown: true, text: '加载中...' })
     cs.stopLoading()
+    const shown = vi.spyOn(registry, 'showOverlay')
     cs.getCurrentLocation(false, () => {})
-    expect(registry.overlay.shown).toBe(true)
+    await vi.dynamicImportSettled()
     await flush()
+    expect(shown).toHaveBeenCalled()
     expect(registry.overlay.shown).toBe(false)
   })
 
@@ -185,7 +188,7 @@ describe('alerts and confirmation', () => {
     },
   }
 
-  it.each([
+  const OPENERS: [string, (cs: CommonService) => unknown, (string | undefined)[]][] = [
     ['showInfo', (cs: CommonService) => cs.showInfo('Login'), ['[信息]', '登录', '[确定]', undefined]],
     [
       'showError keeps its text',
@@ -218,17 +221,32 @@ describe('alerts and confirmation', () => {
       (cs: CommonService) => cs.sendmsgsdlg(['Li Lei', 'Han Mei']),
       ['[信息]', 'Send to: Li Lei, Han Mei', '[确定]', undefined],
     ],
-  ])('%s: title, text and buttons', async (_label, open, [title, message, confirmText, cancelText]) => {
+  ]
+
+  it.each(OPENERS)(
+    '%s: title, text and buttons',
+    async (_label, open, [title, message, confirmText, cancelText]) => {
+      const { s, cs, popup } = setup({ tables })
+      await s.i18n.use('Chinese')
+      open(cs)
+      const p = popup()!
+      expect([p.title, p.message, p.confirmText, p.cancelText]).toEqual([
+        title,
+        message,
+        confirmText,
+        cancelText,
+      ])
+    },
+  )
+
+  // A reload on the course home asks its resume question before the school's settings have switched
+  // the tables: the open pop-up then reads the table in force, not the one of the moment it was asked.
+  it.each(OPENERS)('%s asked before the tables switch reads the new table', async (_label, open, texts) => {
     const { s, cs, popup } = setup({ tables })
-    await s.i18n.use('Chinese')
     open(cs)
+    await s.i18n.use('Chinese')
     const p = popup()!
-    expect([p.title, p.message, p.confirmText, p.cancelText]).toEqual([
-      title,
-      message,
-      confirmText,
-      cancelText,
-    ])
+    expect([p.title, p.message, p.confirmText, p.cancelText]).toEqual(texts)
   })
 
   it.each([
@@ -469,6 +487,17 @@ describe('dialogs', () => {
 
     await nav.go('app.other') // the news screen is not kept: its view is destroyed
     expect(registry.dialogs).toHaveLength(0)
+  })
+
+  it('a dialog page whose code cannot be loaded goes again and says so', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    registerDialogPage('app/news/broken', () => Promise.reject(new TypeError('Failed to fetch')))
+    const { cs, registry, popup } = setup()
+    cs.showdetail({}, 'app/news/broken')
+    expect(registry.dialogs).toHaveLength(1)
+    await flush()
+    expect(registry.dialogs).toHaveLength(0)
+    expect(popup()?.message).toBe('The page could not be loaded. Check the network and try again.')
   })
 
   it('showdetail with an unknown page opens nothing', () => {

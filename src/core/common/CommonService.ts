@@ -1,4 +1,3 @@
-import { markRaw } from 'vue'
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
@@ -8,45 +7,47 @@ import {
   confirmWithKitButtons,
   dialogs as appDialogs,
   type DialogRegistry,
-  type OpenDialog,
+  type DialogText,
   type PopupHandle,
   type PopupRequest,
 } from './dialogs'
 import { offerToQuitOffline } from './offline'
+import { loadToastKit, NO_BLOCK_TOAST_MS, showPlainNote } from './notices'
+import { lazyPart } from '../lazyPart'
 import type { Capture } from './capture'
-import { VIDEO_EMBED_HOSTS, videoFrameAddress } from './video'
-import { AttentionMonitor } from './monitor'
-import * as position from './position'
-import * as downloads from './downloads'
-import { OFFICE_VIEWER } from '../api/officeViewer'
-import { SHARE_DIALOG_PAGE, shareContent, type ShareDialogProps } from './share'
-import {
-  HTML_DIALOG_PAGE,
-  REPLY_DIALOG_PAGE,
-  VIDEO_DIALOG_PAGE,
-  WIKI_DIALOG_PAGE,
-  type DetailScreen,
-  type ReplyMessage,
-  type ReplyScreen,
-  type VideoItem,
-} from './pages'
+import type { AttentionMonitor } from './monitor'
+import type * as position from './position'
+import type * as downloads from './downloads'
+import type { ReplyMessage, VideoItem } from './pages'
+import type { PageDialogs } from './pageDialogs'
 
 export * from './pages'
+
+/**
+ * The code of the dialog pages (and the shared pages they open). The feature modules load it with
+ * their states, so their screens open dialogs at once; the first screen opens none.
+ */
+export const dialogKitPart = lazyPart(() => import('./pageDialogs'))
+
+const loadedKit = dialogKitPart.need
 
 /** The loading overlay gives up after this long, times the caller's factor. */
 export const LOADING_TIMEOUT_MS = 20_000
 /** How long the spinner overlay shows when the caller names no time. */
 export const SPINNER_DEFAULT_MS = 3000
-/** The reply dialog stays this long after "Message Successfully Sent" before it hides. */
-export const REPLY_CLOSE_DELAY_MS = 1000
-/** How long a toast of `showNoBlockSuccess` and `showNoBlockInfo` stays. */
-export const NO_BLOCK_TOAST_MS = 1500
+export { NO_BLOCK_TOAST_MS }
+
+/** Parts of the service loaded with their first use (a test puts them in place with `use`). */
+export const positionPart = lazyPart(() => import('./position'))
+export const downloadPart = lazyPart(() => import('./downloadKit'))
+export const monitorPart = lazyPart(() => import('./monitor'))
 
 export const LOADING_TEXT = '加载中...'
 export const SLOW_NETWORK_TEXT = '等待反应时间过长，请检查网络!'
 export const DELETE_CONFIRM_TEXT = '确定要删除吗？'
-export const VIDEO_REFUSED = 'This video cannot be played: its address is not one the app plays.'
 export const REPLY_FAILED = 'The message could not be sent. Check the network and try again.'
+/** Said when the code of a part the app loads on first use (downloads, position, …) did not arrive. */
+export const PART_LOAD_FAILED = 'This part of the app could not be loaded. Check the network and try again.'
 
 /** The picture packaged with the app for people without a picture of their own. */
 export const DEFAULT_AVATAR = 'img/default-person-icon.png'
@@ -78,16 +79,27 @@ export interface ToastKit {
   info(text: string): void
 }
 
-/** The kit's toasts, and their style sheet, load with the first one shown: the first screen needs none. */
-const toastKit = () =>
-  Promise.all([import('vant/es/toast/function-call'), import('vant/es/toast/style/index')]).then(
-    ([kit]) => kit,
+/**
+ * The kit's toasts, and their style sheet, load with the first one shown (or once the first screen is
+ * drawn): the first screen needs none. Should their code not come (the network gone before the
+ * browser kept the app), the text is still said, in the shell's own plain line.
+ */
+function kitToast(message: string, kind: 'success' | 'info'): void {
+  loadToastKit().then(
+    (k) =>
+      kind === 'success'
+        ? k.showSuccessToast({ message, duration: NO_BLOCK_TOAST_MS })
+        : k.showToast({ message, duration: NO_BLOCK_TOAST_MS }),
+    (failure: unknown) => {
+      console.error('the toasts could not be loaded', failure)
+      showPlainNote(message)
+    },
   )
+}
 
 export const kitToasts: ToastKit = {
-  success: (message) =>
-    void toastKit().then((k) => k.showSuccessToast({ message, duration: NO_BLOCK_TOAST_MS })),
-  info: (message) => void toastKit().then((k) => k.showToast({ message, duration: NO_BLOCK_TOAST_MS })),
+  success: (message) => kitToast(message, 'success'),
+  info: (message) => kitToast(message, 'info'),
 }
 
 export interface CommonServiceDeps {
@@ -154,19 +166,37 @@ export class CommonService {
 
   private loadingTimer: ReturnType<typeof setTimeout> | null = null
   private spinnerTimer: ReturnType<typeof setTimeout> | null = null
-  private wikiDialog: OpenDialog | null = null
-  private watchingViews = false
 
-  /** The study-attention monitor; it watches touches and the background from the start. */
-  private monitor: AttentionMonitor
+  /**
+   * The study-attention monitor, made with the first study visit: a visit starts its count afresh, so
+   * touches and background stretches before it count for nothing.
+   */
+  private monitor: AttentionMonitor | null = null
+  /** Counts `startListen` and `stopListen`, so a start whose code arrives after a stop does nothing. */
+  private listenSeq = 0
 
   constructor(private deps: CommonServiceDeps) {
     deps.platform.lifecycle.onTouch(() => this.dialogs.touched())
-    this.monitor = new AttentionMonitor({
-      platform: deps.platform,
-      school: () => deps.api.school,
-      ask: (req) => this.dialogs.ask(req),
+  }
+
+  /**
+   * The code of a part loaded on its first use; the same promise for every later use. One that does
+   * not arrive is told (with `quiet`, only to the caller) and tried again on the next use.
+   */
+  private part<T>(load: () => Promise<T>, quiet = false): Promise<T> {
+    return load().catch((failure: unknown) => {
+      console.error('a part of the app could not be loaded', failure)
+      if (!quiet) this.showErrorWithTitle('错误', PART_LOAD_FAILED)
+      throw failure
     })
+  }
+
+  private position(quiet = false): Promise<typeof position> {
+    return this.part(positionPart.load, quiet)
+  }
+
+  private downloads(): Promise<typeof import('./downloadKit')> {
+    return this.part(downloadPart.load)
   }
 
   private get dialogs(): DialogRegistry {
@@ -178,10 +208,23 @@ export class CommonService {
   }
 
   // ---- alerts and confirmation ---------------------------------------------------------------------
+  // Their texts are handed over as lookups, which run each time the pop-up is drawn (`DialogText`):
+  // an alert asked before the school's settings switched the tables shows the table in force.
+
+  /** The text of `key` in the table in force whenever it is drawn. */
+  private lookUp(key: string): () => string {
+    return () => this.t(key)
+  }
 
   /** An alert the caller does not wait for; `done` runs once it is closed. */
-  private alert(title: string, message: string, button: string, done?: () => void, failure = false): void {
-    void this.dialogs.ask({ title, message, confirmText: button, failure }).answer.then(() => {
+  private alert(
+    title: DialogText,
+    message: DialogText,
+    button: string,
+    done?: () => void,
+    failure = false,
+  ): void {
+    void this.dialogs.ask({ title, message, confirmText: this.lookUp(button), failure }).answer.then(() => {
       try {
         done?.()
       } catch (e) {
@@ -191,33 +234,34 @@ export class CommonService {
   }
 
   showInfo(text: string, done?: () => void): void {
-    this.alert(this.t('信息'), this.t(text), this.t('确定'), done)
+    this.alert(this.lookUp('信息'), this.lookUp(text), '确定', done)
   }
 
   showInfoWithTitle(title: string, text: string, done?: () => void): void {
-    this.alert(this.t(title), this.t(text), this.t('确认'), done)
+    this.alert(this.lookUp(title), this.lookUp(text), '确认', done)
   }
 
   /** The text is shown as given, never looked up: server error texts pass through unchanged. */
   showError(text: unknown, done?: () => void): void {
-    this.alert(this.t('错误'), reportText(text), this.t('确认'), done, true)
+    this.alert(this.lookUp('错误'), reportText(text), '确认', done, true)
   }
 
   showErrorWithTitle(title: string, text: string, done?: () => void): void {
-    this.alert(this.t(title), this.t(text), this.t('确认'), done, true)
+    this.alert(this.lookUp(title), this.lookUp(text), '确认', done, true)
   }
 
   /** `ok` runs, with true, only when "确定" is tapped; not on "取消", nor when closed through the handle. */
   showConfirm(text: string, ok?: (value: true) => void): ConfirmHandle {
-    return this.confirm(this.t('信息'), this.t(text), () => ok?.(true))
+    return this.confirm('信息', text, () => ok?.(true))
   }
 
+  /** A confirmation whose title and message are looked up as it is drawn. */
   private confirm(title: string, message: string, ok: () => void): ConfirmHandle {
     const handle = this.dialogs.ask({
-      title,
-      message,
-      confirmText: this.t('确定'),
-      cancelText: this.t('取消'),
+      title: this.lookUp(title),
+      message: this.lookUp(message),
+      confirmText: this.lookUp('确定'),
+      cancelText: this.lookUp('取消'),
     })
     void handle.answer.then((a) => {
       if (a === 'confirm') ok()
@@ -225,7 +269,10 @@ export class CommonService {
     return { close: handle.close }
   }
 
-  /** A pop-up with the caller's own title, text and buttons (not looked up); the caller reads the answer. */
+  /**
+   * A pop-up with the caller's own title, text and buttons (taken as given, or as lookups the host runs
+   * as it draws them); the caller reads the answer.
+   */
   ask(req: PopupRequest): PopupHandle {
     return this.dialogs.ask(req)
   }
@@ -242,12 +289,12 @@ export class CommonService {
 
   /** Asks before a deletion; `fn` runs only once the learner confirms. */
   showDeleteConfirm(fn: () => void): ConfirmHandle {
-    return this.confirm(this.t('信息'), this.t(DELETE_CONFIRM_TEXT), fn)
+    return this.confirm('信息', DELETE_CONFIRM_TEXT, fn)
   }
 
   /** A confirmation with the caller's own title and message (both looked up); `fn` runs on "确定". */
   showConfirmDlg(msg: { title: string; message: string }, fn: () => void): ConfirmHandle {
-    return this.confirm(this.t(msg.title), this.t(msg.message), fn)
+    return this.confirm(msg.title, msg.message, fn)
   }
 
   /**
@@ -256,7 +303,7 @@ export class CommonService {
    */
   sendmsgsdlg(names: string | readonly string[], done?: () => void): void {
     const list = (typeof names === 'string' ? [names] : [...names]).filter(Boolean).join(', ')
-    this.alert(this.t('信息'), this.t('Send to: ') + list, this.t('确定'), done)
+    this.alert(this.lookUp('信息'), () => this.t('Send to: ') + list, '确定', done)
   }
 
   private get toasts(): ToastKit {
@@ -320,27 +367,35 @@ export class CommonService {
     this.loadingTimer = null
   }
 
-  // ---- dialogs -------------------------------------------------------------------------------------
+  // ---- dialog pages (pageDialogs.ts: loaded with the feature modules, or with the first use) ---------
 
-  /** Opens a page over the current view; every dialog of a view goes when the view is destroyed. */
-  private openDialog(path: string, screen: object, props: Record<string, unknown> = {}, keep = false) {
-    if (!this.watchingViews) {
-      this.watchingViews = true
-      this.deps.nav.onViewDestroyed((viewId) => this.dialogs.disposeView(viewId))
+  /** The dialog pages of this service, once their code is there. */
+  private pageDialogs: PageDialogs | null = null
+
+  /**
+   * Runs `fn` with the dialog pages: at once when their code is there (every feature module loads
+   * it with its states), else once it has come; code that cannot come is told.
+   */
+  private withPages(fn: (p: PageDialogs) => void): void {
+    const run = () => {
+      const { PageDialogs } = loadedKit()
+      this.pageDialogs ??= new PageDialogs({
+        nav: this.deps.nav,
+        api: this.deps.api,
+        platform: this.deps.platform,
+        dialogs: () => this.dialogs,
+        t: (key) => this.t(key),
+        common: this,
+      })
+      fn(this.pageDialogs)
     }
-    return this.dialogs.open(path, { screen, viewId: this.deps.nav.view.currentId, props, keep })
-  }
-
-  /** A page with a close control that hides it. */
-  private openClosable(path: string, screen: object, props: Record<string, unknown> = {}) {
-    const d = this.openDialog(path, screen, props)
-    if (d) d.props.close = () => this.dialogs.hide(d)
-    return d
+    if (dialogKitPart.value) run()
+    else void this.part(dialogKitPart.load).then(run, () => {})
   }
 
   /** Sanitised markup, scrolling, with a download control when the screen has `downloadFlag`. */
   showHTMLDialog(screen: object, markup: string): void {
-    this.openClosable(HTML_DIALOG_PAGE, screen, { markup })
+    this.withPages((p) => p.showHTMLDialog(screen, markup))
   }
 
   /**
@@ -349,61 +404,31 @@ export class CommonService {
    * hidden, until the screen's view is destroyed.
    */
   showdetail(screen: object, page: string): void {
-    const d = this.openDialog(page, screen, {}, true)
-    if (!d) return
-    Object.assign(screen as DetailScreen, {
-      closedetailfromservice: () => this.dialogs.hide(d),
-      // Every dialog already goes with the view that opened it: nothing is left to arrange.
-      removemodalcontent: () => {},
-    } satisfies DetailScreen)
+    this.withPages((p) => p.showdetail(screen, page))
   }
 
   /** The reply dialog to the author of `message`; it gives the screen its close and send actions. */
   showmessagefromservice(screen: object, message: ReplyMessage): void {
-    const d = this.openDialog(REPLY_DIALOG_PAGE, screen, { message })
-    if (!d) return
-    Object.assign(screen as ReplyScreen, {
-      closemessagefromservice: () => this.dialogs.hide(d),
-      sendmessagefromservice: (text: string) => this.sendReply(d, message, text),
-    } satisfies ReplyScreen)
-  }
-
-  /**
-   * Sends a reply. On success the dialog tells so and hides a second later (answers true: the dialog
-   * sends no more); a refusal shows the server's error in the web view's own alert box; a failed
-   * request says so, and the dialog stays with the text for another try.
-   */
-  private async sendReply(d: OpenDialog, message: ReplyMessage, text: string): Promise<boolean> {
-    const reply = await this.sendp2p(message.sender_id, text)
-    if (!reply) return false
-    if (reply.success) {
-      this.showInfoWithTitle('Message', 'Message Successfully Sent')
-      setTimeout(() => this.dialogs.hide(d), REPLY_CLOSE_DELAY_MS)
-      return true
-    }
-    window.alert(reply.error)
-    return false
+    this.withPages((p) => p.showmessagefromservice(screen, message))
   }
 
   /**
    * Sends one person-to-person message, the text as typed. Answers the platform's reply, or null when
    * the request itself failed (that is told here); the caller tells the rest and keeps the text.
    */
-  async sendp2p(target: string, text: string): Promise<ApiReply | null> {
-    try {
-      return (await this.deps.api.post('/messages', { action: 'sendp2p', target, message: text })).data
-    } catch {
-      this.showErrorWithTitle('Error', REPLY_FAILED)
-      return null
-    }
+  sendp2p(target: string, text: string): Promise<ApiReply | null> {
+    return this.sendMessage({ action: 'sendp2p', target, message: text })
   }
 
   /**
    * The same text to several people at once, as one message each. Answers as `sendp2p` does.
    */
-  async sendp2ps(targets: readonly string[], text: string): Promise<ApiReply | null> {
+  sendp2ps(targets: readonly string[], text: string): Promise<ApiReply | null> {
+    return this.sendMessage({ action: 'sendp2ps', target: [...targets], message: text })
+  }
+
+  private async sendMessage(body: object): Promise<ApiReply | null> {
     try {
-      const body = { action: 'sendp2ps', target: [...targets], message: text }
       return (await this.deps.api.post('/messages', body)).data
     } catch {
       this.showErrorWithTitle('Error', REPLY_FAILED)
@@ -417,31 +442,12 @@ export class CommonService {
    * host or the school's own servers is refused with a message instead of a blank frame.
    */
   showVideo(screen: object, videos: readonly VideoItem[]): void {
-    const list = [...(videos ?? [])]
-    const src = videoFrameAddress(list[0]?.url, this.videoHosts())
-    if (!src) {
-      this.showErrorWithTitle('Error', VIDEO_REFUSED)
-      return
-    }
-    this.openClosable(VIDEO_DIALOG_PAGE, screen, { videos: list, src })
-  }
-
-  private videoHosts(): string[] {
-    const { SHOST, HOST, HOSTS } = this.deps.api
-    const own = [SHOST, HOST, HOSTS].flatMap((a) => {
-      try {
-        return [new URL(a).host]
-      } catch {
-        return []
-      }
-    })
-    return [...VIDEO_EMBED_HOSTS, ...own]
+    this.withPages((p) => p.showVideo(screen, videos))
   }
 
   /** The wiki dialog of the screen's `wiki`, `photourl` and `pages`; an earlier wiki dialog is hidden first. */
   showWiki(screen: object): void {
-    this.dialogs.hide(this.wikiDialog)
-    this.wikiDialog = this.openClosable(WIKI_DIALOG_PAGE, screen)
+    this.withPages((p) => p.showWiki(screen))
   }
 
   // ---- capture and upload (capture.ts) -------------------------------------------------------------
@@ -482,24 +488,10 @@ export class CommonService {
    * target sends it. Returns at once; outcomes show only as alerts.
    */
   showShareDialog(screen: object, title?: string, image?: string, link?: string, description?: string): void {
-    const d = this.openDialog(SHARE_DIALOG_PAGE, screen)
-    if (!d) return
-    // Raw: the phone's plugin objects stay out of the dialog's reactive state.
-    const props: ShareDialogProps = {
-      content: shareContent(title, image, link, description),
-      deps: markRaw({
-        platform: this.deps.platform,
-        t: (key: string) => this.t(key),
-        showError: (text: unknown) => this.showError(text),
-        note: (text: string) => this.showNoBlockInfo(text),
-        hide: () => this.dialogs.hide(d),
-      }),
-    }
-    Object.assign(d.props, props)
-    d.props.close = () => this.dialogs.hide(d)
+    this.withPages((p) => p.showShareDialog(screen, title, image, link, description))
   }
 
-  // ---- downloads and document preview --------------------------------------------------------------
+  // ---- downloads and document preview (downloads.ts, loaded with the first use) ---------------------
 
   private get downloadDeps(): downloads.DownloadDeps {
     return {
@@ -512,7 +504,7 @@ export class CommonService {
   }
 
   /** A course resource to a path of the caller's choosing, after the storage permission. */
-  download(
+  async download(
     source: string,
     target: string,
     options?: unknown,
@@ -520,11 +512,13 @@ export class CommonService {
     fail?: downloads.DownloadFail,
     progress?: downloads.DownloadProgressFn,
   ): Promise<downloads.DownloadOutcome> {
-    return downloads.download(this.downloadDeps, source, target, options, ok, fail, progress)
+    const kit = await this.downloads().catch(() => null)
+    if (!kit) return 'failed'
+    return kit.download(this.downloadDeps, source, target, options, ok, fail, progress)
   }
 
   /** The download of `download` without its permission step. */
-  fileDownload(
+  async fileDownload(
     source: string,
     target: string,
     options?: unknown,
@@ -532,15 +526,23 @@ export class CommonService {
     fail?: downloads.DownloadFail,
     progress?: downloads.DownloadProgressFn,
   ): Promise<downloads.DownloadOutcome> {
-    return downloads.fileDownload(this.downloadDeps, source, target, options, ok, fail, progress)
+    const kit = await this.downloads().catch(() => null)
+    if (!kit) return 'failed'
+    return kit.fileDownload(this.downloadDeps, source, target, options, ok, fail, progress)
   }
 
-  downloadFileByUrl(address: string, name: string, done?: () => void): Promise<void> {
-    return downloads.downloadFileByUrl(this.downloadDeps, address, name, done)
+  async downloadFileByUrl(address: string, name: string, done?: () => void): Promise<void> {
+    const kit = await this.downloads().catch(() => null)
+    if (kit) await kit.downloadFileByUrl(this.downloadDeps, address, name, done)
   }
 
-  downloadWithNotification(address: string, name: string, done?: (result: unknown) => void): Promise<void> {
-    return downloads.downloadWithNotification(this.downloadDeps, address, name, done)
+  async downloadWithNotification(
+    address: string,
+    name: string,
+    done?: (result: unknown) => void,
+  ): Promise<void> {
+    const kit = await this.downloads().catch(() => null)
+    if (kit) await kit.downloadWithNotification(this.downloadDeps, address, name, done)
   }
 
   /**
@@ -548,40 +550,30 @@ export class CommonService {
    * screen; a new one each call, hidden on close and gone with the screen.
    */
   showDetailPreview(screen: object, name: string, address: string): void {
-    const preview = downloads.previewOf(name, address, OFFICE_VIEWER)
-    const d = this.openDialog(downloads.PREVIEW_DIALOG_PAGE, screen, { preview }, true)
-    if (!d) return
-    Object.assign(screen as downloads.PreviewScreen, {
-      closedetailfromservice: () => {
-        // The player goes with its address: a hidden audio or video would go on sounding.
-        d.props.preview = { kind: preview.kind, src: '' }
-        this.dialogs.hide(d)
-      },
-      removemodalcontent: () => {},
-    } satisfies downloads.PreviewScreen)
+    void this.downloads().then(
+      (kit) => this.withPages((p) => p.openPreview(screen, kit.previewOf(name, address, kit.OFFICE_VIEWER))),
+      () => {},
+    )
   }
 
   // ---- text functions ------------------------------------------------------------------------------
+
+  // These answer at once: they need the code the feature modules load (`dialogKitPart`).
 
   /**
    * Scheme-relative picture addresses (` src="//host/...`) get a scheme, every one of them: https,
    * never plain http, so content of a secure server is not fetched in the clear.
    */
   replaceImgLink(markup: string): string {
-    if (typeof markup !== 'string') return markup
-    return markup.replace(/ src="\/\//g, ' src="https://')
+    return loadedKit().replaceImgLink(markup)
   }
 
   /** A person's picture address: their uploaded avatar, or the packaged default picture. */
   getAvatarSrc(user: AvatarOwner | null | undefined): string {
-    const avatar = user?.avatar
-    if (!avatar || avatar.includes(GRAVATAR_ADDRESS)) return DEFAULT_AVATAR
-    const id = user._id ?? user.id ?? ''
-    const { SHOST, RES } = this.deps.api
-    return `${SHOST}/public/${RES}/avatar/${id}/${avatar}`
+    return loadedKit().avatarSrc(user, this.deps.api)
   }
 
-  // ---- position and the study-attention monitor ----------------------------------------------------
+  // ---- position and the study-attention monitor (loaded with their first use) ---------------------
 
   private get positionDeps(): position.PositionDeps {
     return {
@@ -592,38 +584,58 @@ export class CommonService {
     }
   }
 
+  private attention(): Promise<AttentionMonitor> {
+    return this.part(monitorPart.load).then(
+      ({ AttentionMonitor }) =>
+        (this.monitor ??= new AttentionMonitor({
+          platform: this.deps.platform,
+          school: () => this.deps.api.school,
+          ask: (req) => this.dialogs.ask(req),
+        })),
+    )
+  }
+
   /** Starts the monitor for one study visit; the limit always comes from the school settings. */
   startListen(onTimeout: () => void, _ignored?: unknown): void {
-    this.monitor.startListen(onTimeout)
+    const seq = ++this.listenSeq
+    if (this.monitor) this.monitor.startListen(onTimeout)
+    else
+      void this.attention().then(
+        (m) => seq === this.listenSeq && m.startListen(onTimeout),
+        () => {},
+      )
   }
 
   stopListen(): void {
-    this.monitor.stopListen()
+    ++this.listenSeq
+    this.monitor?.stopListen()
   }
 
   /** Seconds of the last background stretch of the current (or last) study visit. */
   getSysSleepLen(): number {
-    return this.monitor.getSysSleepLen()
+    return this.monitor?.getSysSleepLen() ?? 0
   }
 
   /** One position read; `options` replace the defaults of the read (see `position.getCurrentLocation`). */
-  getCurrentLocation(
-    quiet: boolean,
-    done?: position.PositionDone,
-    options?: Partial<PositionOptions>,
-  ): void {
-    position.getCurrentLocation(this.positionDeps, quiet, done, options)
+  getCurrentLocation(quiet: boolean, done?: position.PositionDone, options?: Partial<PositionOptions>): void {
+    void this.position(quiet).then(
+      (p) => p.getCurrentLocation(this.positionDeps, quiet, done, options),
+      (failure: unknown) => done?.(failure),
+    )
   }
 
   startRequestGPS(): void {
-    void position.startRequestGPS(this.positionDeps)
+    void this.position().then(
+      (p) => p.startRequestGPS(this.positionDeps),
+      () => {},
+    )
   }
 
   getDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    return position.getDistance(lat1, lon1, lat2, lon2)
+    return loadedKit().getDistance(lat1, lon1, lat2, lon2)
   }
 
   getYoutubeLinkfromUrl(text: string): string {
-    return position.getYoutubeLinkfromUrl(text)
+    return loadedKit().getYoutubeLinkfromUrl(text)
   }
 }

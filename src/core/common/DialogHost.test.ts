@@ -6,6 +6,9 @@ import { Nav, NAV_KEY } from '@/core/nav'
 import DialogHost from './DialogHost.vue'
 import { DialogRegistry, registerDialogPage } from './dialogs'
 import { WIKI_DIALOG_PAGE } from './pages'
+import { I18n } from '@/core/i18n'
+
+const RESUME_QUESTION = 'Will you resume the previous progress?'
 
 const Page = defineComponent({
   props: { screen: { type: Object, required: true } },
@@ -40,6 +43,17 @@ const shownEls = (selector: string) =>
 const shownTexts = (selector: string) => shownEls(selector).map((el) => el.textContent?.trim())
 
 describe('dialog host', () => {
+  it('draws a looked-up text in the table in force, also when the table switches while it shows', async () => {
+    const { registry } = mountHost()
+    const i18n = new I18n(async () => ({ 信息: '信息', [RESUME_QUESTION]: '您想要继续上次的进度吗？' }))
+    registry.ask({ title: () => i18n.t('信息'), message: () => i18n.t(RESUME_QUESTION), cancel: true })
+    await flushPromises()
+    expect(shownTexts('.van-dialog__message')).toEqual([RESUME_QUESTION])
+    await i18n.use('Chinese')
+    await flushPromises()
+    expect(shownTexts('.van-dialog__message')).toEqual(['您想要继续上次的进度吗？'])
+  })
+
   it('shows the newest pop-up on top; its buttons answer it, then the one below shows again', async () => {
     const { registry } = mountHost()
     const first = registry.ask({ title: '信息', message: 'Saved', confirmText: '确定' })

@@ -74,13 +74,20 @@ export interface OpenOptions {
 /** How a pop-up was closed: by its confirm button, its cancel button, or unanswered (back key, handle). */
 export type PopupAnswer = 'confirm' | 'cancel' | 'dismiss'
 
+/**
+ * A text of a pop-up: as it stands, or a lookup in the text tables. A lookup runs each time the
+ * pop-up is drawn, so its text follows the table in force (a confirmation asked before the school's
+ * settings switched the tables to Chinese reads Chinese once they have).
+ */
+export type DialogText = string | (() => string)
+
 export interface PopupRequest {
-  title: string
-  message: string
+  title: DialogText
+  message: DialogText
   /** Omitted: the kit's own label (its default OK). */
-  confirmText?: string
+  confirmText?: DialogText
   /** Given, or `cancel` true: the pop-up has a cancel button. */
-  cancelText?: string
+  cancelText?: DialogText
   cancel?: boolean
   /** Only its own buttons close it: the back key is held while it shows and leaves it open. */
   buttonsOnly?: boolean
@@ -88,8 +95,28 @@ export interface PopupRequest {
   failure?: boolean
 }
 
-export interface OpenPopup extends PopupRequest {
+/** An open pop-up; its texts are read (and their lookups run) where they are drawn. */
+export interface OpenPopup {
   readonly id: number
+  readonly title: string
+  readonly message: string
+  readonly confirmText?: string
+  readonly cancelText?: string
+  readonly cancel?: boolean
+  readonly buttonsOnly?: boolean
+}
+
+const drawn = (text: DialogText | undefined) => (typeof text === 'function' ? text() : text)
+
+/** The pop-up of a request: every text is looked up as it is read, never once and for all. */
+function openPopup(id: number, req: PopupRequest): OpenPopup {
+  const p = { id, cancel: req.cancel, buttonsOnly: req.buttonsOnly }
+  for (const key of ['title', 'message', 'confirmText', 'cancelText'] as const)
+    Object.defineProperty(p, key, {
+      enumerable: true,
+      get: () => drawn(req[key]) ?? (key === 'title' || key === 'message' ? '' : undefined),
+    })
+  return p as OpenPopup
 }
 
 export interface PopupHandle {
@@ -117,6 +144,8 @@ export class DialogRegistry {
     popups: [] as OpenPopup[],
     overlay: { shown: false, text: '', spinner: false } as LoadingOverlay,
   })
+  /** Told when a dialog page's code could not be loaded (the dialog is gone again). */
+  pageFailed?: (path: string) => void
   private seq = 0
   private settlers = new Map<number, (a: PopupAnswer) => void>()
   private hushed = false
@@ -163,6 +192,7 @@ export class DialogRegistry {
         (e: unknown) => {
           console.error(`dialog page "${path}" failed to load`, e)
           this.dispose(d)
+          this.pageFailed?.(path)
         },
       )
     }
@@ -216,7 +246,7 @@ export class DialogRegistry {
     if (req.failure && this.hushed) return { answer: new Promise<PopupAnswer>(() => {}), close: () => {} }
     const id = ++this.seq
     const answer = new Promise<PopupAnswer>((resolve) => this.settlers.set(id, resolve))
-    this.state.popups.push({ ...req, id })
+    this.state.popups.push(openPopup(id, req))
     return { answer, close: () => this.answer(id, 'dismiss') }
   }
 

@@ -191,6 +191,7 @@ describe('preview', () => {
     const screen: PreviewScreen = {}
     cs.showDetailPreview(screen, 'a.mp3', 'https://m/a.mp3')
     cs.showDetailPreview(screen, 'b.mp3', 'https://m/b.mp3')
+    await vi.dynamicImportSettled() // the preview's code loads with the first one
     expect(registry.dialogs).toHaveLength(2)
     const d = registry.dialogs[1]!
     expect((d.props.preview as Preview).src).toBe('https://m/b.mp3')

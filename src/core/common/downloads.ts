@@ -9,8 +9,7 @@ export const MANAGER_DESCRIPTION = 'File is downloading'
 /** `downloadFileByUrl` may run long: its overlay waits 10 times the usual time. */
 export const DOWNLOAD_LOADING_FACTOR = 10
 
-/** The modal page of `showDetailPreview`. */
-export const PREVIEW_DIALOG_PAGE = 'app/common/preview'
+export { PREVIEW_DIALOG_PAGE } from './pages'
 
 export interface DownloadDeps {
   platform: Platform

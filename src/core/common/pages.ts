@@ -6,6 +6,12 @@ export const HTML_DIALOG_PAGE = 'templates/htmldialog'
 export const REPLY_DIALOG_PAGE = 'templates/sendmessage'
 export const VIDEO_DIALOG_PAGE = 'templates/videodialog'
 export const WIKI_DIALOG_PAGE = 'templates/wiki.dlg'
+/** The modal page of `showDetailPreview`. */
+export const PREVIEW_DIALOG_PAGE = 'app/common/preview'
+
+/** The reply dialog stays this long after "Message Successfully Sent" before it hides. */
+export const REPLY_CLOSE_DELAY_MS = 1000
+export const VIDEO_REFUSED = 'This video cannot be played: its address is not one the app plays.'
 
 /** Read by the HTML dialog: the download control shows only while `downloadFlag` is set. */
 export interface HtmlDialogScreen {

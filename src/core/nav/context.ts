@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, shallowRef, type InjectionKey } from 'vue'
 import type { Nav, ViewRecord } from './nav'
 
 /** The view a component is drawn in; absent outside the content view (dialogs, tests). */
@@ -19,3 +19,10 @@ export function useNav(): Nav {
   if (!nav) throw new Error('useNav() needs the screen framework to be installed')
   return nav
 }
+
+/**
+ * Whether the shell's navigation bar, and with it the `#nav-bar-right` slot that pages put their
+ * buttons in, is in the page. The bar's code loads with the first screen that shows it, so a page
+ * mounted before it waits for the slot instead of teleporting into nothing.
+ */
+export const navBarSlot = shallowRef(false)

@@ -1,4 +1,11 @@
-import { PracticeRecords } from './practice'
+import type { PracticeRecords } from './practice'
+import { lazyPart } from '../lazyPart'
+
+/**
+ * The practice records' code. Only the practice and exam screens use them, and every feature module
+ * loads it with its states; the first screen does not.
+ */
+export const practicePart = lazyPart(() => import('./practice'))
 
 /** The part of the web view's storage the store needs; tests hand in a Map-backed double. */
 export interface KeyValueStorage {
@@ -17,12 +24,16 @@ export const RESOURCE_KEY = 'resource'
  * storage that refuses to write (private browsing, quota) is ignored: nothing here ever throws.
  */
 export class LocalStore {
+  private practiceRecords: PracticeRecords | null = null
+
   /** The practice records (./practice), offered below as operations of the store. */
-  private practice = new PracticeRecords({
-    record: <T extends object>(key: string) => this.record<T>(key),
-    getObject: <T extends object>(key: string) => this.getObject<T>(key),
-    setObject: (key, value) => this.setObject(key, value),
-  })
+  private get practice(): PracticeRecords {
+    return (this.practiceRecords ??= new (practicePart.need().PracticeRecords)({
+      record: <T extends object>(key: string) => this.record<T>(key),
+      getObject: <T extends object>(key: string) => this.getObject<T>(key),
+      setObject: (key, value) => this.setObject(key, value),
+    }))
+  }
 
   constructor(private storage: KeyValueStorage) {}
 
