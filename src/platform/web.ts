@@ -25,7 +25,7 @@ const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
  * without it (Cache Storage exists only on secure origins: https, localhost).
  */
 function lazyDownloads(): DownloadsPort {
-  const port = () => import('./webDownloads').then((m) => m.webDownloads())
+  const port = lazyPart(() => import('./webDownloads').then((m) => m.webDownloads())).load
   return {
     permissionsAvailable: false,
     hasStoragePermission: async () => true,

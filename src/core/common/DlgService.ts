@@ -14,7 +14,8 @@ export class DlgService {
    * pop-up is closed unanswered.
    */
   openConfirmDlg(): Promise<boolean> {
-    const t = (key: string) => this.d.i18n.t(key)
+    // Looked up when drawn, so the pop-up reads the table in force then.
+    const t = (key: string) => () => this.d.i18n.t(key)
     return this.d.CommonService.ask({
       title: t(CONFIRM_DLG.title),
       message: '',
