@@ -98,6 +98,17 @@ export default defineConfig({
   // Every component is written with setup(): the runtime's support for the options API is dead weight
   // on the first screen.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+    modulePreload: {
+      polyfill: false,
+      // A chunk loaded later waits only for its style sheets: its scripts come through its own imports,
+      // from the phone's package or the browser's kept copy, so naming them ahead in the start-up
+      // script (every file name once, and again for each import) bought nothing there.
+      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+    },
+  },
   server: { proxy: Object.fromEntries(simPaths.map((p) => [p, { target: simTarget, changeOrigin: false }])) },
 })

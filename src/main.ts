@@ -7,9 +7,7 @@ import { I18n, PREFERRED_LANGUAGE } from './core/i18n'
 import { http } from './core/http'
 import { createServices } from './core/services'
 import { FALLBACK_URL, installLinkGuard, kitConfirm, onDeviceReady, watchForbidden } from './core/startup'
-import { registerModules } from './app/modules'
-import { filtersPlugin } from './app/service/filtersPlugin'
-import { directivesPlugin } from './app/directive'
+import { installModuleParts, registerModules } from './app/modules'
 import { createPlatform } from './platform'
 import { LocalStore, browserStorage } from './core/store/localstorage'
 import { afterNextFrame } from './core/frame'
@@ -40,10 +38,7 @@ async function main(): Promise<void> {
         new LocalStore(browserStorage()),
         new LocalStore(browserStorage('session')),
       ),
-    setup: (app, services) => {
-      app.use(filtersPlugin, () => services.ApiService)
-      app.use(directivesPlugin)
-    },
+    setup: (app, services) => installModuleParts(app, () => services.ApiService),
     target: '#app',
   })
   // Nothing the first screen shows depends on these. The parts the app speaks through load next,

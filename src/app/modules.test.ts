@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
 import { featureModules, rootModule } from './modules'
-import type { StateDef } from '@/core/nav'
+import type { LazyStates, Nav, StateDef } from '@/core/nav'
 
 const parentOf = (name: string) => name.slice(0, Math.max(0, name.lastIndexOf('.')))
 
@@ -25,5 +26,38 @@ describe('the module list', () => {
     const names = all.map((s) => s.name)
     expect(names.length).toBe(new Set(names).size)
     expect(names.filter((n) => parentOf(n) && !names.includes(parentOf(n)))).toEqual([])
+  })
+})
+
+describe('the parts every feature module relies on', () => {
+  // The template filters and the shared directives and list widgets are plugins that come with the
+  // first feature module, not with the start-up script. A deep link loads its module before the app
+  // exists; a tap loads it after: either way a screen of the module finds them in the app.
+  it.each([
+    ['the module loads before the app exists (a deep link)', true],
+    ['the module loads after the app exists', false],
+  ])('%s: they go into the app', async (_label, moduleFirst) => {
+    vi.resetModules()
+    const { installModuleParts, registerModules } = await import('./modules')
+    const later: LazyStates[] = []
+    const nav = { register: () => {}, registerLater: (m: LazyStates) => later.push(m) } as unknown as Nav
+    registerModules(nav, [{ name: 'a', roots: {}, load: async () => [] }])
+    const app = createApp({ render: () => null })
+    const media = () => ({ SHOST: 'https://media.example', RES: 'r1' })
+    const installed = () => ({
+      filters: typeof app.config.globalProperties.$f?.userAvatarImage,
+      ngEnter: !!app.directive('ngEnter'),
+      noRecord: !!app.component('NoRecord'),
+    })
+    if (moduleFirst) await later[0]!.load()
+    installModuleParts(app, media)
+    if (!moduleFirst) {
+      expect(installed()).toEqual({ filters: 'undefined', ngEnter: false, noRecord: false })
+      await later[0]!.load()
+    }
+    expect(installed()).toEqual({ filters: 'function', ngEnter: true, noRecord: true })
+    expect(app.config.globalProperties.$f.userAvatarImage({ _id: 'u1', avatar: 'me.png' })).toBe(
+      'https://media.example/public/r1/avatar/u1/me.png',
+    )
   })
 })

@@ -1,11 +1,14 @@
+import type { App } from 'vue'
 import type { LazyStates, Nav, StateDef } from '@/core/nav'
+import { lazyPart } from '@/core/lazyPart'
 import { firstStates } from './home/first'
 import { PLAYER_STATE_PREFIX, PLAYER_URLS } from './course/players'
-import { loadTemplateFilters } from './service/filtersPlugin'
+import type { MediaHosts } from './service/avatar'
 import { dialogKitPart } from '@/core/common/CommonService'
 import { practicePart } from '@/core/store/localstorage'
 import { examServicePart } from '@/core/services'
 import { datesPart } from './service/datesLoader'
+import { webPaymentPart } from '@/platform/web'
 
 /**
  * A feature module: the screens it brings. Most load with their first use: `roots` names the subtrees
@@ -235,15 +238,36 @@ export const featureModules: AppModule[] = [
 /** The root module registers after the feature modules: the root of the app and the first screen. */
 export const rootModule: AppModule = { name: 'pellix', states: firstStates }
 
+// The template filters (`$f`) and the shared directives and list widgets (`v-ng-enter`,
+// `<NoRecord />`, ...) are plugins: the first screen uses none of them.
+const filtersPart = lazyPart(() => import('./service/filtersPlugin'))
+const directivesPart = lazyPart(() => import('./directive'))
+let partsApp: { app: App; media: () => MediaHosts } | undefined
+function installPlugins(): void {
+  if (!partsApp) return
+  if (filtersPart.value) partsApp.app.use(filtersPart.value.filtersPlugin, partsApp.media)
+  if (directivesPart.value) partsApp.app.use(directivesPart.value.directivesPlugin)
+}
+
+/**
+ * The app the module parts that are plugins go into, and the media hosts the filters read: now when
+ * they are there already (a deep link loads its module before the app exists), else when they come.
+ */
+export function installModuleParts(app: App, media: () => MediaHosts): void {
+  partsApp = { app, media }
+  installPlugins()
+}
+
 /**
  * What every feature module's screens rely on beyond their own code, and the first screen does not:
- * the template filters and the date printer, the dialog pages of `CommonService` and the practice
- * records of the local store, `ExamService`. They load with the module's states.
+ * the template filters and the date printer, the shared directives and list widgets, the dialog
+ * pages of `CommonService`, the practice records of the local store, `ExamService` and the browser's
+ * payment. They load with the module's states.
  */
 function moduleParts(): Promise<unknown> {
   return Promise.all([
-    loadTemplateFilters(),
-    ...[datesPart, dialogKitPart, practicePart, examServicePart].map((p) => p.load()),
+    Promise.all([filtersPart.load(), directivesPart.load()]).then(installPlugins),
+    ...[datesPart, dialogKitPart, practicePart, examServicePart, webPaymentPart].map((p) => p.load()),
   ])
 }
 

@@ -1,6 +1,5 @@
 import { version } from '../../package.json'
 import type { DownloadsPort } from './downloads'
-import { webPayment } from './payment'
 import type { NetworkStatus, Platform } from './types'
 import { lazyPart } from '@/core/lazyPart'
 import { lazyQrScanner } from './qrScanner'
@@ -41,6 +40,12 @@ function lazyDownloads(): DownloadsPort {
     enqueue: async (d) => (await port()).enqueue(d),
   }
 }
+
+/**
+ * The cashier page's reader comes with the feature modules' parts (`moduleParts`): only a screen of
+ * one pays, and it answers whether it can pay at once.
+ */
+export const webPaymentPart = lazyPart(() => import('./payment').then((m) => m.webPayment()))
 
 /** Sharing is rare: its code loads with the first share. */
 function lazyShare(): Platform['share'] {
@@ -147,7 +152,10 @@ export function createWebPlatform(): Platform {
     share: lazyShare(),
     downloads: lazyDownloads(),
     notifications: { available: false, schedule: async () => {} },
-    payment: webPayment(),
+    payment: {
+      canPay: (orderInfo) => webPaymentPart.need().canPay(orderInfo),
+      payOrder: (...a) => webPaymentPart.need().payOrder(...a),
+    },
     // The scanner and its detector load with the scanning screens only.
     qrScanner: lazyQrScanner(() => import('./webQrScanner').then((m) => m.webQrScanner())),
     // A browser has no switch of its own: the position read asks and fails by itself.

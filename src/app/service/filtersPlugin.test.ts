@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { filtersPlugin, loadTemplateFilters } from './filtersPlugin'
+import { filtersPlugin } from './filtersPlugin'
 import { DEFAULT_AVATAR } from './avatar'
 
 describe('filtersPlugin', () => {
@@ -19,7 +19,6 @@ describe('filtersPlugin', () => {
         ])
       },
     })
-    await loadTemplateFilters()
     const wrapper = mount(Row, { global: { plugins: [[filtersPlugin, () => media]] } })
     const srcs = () => wrapper.findAll('img').map((i) => i.attributes('src'))
     expect(srcs()).toEqual(['https://media-a.example/public/r1/avatar/u1/me.png', DEFAULT_AVATAR])

@@ -1,7 +1,7 @@
 import type { Plugin } from 'vue'
 import type { AvatarUser, MediaHosts } from './avatar'
 import type * as Filters from './filters'
-import { lazyPart } from '@/core/lazyPart'
+import { createTemplateFilters } from './filters'
 
 /** The filters as templates call them: `$f.chatDateFilter(row.time)`, `$f.userAvatarImage(user)`. */
 export interface TemplateFilters {
@@ -21,32 +21,12 @@ export interface TemplateFilters {
 }
 
 /**
- * What templates see as `$f`: filled when the filters load, which the screens that use them wait
- * for (each feature module loads them with its states; the first screen uses none).
+ * Adds `$f`, the filters, to every template. Its option gives the media hosts (`SHOST`, `RES`). It
+ * loads with every feature module's states (`moduleParts`): the first screen uses none.
  */
-const templateFilters = {} as TemplateFilters
-let mediaHosts: () => MediaHosts = () => ({ SHOST: '', RES: '' })
-const filtersPart = lazyPart(() => import('./filters'))
-
-/** Loads the filters into `$f`; resolves at once once they are there. */
-export function loadTemplateFilters(): Promise<void> {
-  return filtersPart.load().then(
-    (f) =>
-      void (
-        templateFilters.trans ??
-        Object.assign(
-          templateFilters,
-          f.createTemplateFilters(() => mediaHosts()),
-        )
-      ),
-  )
-}
-
-/** Adds `$f`, the filters, to every template. Its option gives the media hosts (`SHOST`, `RES`). */
 export const filtersPlugin: Plugin<[media: () => MediaHosts]> = {
   install(app, media) {
-    mediaHosts = media
-    app.config.globalProperties.$f = templateFilters
+    app.config.globalProperties.$f = createTemplateFilters(media)
   },
 }
 

@@ -18,6 +18,7 @@ import {
   VIDEO_REFUSED,
 } from './CommonService'
 import { DialogRegistry, confirmWithKitButtons, registerDialogPage } from './dialogs'
+import { FAILURE_TEXTS } from '../api/reply'
 import { HTML_DIALOG_PAGE, VIDEO_DIALOG_PAGE } from './pages'
 
 // The service's rules, not the pages' drawing (the pages have their own tests): plain stand-ins.
@@ -255,12 +256,24 @@ describe('alerts and confirmation', () => {
     ['a reply with an error text', { success: false, error: 'no such user' }, 'no such user'],
     ['a failed request', { status: 500, data: { error: 'server down' } }, 'server down'],
     ['a transfer failure without a text', { code: 3, http_status: 404 }, '{"code":3,"http_status":404}'],
-    ['nothing', undefined, ''],
   ])('showError renders %s readably', (_label, report, shown) => {
     expect(reportText(report)).toBe(shown)
     const { cs, popup } = setup()
     cs.showError(report)
     expect(popup()?.message).toBe(shown)
+  })
+
+  // A report that says nothing still says that the request failed, in the table in force.
+  it.each([
+    ['nothing', undefined],
+    ['an empty text', ''],
+    ['an Error with neither message nor name', Object.assign(new Error(''), { name: '' })],
+  ])('showError given %s shows the general failure text', async (_label, report) => {
+    const { s, cs, popup } = setup({ tables: { Chinese: { [FAILURE_TEXTS.refused]: '[failed]' } } })
+    cs.showError(report)
+    expect(popup()?.message).toBe(FAILURE_TEXTS.refused)
+    await s.i18n.use('Chinese')
+    expect(popup()?.message).toBe('[failed]')
   })
 
   it('does not block: done runs only once the alert is closed', async () => {

@@ -1,7 +1,7 @@
 import type { Nav } from '../nav'
 import type { I18n } from '../i18n'
 import type { ApiService } from '../api/ApiService'
-import type { ApiReply } from '../api/reply'
+import { FAILURE_TEXTS, type ApiReply } from '../api/reply'
 import type { Platform, PositionOptions } from '@/platform'
 import {
   confirmWithKitButtons,
@@ -241,9 +241,12 @@ export class CommonService {
     this.alert(this.lookUp(title), this.lookUp(text), '确认', done)
   }
 
-  /** The text is shown as given, never looked up: server error texts pass through unchanged. */
+  /**
+   * The text is shown as given, never looked up: server error texts pass through unchanged. A report
+   * that says nothing shows the general failure text, so a failure pop-up is never empty.
+   */
   showError(text: unknown, done?: () => void): void {
-    this.alert(this.lookUp('错误'), reportText(text), '确认', done, true)
+    this.alert(this.lookUp('错误'), reportText(text) || this.lookUp(FAILURE_TEXTS.refused), '确认', done, true)
   }
 
   showErrorWithTitle(title: string, text: string, done?: () => void): void {
