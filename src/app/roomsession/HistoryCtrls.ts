@@ -19,7 +19,7 @@ import {
 } from './records'
 import { classEnd, sentMinutes } from './booking'
 import { fixedDecimals } from '@/app/service/numbers'
-import { numberOr, optList } from '@/core/api/read'
+import { isRecord, numberOr, optList } from '@/core/api/read'
 
 export const ONLINE_PAGE = 6
 export const ONLINE_FAILED = '网络课时加载失败'
@@ -28,8 +28,6 @@ export const DETAIL_FAILED = '学习记录加载失败'
 /** The screen the detail's "前往有效学时查询" opens, once the app has it. */
 export const VALID_HOURS_STATE = 'app.nodevelop'
 
-type Raw = Record<string, unknown>
-const isRecord = (v: unknown): v is Raw => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Study minutes of `vtime` seconds: two decimals, half up in decimal, thousands grouped ("1,234.50"). */

@@ -5,7 +5,7 @@ import { reportText } from '@/core/common/CommonService'
 import { formatDate } from '@/app/service/filters'
 import { fixedDecimals } from '@/app/service/numbers'
 import type { MapHandle, MapMarker, MapSettings } from '@/platform/map'
-import { RoomSessionApi, callFailure } from './RoomSessionApi'
+import { RoomSessionApi, failedCall } from './RoomSessionApi'
 import {
   SignType,
   attendanceUploadFolder,
@@ -36,7 +36,7 @@ export const NO_SITE_TEXT = '该课时没有教学站的位置，无法测量距
 export const CONVERSION_FAILED_TEXT = '位置换算失败，无法测量距离'
 export const MAP_NO_KEY_TEXT = '本版本未配置地图服务，无法测量距离'
 export const MAP_FAILED_TEXT = '地图加载失败，无法测量距离'
-/** What failed, in front of the reason (`ApiService.failureText`). */
+/** What failed, in front of the reason (`failedCall`). */
 export const SETTINGS_FAILED = '学校设置加载失败'
 export const OPEN_RECORDS_FAILED = '签到记录加载失败'
 export const BOOKINGS_FAILED = '预约记录加载失败'
@@ -207,15 +207,13 @@ export class MyLatestSessionAppsCtrl {
 
   /** Sign-out first: an open record still within its deadline; else a booking. */
   private async choose(run: number, rules: AccessRules): Promise<void> {
-    const { ApiService } = this.s
     const open = await this.api.getUserAllOpenAccessRecords()
     if (!this.current(run)) return
     if (open.kind === 'refused' && open.text) {
       this.failure = open.text
       return this.s.CommonService.showError(open.text)
     }
-    if (open.kind !== 'ok')
-      return void (this.failure = ApiService.failureText(callFailure(open), OPEN_RECORDS_FAILED))
+    if (open.kind !== 'ok') return void (this.failure = failedCall(open, OPEN_RECORDS_FAILED))
     const access = open.data.length ? chooseSignOut(open.data, rules, Date.now()) : null
     if (access) {
       this.choose1({ kind: 'signOut', access })
@@ -226,8 +224,7 @@ export class MyLatestSessionAppsCtrl {
     if (!this.current(run)) return
     // A booking list that could not be had is told as such, with a retry: saying "nothing to sign"
     // would tell a booked learner they have no booking.
-    if (apps.kind !== 'ok')
-      return void (this.failure = ApiService.failureText(callFailure(apps), BOOKINGS_FAILED))
+    if (apps.kind !== 'ok') return void (this.failure = failedCall(apps, BOOKINGS_FAILED))
     const booking = chooseSignIn(apps.data, rules, Date.now())
     if (!booking) return void (this.message = NOTHING_TO_DO)
     this.choose1({ kind: 'signIn', booking })

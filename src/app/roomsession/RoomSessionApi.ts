@@ -1,12 +1,5 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
-import {
-  ApiFailure,
-  FAILED_WITH_REASON,
-  describeFailure,
-  failureText,
-  replyFailure,
-  toFailure,
-} from '@/core/api/reply'
+import { FAILED_WITH_REASON, describeFailure, failureText } from '@/core/api/reply'
 import { isRecord, optNumber } from '@/core/api/read'
 import { unusableReply } from '@/app/service/pagedList'
 import { fill } from '@/core/i18n'
@@ -57,24 +50,6 @@ export function refusalText(reply: Pick<ApiReply, 'error' | 'info'>, action: str
   const own = SERVER_TEXTS[action] ?? {}
   for (const t of [reply.error, reply.info]) if (t && own[t]) return own[t]
   return failureText(reply)
-}
-
-/** What failed in a call that did not succeed, for `ApiService.failureText`. */
-export function callFailure(res: Exclude<CallResult<unknown>, { kind: 'ok' }>): ApiFailure {
-  if (res.kind === 'lost') return toFailure(res.report)
-  return replyFailure(res.reply) ?? new ApiFailure('refused', 200, res.text)
-}
-
-/**
- * A reader of a list reply that refuses anything else: a list (or a page of `items`) is read row by
- * row; another shape is a failure, never an empty list.
- */
-function listOf<T>(read: (v: unknown) => T | null): (data: unknown) => T[] {
-  return (data) => {
-    const rows = (data as { items?: unknown } | null)?.items
-    if (!Array.isArray(data) && !Array.isArray(rows)) throw new ApiFailure('malformed', 200)
-    return readList(data, read)
-  }
 }
 
 /** What a failed call says on a screen: what failed, then why. */
@@ -147,13 +122,13 @@ export class RoomSessionApi {
   // ---- sign-in and sign-out ------------------------------------------------------------------------
 
   getMyLatestApplications(): Promise<CallResult<SessionApplication[]>> {
-    return this.session('getMyLatestApplications', {}, listOf(readSessionApplication))
+    return this.session('getMyLatestApplications', {}, (data) => readList(data, readSessionApplication))
   }
 
   /** The learner's open access records; with a room id, those of that room. */
   getUserAllOpenAccessRecords(roomId?: string): Promise<CallResult<AccessRecord[]>> {
     const fields = roomId === undefined ? {} : { id: roomId }
-    return this.session('getUserAllOpenAccessRecords', fields, listOf(readAccessRecord))
+    return this.session('getUserAllOpenAccessRecords', fields, (data) => readList(data, readAccessRecord))
   }
 
   getSessionRecord(sid: string, rid: string): Promise<CallResult<SessionBundle>> {
