@@ -1,5 +1,4 @@
-import { ApiFailure } from './reply'
-import { figure } from './figure'
+import { ApiFailure, figure } from './reply'
 
 export { figure }
 
