@@ -138,10 +138,14 @@ describe('the result of one exam', () => {
       { '/uall/exam getexamrecordbyid': ok(record), '/uall/exam getfullpaper': { status: 503 } },
       PAPER_FAILED,
     ],
-  ])('when %s it says so instead of "No Records"', async (_n, replies, text) => {
-    const { ctrl, loading } = await resultOf('Paper', replies)
-    expect([ctrl.error, ctrl.noEntries, loading.stop.mock.calls.length]).toEqual([text, false, 1])
-  })
+  ])(
+    'when %s it says so instead of "No Records", with no summary of a record it has not',
+    async (_n, replies, text) => {
+      const { ctrl, loading } = await resultOf('Paper', replies)
+      expect([ctrl.error, ctrl.noEntries, loading.stop.mock.calls.length]).toEqual([text, false, 1])
+      expect(ctrl.summary).toEqual([])
+    },
+  )
 
   it('an empty record shows "No Records"', async () => {
     const { ctrl } = await resultOf('Dynamic', {
