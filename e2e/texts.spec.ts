@@ -50,3 +50,21 @@ test('under Chinese a formal exam and a survey print their dates in the Chinese 
   await expect(surveys).not.toContainText(/Jan|Feb|Mar|Nov/)
   await page.screenshot({ path: 'test-results/texts-survey.png' })
 })
+
+test('a record the platform does not have shows its failure once, in Chinese, and none of its labels', async ({
+  page,
+}) => {
+  await logInAs(page)
+  await open(page, '/app/accesshistory/detail/60b1c0a1e2d3f40012a0ffff')
+  const detail = screen(page, 'app.accesshistory.detail')
+  await expect(detail.locator('[data-test="load-failure"]')).toContainText('学习记录加载失败：没有此记录！')
+  await expect(detail).not.toContainText('学员名称')
+  await expect(detail).not.toContainText('No such record')
+
+  await open(page, '/app/myspace/myexamresult/Paper/60b1c0a1e2d3f40012a0ffff/60b1c0a1e2d3f40012a0ffff')
+  const result = screen(page, 'app.myspace.myexamresult')
+  await expect(result.locator('[data-test="load-failure"]')).toHaveCount(1)
+  await expect(result.locator('[data-test="load-failure"]')).toContainText('考试记录加载失败')
+  await expect(result.locator('[data-test="result-summary"]')).toHaveCount(0)
+  await expect(result).not.toContainText('问题')
+})
