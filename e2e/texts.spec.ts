@@ -68,3 +68,14 @@ test('a record the platform does not have shows its failure once, in Chinese, an
   await expect(result.locator('[data-test="result-summary"]')).toHaveCount(0)
   await expect(result).not.toContainText('问题')
 })
+
+test('a position the browser refuses is told once, in place, in Chinese', async ({ page, context }) => {
+  await context.clearPermissions()
+  await logInAs(page)
+  await open(page, '/app/myvalidapp')
+  const sign = screen(page, 'app.myvalidapps')
+  await expect(sign.locator('[data-test="sign-failure"]')).toContainText('定位错误！定位权限被拒绝')
+  await expect(sign).not.toContainText('User denied')
+  await expect(page.locator('.van-dialog')).toBeHidden()
+  await page.screenshot({ path: 'test-results/texts-sign-refused.png' })
+})
