@@ -43,7 +43,7 @@ test("a course's student records show their scores, and the handed-in records th
   await picker.locator('[data-test="teacher-course"]').first().click()
 
   const rec = screen(page, 'app.teacher.record.list')
-  await expect(page.locator('.van-nav-bar__title')).toHaveText('Student Record (7)')
+  await expect(page.locator('.van-nav-bar__title')).toHaveText('学生记录 (7)')
   const cards = rec.locator('[data-test="student-record"]')
   await expect(cards.first()).toBeVisible()
   await expect(cards.first().locator('[data-test="score"]')).toHaveText('86')

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { screenWorld } from '@/testing/screen'
+import { alertTexts, screenWorld } from '@/testing/screen'
 import { ALL_ROWS } from '@/core/api/listPage'
 import {
   attendanceCtrl,
@@ -104,7 +104,7 @@ describe("the teacher's overview", () => {
 })
 
 describe("a class's day", () => {
-  it('asks for the local date of the picked day, and a refusal is shown with the server text', async () => {
+  it('asks for the local date of the picked day, and tells a refusal once, in place, with the server text', async () => {
     const w = screenWorld({
       '/uall/accesscard getclassuserdaystatus': (req) =>
         (req.body as { day: string }).day === '2026-05-10'
@@ -128,8 +128,8 @@ describe("a class's day", () => {
       classId: 'K',
       day: '2026-05-10',
     })
-    expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual(['Update Fail!boom'])
-    expect(c.failure).not.toBe('')
+    expect(alertTexts(w.alerts)).toEqual([])
+    expect(c.failure).toBe('考勤记录加载失败：boom')
     expect(c.present.map((p) => p.fullname)).toEqual(['张丽'])
   })
 })

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { formatDate } from '@/app/service/filters'
+import { formatDate, formatDateRange } from '@/app/service/filters'
 import {
   eventEntries,
   meetingEntries,
@@ -148,11 +148,24 @@ export class MyCalendarCtrl {
   get title(): string {
     const shown = this.shown
     if (!shown) return ''
-    const zh = this.chinese
-    if (this.view === 'month') return formatDate(shown.start, zh ? "yyyy'年'M'月'" : 'MMM yyyy')
-    if (this.view === 'day') return formatDate(shown.start, zh ? "M'月'd'日'" : 'd MMM')
-    const pattern = zh ? 'M/d' : 'd/M'
-    // The control's week ends at its last instant; the day it belongs to is the last day shown.
-    return `${formatDate(shown.start, pattern)}–${formatDate(new Date(shown.end.getTime() - 1), pattern)}`
+    if (this.view === 'month') return formatDate(shown.start, 'MMM yyyy')
+    if (this.view === 'day') return formatDate(shown.start, 'd MMM')
+    return `${formatDate(shown.start, 'd/M')}–${formatDate(lastDay(shown.end), 'd/M')}`
   }
+
+  /**
+   * The control's own title of the range it shows, printed as every date of the app is: "Dec 28,
+   * 2026 - Jan 3, 2027", and in Chinese "2026年12月28日 – 2027年1月3日".
+   */
+  controlTitle(range: { id?: string; start?: Date; end?: Date }): string {
+    if (!range.start) return ''
+    if (range.id === 'month') return formatDate(range.start, 'MMMM yyyy')
+    if (range.id === 'day') return formatDate(range.start, 'EEEE, MMMM d, y')
+    return formatDateRange(range.start, lastDay(range.end ?? range.start), 'MMM d, y')
+  }
+}
+
+/** The control's range ends at its last instant; the day it belongs to is the last day shown. */
+function lastDay(end: Date): Date {
+  return new Date(end.getTime() - 1)
 }

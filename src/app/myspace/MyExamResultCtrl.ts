@@ -58,9 +58,9 @@ export class MyExamResultCtrl extends RecordScreen {
     }))
   }
 
-  /** "问题: 7 | 正确: 2 | 错误: 3 | 未答: 1"; empty numbers until the record has come. */
+  /** "问题: 7 | 正确: 2 | 错误: 3 | 未答: 1"; nothing until the record has come (nor after a failure). */
   get summary(): SummaryItem[] {
-    return summaryLine(this.record, 'Questions', this.record ? this.pairs.length : '')
+    return this.record ? summaryLine(this.record, 'Questions', this.pairs.length) : []
   }
 
   get noEntries(): boolean {

@@ -2,7 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { AppConfig } from '@/core/config'
-import { formatDate } from '@/app/service/filters'
+import { formatDateRange } from '@/app/service/filters'
 import { loadUnderOverlay } from './overlayLoad'
 import { isRecord, listOf } from '@/core/api/read'
 
@@ -72,10 +72,10 @@ export function readMyTests(data: unknown): MyTestItem[] {
   }))
 }
 
-/** "Sep 3, 2010 - Sep 30, 2010" when either end is set; nothing otherwise. */
+/** "Sep 3, 2010 - Sep 30, 2010" (in Chinese "2010年9月3日 – 2010年9月30日") when either end is set. */
 export function periodText(item: { start?: string | number; stop?: string | number }): string {
   if (item.start === undefined && item.stop === undefined) return ''
-  return `${formatDate(item.start, 'MMM d, y')} - ${formatDate(item.stop, 'MMM d, y')}`
+  return formatDateRange(item.start, item.stop, 'MMM d, y')
 }
 
 /** What a row of my exams offers: its start page, its result, or (for a parent) nothing to tap. */

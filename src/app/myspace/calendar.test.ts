@@ -28,8 +28,26 @@ describe('calendar entries of each source', () => {
     })
     expect(tasks.map((e) => [e.title, e.type, e.startTime.getHours(), e.endTime.getHours(), e.hint])).toEqual(
       [
-        ['(E) 结业考试', 'Exam', 17, 19, ['Exam', '结业考试']],
-        ['(A) 案例分析', 'Assignment', 17, 19, ['Assignment', '案例分析']],
+        [
+          '(E) 结业考试',
+          'Exam',
+          17,
+          19,
+          [
+            ['Exam', ''],
+            ['', '结业考试'],
+          ],
+        ],
+        [
+          '(A) 案例分析',
+          'Assignment',
+          17,
+          19,
+          [
+            ['Assignment', ''],
+            ['', '案例分析'],
+          ],
+        ],
       ],
     )
     expect(eventEntries([{ time: AT, eventName: '结业考试' }])[0]).toMatchObject({
@@ -41,7 +59,11 @@ describe('calendar entries of each source', () => {
     })
     expect(
       sessionEntries([{ time: AT, courseName: '旅客运输', session: { name: '实操' } }])[0]!.hint,
-    ).toEqual(['Session', 'Course: 旅客运输', ' Session : 实操'])
+    ).toEqual([
+      ['Session', ''],
+      ['Course: ', '旅客运输'],
+      [' Session : ', '实操'],
+    ])
   })
 
   it('a row without a session or a readable time gives no entry; the others still do', () => {
@@ -96,4 +118,29 @@ describe('the calendar screen', () => {
     expect(ctrl.failed).toEqual(['meetings'])
     expect(w.sent('/uall/event')).toHaveLength(1) // what answered is not asked again
   })
+})
+
+describe('the calendar titles', () => {
+  const week = { start: new Date(2026, 11, 28), end: new Date(2027, 0, 3, 23, 59, 59, 999) }
+  const month = { start: new Date(2026, 11, 1), end: new Date(2026, 11, 31, 23, 59, 59, 999) }
+  const day = { start: new Date(2026, 11, 28), end: new Date(2026, 11, 28, 23, 59, 59, 999) }
+
+  it.each([
+    ['en', 'week', week, 'Dec 28, 2026 - Jan 3, 2027', '28/12–3/1'],
+    ['cn', 'week', week, '2026年12月28日 – 2027年1月3日', '12/28–1/3'],
+    ['en', 'month', month, 'December 2026', 'Dec 2026'],
+    ['cn', 'month', month, '2026年12月', '2026年12月'],
+    ['en', 'day', day, 'Monday, December 28, 2026', '28 Dec'],
+    ['cn', 'day', day, '2026年12月28日 星期一', '12月28日'],
+  ] as const)(
+    'in %s the %s view reads "%s" above the grid and "%s" in the bar',
+    async (language, id, range, control, bar) => {
+      const w = screenWorld({})
+      await w.s.i18n.use(language)
+      const ctrl = new MyCalendarCtrl(w.s, {})
+      ctrl.viewChanged({ id, ...range })
+      expect(ctrl.controlTitle({ id, ...range })).toBe(control)
+      expect(ctrl.title).toBe(bar)
+    },
+  )
 })

@@ -1,12 +1,18 @@
 import { isRecord, numberOr, optList, optRecord } from '@/core/api/read'
 
+/** A line of an entry's description: a label key and the record's value. */
+export type HintLine = readonly [label: string, value: string]
+
 /** One entry handed to the calendar control. */
 export interface CalendarEntry {
   title: string
   startTime: Date
   endTime: Date
-  /** Description lines, shown as text. */
-  hint: string[]
+  /**
+   * Description lines, shown as text: each a label of the text tables (looked up when drawn) and a
+   * value of the record after it; either may be empty.
+   */
+  hint: HintLine[]
   type: 'Event' | 'Session' | 'Meeting' | 'Exam' | 'Assignment'
 }
 
@@ -28,12 +34,18 @@ function instant(v: unknown): Date | null {
   return Number.isNaN(d.getTime()) ? null : d
 }
 
+/** The two lines of most kinds: the kind's label, then the record's name. */
+const named = (label: string, name: string): HintLine[] => [
+  [label, ''],
+  ['', name],
+]
+
 /** An entry, or none when its time cannot be read: a calendar cannot place it. */
 function entry(
   type: CalendarEntry['type'],
   title: string,
   at: unknown,
-  hint: string[],
+  hint: HintLine[],
   lengthMs = DEFAULT_LENGTH_MS,
 ): CalendarEntry[] {
   const start = instant(at)
@@ -45,7 +57,7 @@ function entry(
 export function eventEntries(data: unknown): CalendarEntry[] {
   return rows(data).flatMap((r) => {
     const name = text(r.eventName)
-    return entry('Event', `(E)${name}`, r.time, ['Event', name])
+    return entry('Event', `(E)${name}`, r.time, named('Event', name))
   })
 }
 
@@ -62,7 +74,11 @@ export function sessionEntries(data: unknown): CalendarEntry[] {
       'Session',
       `(S) ${name}`,
       r.time,
-      ['Session', `Course: ${text(r.courseName)}`, ` Session : ${name}`],
+      [
+        ['Session', ''],
+        ['Course: ', text(r.courseName)],
+        [' Session : ', name],
+      ],
       length,
     )
   })
@@ -71,7 +87,7 @@ export function sessionEntries(data: unknown): CalendarEntry[] {
 export function meetingEntries(data: unknown): CalendarEntry[] {
   return rows(optRecord(data)?.items).flatMap((r) => {
     const name = text(r.name)
-    return entry('Meeting', `(V) ${name}`, r.start, ['Video Meeting', name])
+    return entry('Meeting', `(V) ${name}`, r.start, named('Video Meeting', name))
   })
 }
 
@@ -79,9 +95,11 @@ export function meetingEntries(data: unknown): CalendarEntry[] {
 export function timeTaskEntries(data: unknown): CalendarEntry[] {
   const d = optRecord(data) ?? {}
   return [
-    ...rows(d.exams).flatMap((r) => entry('Exam', `(E) ${text(r.name)}`, r.stop, ['Exam', text(r.name)])),
+    ...rows(d.exams).flatMap((r) =>
+      entry('Exam', `(E) ${text(r.name)}`, r.stop, named('Exam', text(r.name))),
+    ),
     ...rows(d.assignments).flatMap((r) =>
-      entry('Assignment', `(A) ${text(r.title)}`, r.stop, ['Assignment', text(r.title)]),
+      entry('Assignment', `(A) ${text(r.title)}`, r.stop, named('Assignment', text(r.title))),
     ),
   ]
 }

@@ -143,10 +143,14 @@ describe('the result of one exam', () => {
       { '/uall/exam getexamrecordbyid': ok(record), '/uall/exam getfullpaper': ok({ qstList: { a: 1 } }) },
       `${PAPER_FAILED}：服务器返回的数据无法读取，请稍后重试`,
     ],
-  ])('when %s it says so instead of "No Records"', async (_n, replies, text) => {
-    const { ctrl, loading } = await resultOf('Paper', replies)
-    expect([ctrl.error, ctrl.noEntries, loading.stop.mock.calls.length]).toEqual([text, false, 1])
-  })
+  ])(
+    'when %s it says so instead of "No Records", with no summary of a record it has not',
+    async (_n, replies, text) => {
+      const { ctrl, loading } = await resultOf('Paper', replies)
+      expect([ctrl.error, ctrl.noEntries, loading.stop.mock.calls.length]).toEqual([text, false, 1])
+      expect(ctrl.summary).toEqual([])
+    },
+  )
 
   it.each([
     ['questions that are a record', { questions: { a: questions()[0] }, record: { questions: {} } }],

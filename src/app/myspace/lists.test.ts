@@ -170,6 +170,8 @@ describe('my exams and tests', () => {
     ])
     expect(periodText(ctrl.outstanding[0]!)).toBe('Sep 3, 2026 - ')
     expect(periodText(ctrl.completed[0]!)).toBe('')
+    await w.s.i18n.use('cn')
+    expect(periodText(ctrl.outstanding[0]!)).toBe('2026年9月3日 – ')
   })
 
   it.each([

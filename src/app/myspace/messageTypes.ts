@@ -21,7 +21,8 @@ interface MessageKind {
   /** The list label, a key of the text tables; the badge shows its first character. */
   label: string
   color: string
-  title: (m: UserMessage) => string
+  /** The row's title; `t` looks up a text of the app's own. */
+  title: (m: UserMessage, t: (key: string) => string) => string
   /** The thread label, a key of the text tables. */
   thread: string
   /** A kit icon name. */
@@ -66,7 +67,10 @@ const KINDS = new Map<string, MessageKind>([
       icon: 'todo-list-o',
     },
   ],
-  ['follow', { label: '关注', color: '#FF9800', title: () => 'You', thread: 'Follow', icon: 'user-o' }],
+  [
+    'follow',
+    { label: '关注', color: '#FF9800', title: (_m, t) => t('You'), thread: 'Follow', icon: 'user-o' },
+  ],
   [
     'Following',
     { label: '关注用户', color: '#CDDC39', title: ownText, thread: 'Following User', icon: 'envelop-o' },
@@ -123,7 +127,7 @@ export function getDisplayInfo(m: UserMessage, t: (key: string) => string): Noti
     // The first character as the reader sees one, so a label that starts beyond the basic plane keeps it whole.
     badge: Array.from(action)[0] ?? '',
     action,
-    title: kind ? kind.title(m) : '',
+    title: kind ? kind.title(m, t) : '',
   }
 }
 

@@ -10,7 +10,7 @@ afterEach(() => vi.unstubAllGlobals())
 
 const ok = (data?: unknown) => ({ body: { success: true, data } })
 const refused = (error = '服务器繁忙') => ({ body: { success: false, error } })
-const t = (k: string) => ({ 'Card Record': '卡记录' })[k] ?? k
+const t = (k: string) => ({ 'Card Record': '卡记录', You: '您' })[k] ?? k
 
 describe('how each kind of notification shows', () => {
   it.each<[string, Partial<UserMessage>, { badge: string; color: string; title: string }]>([
@@ -18,7 +18,7 @@ describe('how each kind of notification shows', () => {
     ['accesscard', { message: '刷卡进入' }, { badge: '卡', color: '#886aea', title: '刷卡进入' }],
     ['courseapply', {}, { badge: '课', color: '#FF9800', title: '<<  >>' }],
     ['feedback', { content: { title: '播放' } }, { badge: '反', color: '#FF9800', title: '[ 播放 ]' }],
-    ['follow', {}, { badge: '关', color: '#FF9800', title: 'You' }],
+    ['follow', {}, { badge: '关', color: '#FF9800', title: '您' }],
     ['Following', { message: '新博客' }, { badge: '关', color: '#CDDC39', title: '新博客' }],
     ['following', { message: '新博客' }, { badge: '', color: '', title: '' }],
     [

@@ -19,7 +19,7 @@ export class AccessRecordsCtrl {
     private s: Services,
     _params: StateParams,
   ) {
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   init(): void {

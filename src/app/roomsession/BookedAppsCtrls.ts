@@ -82,7 +82,7 @@ export class MyBookedSessionAppsCtrl {
     private s: Services,
     _params: StateParams,
   ) {
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   init(): Promise<void> {
@@ -166,7 +166,7 @@ export class SessionApplicationDetailCtrl {
   ) {
     this.apid = String(params.apid ?? '')
     this.voided = String(params.type ?? '0') !== '0'
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   init(): Promise<void> {

@@ -96,7 +96,7 @@ export class MyCourseSessionRecords {
     params: StateParams,
   ) {
     this.lid = String(params.lid ?? '')
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
     this.list = new PagedList(
       s.CommonService,
       COURSE_RECORDS_PAGE,

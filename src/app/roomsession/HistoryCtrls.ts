@@ -91,7 +91,7 @@ export class UserAccessRecordsCtrl {
     private s: Services,
     _params: StateParams,
   ) {
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
     // The course call draws the overlay itself.
     const overlay = { showLoading() {}, stopLoading() {} }
     this.online = new PagedList(overlay, ONLINE_PAGE, (req) => this.fetchOnline(req), ONLINE_FAILED)
@@ -188,7 +188,7 @@ export class UserAccessRecordsDetailCtrl {
     params: StateParams,
   ) {
     this.aid = String(params.aid ?? '')
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   init(): Promise<void> {

@@ -13,6 +13,7 @@ import {
   SETTINGS_FAILED,
 } from './MyLatestSessionAppsCtrl'
 import { FIX_TIMED_OUT_TEXT, MAX_FIX_ATTEMPTS } from './locate'
+import { PACKAGED_TABLES } from '@/testing/texts'
 import { LOST, RULES, build, classroomServices, ok, refused, type Actions, type Reply } from './testing'
 
 const NOW = Date.UTC(2026, 5, 1, 2, 0, 0)
@@ -235,15 +236,33 @@ describe('the sign screen', () => {
     expect(ctrl.map).not.toBeNull()
   })
 
-  it('another position error is told as a location error and goes no further', async () => {
-    const platform = new FakePlatform(false, 'web')
-    platform.position = Object.assign(new Error('User denied Geolocation'), { code: 1 })
-    const { ctrl, errors, sent } = await screen({}, { platform })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(errors).toHaveBeenCalledWith('Location error! User denied Geolocation')
-    expect(sent('getUserAllOpenAccessRecords')).toHaveLength(0)
-    expect(ctrl.active).toBe(false)
-  })
+  // The browser's own message is in the browser's language ("User denied Geolocation" under a
+  // Chinese screen); the error's code says the same in the screen's.
+  it.each([
+    ['en', 1, 'Location error! Location permission denied'],
+    ['cn', 1, '定位错误！定位权限被拒绝'],
+    ['cn', 2, '定位错误！无法获取位置信息'],
+    ['cn', undefined, '定位错误！User denied Geolocation'],
+  ] as const)(
+    'in %s another position error (code %s) is told once, in place, and goes no further',
+    async (language, code, text) => {
+      const platform = new FakePlatform(false, 'web')
+      platform.position = Object.assign(new Error('User denied Geolocation'), { code })
+      const env = await classroomServices(
+        { getUserAllOpenAccessRecords: ok([]), getMyLatestApplications: ok([]) },
+        { platform, tables: PACKAGED_TABLES },
+      )
+      await env.s.i18n.use(language)
+      const ctrl = build(MyLatestSessionAppsCtrl, env.s)
+      ctrl.init()
+      ctrl.onEnter()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(ctrl.failure).toBe(text)
+      expect(env.errors).not.toHaveBeenCalled()
+      expect(env.sent('getUserAllOpenAccessRecords')).toHaveLength(0)
+      expect(ctrl.active).toBe(false)
+    },
+  )
 
   it.each([
     ['no rules in the school settings', { rules: null }, 'load', NO_RULES_TEXT],

@@ -1,7 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readSessionAccessRules } from '@/core/api/school'
-import { reportText } from '@/core/common/CommonService'
 import { formatDate } from '@/app/service/filters'
 import { fixedDecimals } from '@/app/service/numbers'
 import type { MapHandle, MapMarker, MapSettings } from '@/platform/map'
@@ -24,13 +23,12 @@ import {
   type AccessRules,
 } from './rules'
 import { metresBetween, wgs84ToBd09, CONVERSION_OK, type GeoPoint } from './coords'
-import { FIX_SIGN_SCREEN, FIX_TIMED_OUT_TEXT, fixPosition } from './locate'
+import { FIX_SIGN_SCREEN, FIX_TIMED_OUT_TEXT, fixPosition, locationErrorText } from './locate'
 import { LEARNER_MARKER, SITE_MARKER, MARKER_SIZE } from './pictures'
 
 export const TITLE_SIGN_IN = '签到'
 export const TITLE_SIGN_OUT = '签退'
 export const NOTHING_TO_DO = '没有可以签到签退的记录!'
-export const LOCATION_ERROR = 'Location error! '
 export const NO_RULES_TEXT = '学校尚未设置签到签退规则，暂不能在手机上签到签退'
 export const NO_SITE_TEXT = '该课时没有教学站的位置，无法测量距离'
 export const CONVERSION_FAILED_TEXT = '位置换算失败，无法测量距离'
@@ -98,7 +96,7 @@ export class MyLatestSessionAppsCtrl {
     private s: Services,
     _params: StateParams,
   ) {
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   init(): void {
@@ -186,9 +184,8 @@ export class MyLatestSessionAppsCtrl {
     if (!this.current(run)) return
     if (fix.kind === 'timeout') return void (this.failure = FIX_TIMED_OUT_TEXT)
     if (fix.kind === 'error') {
-      const text = LOCATION_ERROR + reportText(fix.failure)
-      this.s.CommonService.showError(text)
-      this.failure = text
+      // Told in place, with its retry: a pop-up as well would tell it twice.
+      this.failure = locationErrorText(fix.failure, this.s.i18n.t)
       return
     }
     const { latitude: lat, longitude: lng } = fix.position.coords

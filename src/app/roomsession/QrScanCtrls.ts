@@ -1,10 +1,8 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { reportText } from '@/core/common/CommonService'
 import { RoomSessionApi, type CallResult } from './RoomSessionApi'
 import { SignType, type AccessRecord, type SessionRecord } from './records'
-import { FIX_REGISTER, fixPosition } from './locate'
-import { LOCATION_ERROR } from './MyLatestSessionAppsCtrl'
+import { FIX_REGISTER, fixPosition, locationErrorText } from './locate'
 
 export const INVALID_QR = 'Invalid QRCode'
 export const CAMERA_REFUSED = 'Camera permission is not turned on'
@@ -55,7 +53,7 @@ abstract class RoomScanCtrl<Row> {
     protected s: Services,
     _params: StateParams,
   ) {
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   get scanning(): boolean {
@@ -172,7 +170,7 @@ export class QrCodeCtrl extends RoomScanCtrl<SessionRecord> {
       try {
         on = await gps.isEnabled()
       } catch (e) {
-        return this.s.CommonService.showError(LOCATION_ERROR + reportText(e))
+        return this.s.CommonService.showError(locationErrorText(e, this.s.i18n.t))
       }
       if (!on) return void (await gps.openSettings().catch(() => {}))
       await fixPosition(this.s.CommonService, FIX_REGISTER, 1)

@@ -81,7 +81,14 @@ export interface PageFields {
  * with the server's own spellings, each reply read into typed records.
  */
 export class RoomSessionApi {
-  constructor(private api: Poster) {}
+  /**
+   * `t` looks the texts told up in the text tables: the platform's refusals are English texts ("Too
+   * far!") that the tables give in the language in force.
+   */
+  constructor(
+    private api: Poster,
+    private t: (key: string, fields?: Record<string, unknown>) => string = fill,
+  ) {}
 
   /** Any action of `/session`; the data is read by `read`. */
   session<T>(action: string, fields: object, read: (data: unknown) => T): Promise<CallResult<T>> {
@@ -103,19 +110,19 @@ export class RoomSessionApi {
     try {
       res = await this.api.post(path, { action, ...fields })
     } catch (report) {
-      return { kind: 'lost', report, text: describeFailure(fill, report) }
+      return { kind: 'lost', report, text: describeFailure(this.t, report) }
     }
     const reply = res.data
     if (!reply.success)
       return {
         kind: 'refused',
-        text: refusalText(reply, action) || describeFailure(fill, unusableReply(reply)),
+        text: this.t(refusalText(reply, action)) || describeFailure(this.t, unusableReply(reply)),
         reply,
       }
     try {
       return { kind: 'ok', data: read(reply.data) }
     } catch (report) {
-      return { kind: 'lost', report, text: describeFailure(fill, report) }
+      return { kind: 'lost', report, text: describeFailure(this.t, report) }
     }
   }
 

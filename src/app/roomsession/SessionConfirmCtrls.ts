@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { DEFAULT_AVATAR, reportText } from '@/core/common/CommonService'
+import { DEFAULT_AVATAR } from '@/core/common/CommonService'
 import { failureText } from '@/core/api/reply'
 import { RoomSessionApi, type CallResult, type SignProof } from './RoomSessionApi'
 import {
@@ -15,7 +15,7 @@ import {
   type SessionRecord,
   type SessionSummary,
 } from './records'
-import { FIX_SUBMIT, FIX_TIMED_OUT_TEXT, fixPosition } from './locate'
+import { FIX_SUBMIT, FIX_TIMED_OUT_TEXT, fixPosition, positionReason } from './locate'
 
 export const SIGNED_IN = '签到成功'
 export const SIGNED_OUT = '签退成功'
@@ -59,7 +59,7 @@ abstract class SessionConfirmCtrl {
   ) {
     this.sid = String(params.sid ?? '')
     this.rid = String(params.rid ?? '')
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   /** The photo slot of the sign screen is used once: it is emptied as soon as it is read. */
@@ -141,7 +141,7 @@ abstract class SessionConfirmCtrl {
     try {
       on = await platform.gpsSwitch.isEnabled()
     } catch (e) {
-      common.showError(this.locateFailedText + reportText(e))
+      common.showError(this.locateFailedText + positionReason(e, this.s.i18n.t))
       return null
     }
     if (!on) {
@@ -154,7 +154,7 @@ abstract class SessionConfirmCtrl {
       return null
     }
     if (fix.kind === 'error') {
-      common.showError(this.locateFailedText + reportText(fix.failure))
+      common.showError(this.locateFailedText + positionReason(fix.failure, this.s.i18n.t))
       return null
     }
     const deviceId = await platform.device.getId().catch(() => undefined)

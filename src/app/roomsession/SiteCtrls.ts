@@ -1,6 +1,5 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { reportText } from '@/core/common/CommonService'
 import { PagedList } from '@/app/service/pagedList'
 import { fixedDecimals } from '@/app/service/numbers'
 import type { ListPageRequest } from '@/core/api/listPage'
@@ -20,7 +19,7 @@ import {
 } from './records'
 import { bookingStanding } from './rules'
 import { metresBetween, wgs84ToBd09, CONVERSION_OK, type GeoPoint } from './coords'
-import { fixPosition } from './locate'
+import { fixPosition, locationErrorText } from './locate'
 import { OneAtATime, bookRecord, classEnd, pageOf, schoolRules, sentMinutes, windowTexts } from './booking'
 
 export const SITES_PAGE = 6
@@ -62,7 +61,7 @@ export class BuildingsController {
     private s: Services,
     _params: StateParams,
   ) {
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
     this.list = new PagedList(s.CommonService, SITES_PAGE, (req) => this.fetch(req), SITES_FAILED)
   }
 
@@ -75,7 +74,7 @@ export class BuildingsController {
   async locate(): Promise<void> {
     const fix = await fixPosition(this.s.CommonService, FIX_SITES, 1)
     if (fix.kind === 'error') {
-      this.s.CommonService.showError(`Location error! ${reportText(fix.failure)}`)
+      this.s.CommonService.showError(locationErrorText(fix.failure, this.s.i18n.t))
       return
     }
     if (fix.kind !== 'fix') return
@@ -121,7 +120,7 @@ export class BuildingSessionRecords {
     params: StateParams,
   ) {
     this.bid = String(params.bid ?? '')
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
     this.list = new PagedList(
       s.CommonService,
       SITE_RECORDS_PAGE,
@@ -206,7 +205,7 @@ export class SessionRecordDetail {
   ) {
     this.rid = String(params.rid ?? '')
     this.bid = String(params.bid ?? '')
-    this.api = new RoomSessionApi(s.ApiService)
+    this.api = new RoomSessionApi(s.ApiService, s.i18n.t)
   }
 
   init(): Promise<void> {

@@ -6,6 +6,10 @@ import {
   studyMinutes,
 } from './HistoryCtrls'
 import { LOST, build, classroomServices, ok, refused, type Actions } from './testing'
+import { roomsessionStates } from '.'
+import { mountedShell, settled, type MountedShell } from '@/testing/shell'
+import { stubFetch } from '@/testing/fetch'
+import { PACKAGED_TABLES } from '@/testing/texts'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -114,5 +118,50 @@ describe('the record details', () => {
     expect(ctrl.validMinutes).toBe('')
     expect(ctrl.photoUrl('f.jpg')).toBe('http://media/learningrecordphoto/U1/f.jpg')
     expect(env.nav.current.name).toBe('app.home')
+  })
+})
+
+describe('a record the platform does not have, as the learner sees it', () => {
+  let shell: MountedShell | null = null
+  afterEach(async () => {
+    await shell?.unmount()
+    shell = null
+  })
+
+  // The settings load switches the tables to Chinese; without settings the app stays English.
+  it.each([
+    ['Chinese', true, '学习记录加载失败：没有此记录！'],
+    ['English', false, '学习记录加载失败：No such record!'],
+  ])('in %s the failure shows once, with no labels of the record', async (_l, settings, text) => {
+    let refuse = true
+    stubFetch((r) => {
+      if (r.path === '/uall/setting') return { body: { success: settings, setting: {}, category: {} } }
+      const action = (r.body as { action?: string } | undefined)?.action
+      if (action === 'getAccessRecordDetail')
+        return refuse
+          ? { body: { success: false, error: 'No such record!' } }
+          : { body: { success: true, data: { accessRecord: { fullname: '张丽' }, record: {} } } }
+      return { body: { success: false } }
+    })
+    shell = await mountedShell(
+      [
+        { name: 'app', url: '/app', abstract: true },
+        { name: 'app.home', url: '/home' },
+        ...roomsessionStates,
+      ],
+      '/app/home',
+      PACKAGED_TABLES,
+    )
+    await shell.nav.go('app.accesshistory.detail', { aid: 'BAD' })
+    await settled()
+    const pane = () => shell!.root.querySelector('[data-state="app.accesshistory.detail"]')!
+    expect(pane().querySelector('[data-test="load-failure"]')?.textContent).toContain(text)
+    expect(pane().textContent!.split(text)).toHaveLength(2)
+    expect(pane().textContent).not.toContain('学员名称')
+    refuse = false
+    ;(pane().querySelector('[data-test="load-retry"]') as HTMLElement).click()
+    await settled()
+    expect(pane().querySelector('[data-test="load-failure"]')).toBeNull()
+    expect(pane().querySelector('[data-test="access-detail"]')?.textContent).toContain('学员名称：张丽')
   })
 })

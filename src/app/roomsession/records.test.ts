@@ -1,3 +1,5 @@
+import { I18n } from '@/core/i18n'
+import { PACKAGED_TABLES } from '@/testing/texts'
 import { describe, expect, it } from 'vitest'
 import {
   attendancePhotoUrl,
@@ -143,6 +145,28 @@ describe('the classroom calls', () => {
       { path: '/session', body: { action: 'userAddSessionAccess', rid: 'ROOM', srid: 'SR', ...proof } },
       { path: '/session', body: { action: 'exitAccessRecord', id: 'A', ...proof } },
     ])
+  })
+})
+
+describe('refusals in the language in force', () => {
+  it.each([
+    ['en', 'Too far!', 'userAddSessionAccess', 'Too far!'],
+    ['cn', 'Too far!', 'userAddSessionAccess', '距离太远，不在签到范围内！'],
+    ['cn', 'No such record!', 'getAccessRecordDetail', '没有此记录！'],
+    // The app's own word for the action comes first.
+    ['cn', 'Too late!', 'userAddSessionAccess', '签到时间已过'],
+    // A text the tables do not hold shows as the platform sent it.
+    ['cn', '教室已关闭', 'userAddSessionAccess', '教室已关闭'],
+  ])('in %s the platform refusing with %j (%s) reads %j', async (language, error, action, text) => {
+    const i18n = new I18n(async (t) => PACKAGED_TABLES[t] ?? {})
+    await i18n.use(language)
+    const api = new RoomSessionApi(
+      {
+        post: (async () => ({ status: 200, data: { success: false, data: null, error, info: '' } })) as never,
+      },
+      i18n.t,
+    )
+    expect(await api.session(action, {}, (d) => d)).toMatchObject({ kind: 'refused', text })
   })
 })
 

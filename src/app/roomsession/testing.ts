@@ -33,12 +33,19 @@ export const LOST = 'lost' as const
  */
 export async function classroomServices(
   actions: Actions,
-  opts: { platform?: FakePlatform; rules?: object | null; start?: string; settingsLater?: boolean } = {},
+  opts: {
+    platform?: FakePlatform
+    rules?: object | null
+    start?: string
+    settingsLater?: boolean
+    /** The text tables; none by default, so every text reads as written. */
+    tables?: Record<string, object>
+  } = {},
 ) {
   const platform = opts.platform ?? new FakePlatform(false, 'web')
   platform.uploadReply = { status: 200, body: '{"success":true,"filename":"_face.jpg"}' }
   const nav = await startedNav(STATES, opts.start ?? '/app/home')
-  const s = testServices({ nav, platform })
+  const s = testServices({ nav, platform }, opts.tables)
   if (!opts.settingsLater)
     s.loginService.school = opts.rules === null ? {} : { sessionAccessRules: opts.rules ?? RULES }
   s.ApiService.PSURL = 'http://media/public/resg'

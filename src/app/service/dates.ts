@@ -1,3 +1,5 @@
+import { languageInForce } from '@/core/i18n'
+
 /** A moment: milliseconds since 1970-01-01 UTC, an ISO 8601 date-time text, or a Date. */
 export type Instant = number | string | Date
 
@@ -64,21 +66,73 @@ const MONTHS = [
   'December',
 ]
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']
+const CHINESE_WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** The names a pattern prints, in the language of the text tables. */
+interface DateNames {
+  month(d: Date): string
+  shortMonth(d: Date): string
+  weekday(d: Date): string
+  shortWeekday(d: Date): string
+  marker(d: Date): string
+}
+
+const ENGLISH: DateNames = {
+  month: (d) => MONTHS[d.getMonth()] as string,
+  shortMonth: (d) => (MONTHS[d.getMonth()] as string).slice(0, 3),
+  weekday: (d) => WEEKDAYS[d.getDay()] as string,
+  shortWeekday: (d) => (WEEKDAYS[d.getDay()] as string).slice(0, 3),
+  marker: (d) => (d.getHours() < 12 ? 'AM' : 'PM'),
+}
+
+const CHINESE: DateNames = {
+  month: (d) => `${d.getMonth() + 1}月`,
+  shortMonth: (d) => `${d.getMonth() + 1}月`,
+  weekday: (d) => `星期${CHINESE_WEEKDAYS[d.getDay()]}`,
+  shortWeekday: (d) => `周${CHINESE_WEEKDAYS[d.getDay()]}`,
+  marker: (d) => (d.getHours() < 12 ? '上午' : '下午'),
+}
+
+/**
+ * The patterns written in the English order, in the order a Chinese reader expects: "Oct 1, 2026"
+ * reads "2026年10月1日", "3:05 PM" reads "下午3:05". A pattern not listed keeps its order and only
+ * its names change.
+ */
+const CHINESE_FORMS: Readonly<Record<string, string>> = {
+  'MMM d, y': "y'年'M'月'd'日'",
+  'MMMM d, y': "y'年'M'月'd'日'",
+  'EEEE, MMMM d, y': "y'年'M'月'd'日' EEEE",
+  'MMM yyyy': "yyyy'年'M'月'",
+  'MMMM yyyy': "yyyy'年'M'月'",
+  'd MMM': "M'月'd'日'",
+  'd/M': 'M/d',
+  'MM/dd/yyyy': 'yyyy/MM/dd',
+  'MM/dd/yyyy h:mm a': 'yyyy/MM/dd ah:mm',
+  'h:mm a': 'ah:mm',
+  'yyyy-MM-dd hh:mm a': 'yyyy-MM-dd ahh:mm',
+  // A 24-hour time needs no marker.
+  'yyyy-MM-dd HH:mm a': 'yyyy-MM-dd HH:mm',
+}
+
+/** Whether dates print in Chinese: they follow the text tables in force. */
+export function datesInChinese(): boolean {
+  return languageInForce() === 'Chinese'
+}
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-const TOKENS: Record<string, (d: Date) => string> = {
+const TOKENS: Record<string, (d: Date, names: DateNames) => string> = {
   yyyy: (d) => pad(d.getFullYear(), 4),
   yy: (d) => pad(d.getFullYear() % 100),
   y: (d) => String(d.getFullYear()),
-  MMMM: (d) => MONTHS[d.getMonth()] as string,
-  MMM: (d) => (MONTHS[d.getMonth()] as string).slice(0, 3),
+  MMMM: (d, n) => n.month(d),
+  MMM: (d, n) => n.shortMonth(d),
   MM: (d) => pad(d.getMonth() + 1),
   M: (d) => String(d.getMonth() + 1),
   dd: (d) => pad(d.getDate()),
   d: (d) => String(d.getDate()),
-  EEEE: (d) => WEEKDAYS[d.getDay()] as string,
-  EEE: (d) => (WEEKDAYS[d.getDay()] as string).slice(0, 3),
+  EEEE: (d, n) => n.weekday(d),
+  EEE: (d, n) => n.shortWeekday(d),
   HH: (d) => pad(d.getHours()),
   H: (d) => String(d.getHours()),
   hh: (d) => pad(d.getHours() % 12 || 12),
@@ -88,7 +142,7 @@ const TOKENS: Record<string, (d: Date) => string> = {
   sss: (d) => pad(d.getMilliseconds(), 3),
   ss: (d) => pad(d.getSeconds()),
   s: (d) => String(d.getSeconds()),
-  a: (d) => (d.getHours() < 12 ? 'AM' : 'PM'),
+  a: (d, n) => n.marker(d),
 }
 
 // Longest tokens first, so "MMMM" is not read as two "MM"; text in single quotes is printed as it stands.
@@ -96,17 +150,37 @@ const TOKEN_RE = /'(?:[^']|'')*'|yyyy|yy|y|MMMM|MMM|MM|M|dd|d|EEEE|EEE|HH|H|hh|h
 
 /**
  * Prints an instant in local time with a date pattern: yyyy yy y, MMMM MMM MM M, dd d, EEEE EEE,
- * HH H (0-23), hh h (1-12), mm m, ss s, sss, a (AM/PM), 'quoted text'. Month and day names and the
- * AM/PM markers are English whatever the language of the text tables. An absent value prints as the
- * empty text; a text that is not an instant comes back unchanged.
+ * HH H (0-23), hh h (1-12), mm m, ss s, sss, a (AM/PM), 'quoted text'. The pattern is written as an
+ * English reader reads it; while the text tables are Chinese, month and day names and the AM/PM
+ * markers are Chinese and the patterns of `CHINESE_FORMS` take their Chinese order. An absent value
+ * prints as the empty text; a text that is not an instant comes back unchanged.
  */
 export function formatDate(value: Instant | null | undefined, pattern: string): string {
   if (value === null || value === undefined) return ''
   const date = toDate(value)
   if (!date) return typeof value === 'string' ? value : ''
-  return pattern.replace(TOKEN_RE, (token) =>
+  const chinese = datesInChinese()
+  const names = chinese ? CHINESE : ENGLISH
+  const shape = (chinese && CHINESE_FORMS[pattern]) || pattern
+  return shape.replace(TOKEN_RE, (token) =>
     token.startsWith("'")
       ? token.slice(1, -1).replace(/''/g, "'")
-      : (TOKENS[token] as (d: Date) => string)(date),
+      : (TOKENS[token] as (d: Date, n: DateNames) => string)(date, names),
   )
+}
+
+/**
+ * Two instants printed with one pattern as a range: "Dec 28, 2026 - Jan 3, 2027", and in Chinese
+ * "2026年12月28日 – 2027年1月3日". An end that prints as nothing leaves its side empty
+ * ("Sep 3, 2026 - "); nothing prints when neither end does.
+ */
+export function formatDateRange(
+  start: Instant | null | undefined,
+  end: Instant | null | undefined,
+  pattern: string,
+): string {
+  const from = formatDate(start, pattern)
+  const to = formatDate(end, pattern)
+  if (!from && !to) return ''
+  return `${from}${datesInChinese() ? ' – ' : ' - '}${to}`
 }

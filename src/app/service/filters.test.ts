@@ -1,7 +1,7 @@
 // Dates are checked in the local zone of the run, so run this file under several zones too:
 //   for z in Asia/Shanghai America/Los_Angeles Pacific/Kiritimati UTC; do TZ=$z npx vitest run src/app/service; done
 // Expectations are built with local-date arithmetic (new Date(y, m, d, h, min)), never with fixed UTC text.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed } from 'vue'
 import {
   chatDateFilter,
@@ -11,12 +11,20 @@ import {
   isEmpty,
   millToUTCDate,
   notEmpty,
-  setCurrentLanguage,
+  formatDateRange,
   toDate,
   trans,
   userAvatarImage,
 } from './filters'
 import { DEFAULT_AVATAR } from './avatar'
+import { I18n } from '@/core/i18n'
+
+/** The app's text tables, switched to a language: dates and pairs follow the tables in force. */
+async function speak(language: 'en' | 'cn'): Promise<I18n> {
+  const i18n = new I18n(async () => ({}))
+  await i18n.use(language)
+  return i18n
+}
 
 const p2 = (n: number) => String(n).padStart(2, '0')
 /** An ISO text without a zone: local time. */
@@ -26,9 +34,10 @@ const localIso = (d: Date) =>
 const dayAt = (from: Date, days: number, h: number, min: number) =>
   new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, h, min)
 
+// Each test starts with English tables in force, as the app does.
+beforeEach(() => void speak('en'))
 afterEach(() => {
   vi.useRealTimers()
-  setCurrentLanguage('')
 })
 
 describe('trans', () => {
@@ -50,10 +59,11 @@ describe('trans', () => {
     expect(trans(input)).toBe(input)
   })
 
-  it('shows the Chinese text only while the language is "Chinese", and redraws when it changes', () => {
+  it('shows the Chinese text while the Chinese tables are in force, and redraws when they switch', async () => {
+    const i18n = await speak('en')
     const shown = computed(() => trans(months))
     expect(shown.value).toBe('months')
-    setCurrentLanguage('Chinese')
+    await i18n.use('cn')
     expect(shown.value).toBe('个月')
     const noChinese = { eng: 'Register', chn: '' }
     expect(trans(noChinese)).toBe(noChinese)
@@ -97,19 +107,45 @@ describe('reading instants', () => {
 describe('formatDate', () => {
   const evening = new Date(2017, 7, 5, 22, 50, 7) // a Saturday
 
+  // Patterns are written as an English reader reads them; under the Chinese tables the same call
+  // prints the Chinese form, so no screen picks a pattern per language.
   it.each([
-    ['mm:ss', '50:07'],
-    ['MM/dd/yyyy', '08/05/2017'],
-    ['h:mm a', '10:50 PM'],
-    ['yyyy/MM/dd', '2017/08/05'],
-    ['yyyy-MM-dd HH:mm', '2017-08-05 22:50'],
-    ['MMM d, y', 'Aug 5, 2017'],
-    ['EEEE d MMMM', 'Saturday 5 August'],
-    ["h 'o''clock' a", "10 o'clock PM"],
-  ])('prints %s as %s', (pattern, out) => {
-    expect(formatDate(evening, pattern)).toBe(out)
-    expect(formatDate(evening.getTime(), pattern)).toBe(out)
-    expect(formatDate('2017-08-05T22:50:07', pattern)).toBe(out)
+    ['mm:ss', '50:07', '50:07'],
+    ['MM/dd/yyyy', '08/05/2017', '2017/08/05'],
+    ['h:mm a', '10:50 PM', '下午10:50'],
+    ['yyyy/MM/dd', '2017/08/05', '2017/08/05'],
+    ['yyyy-MM-dd HH:mm', '2017-08-05 22:50', '2017-08-05 22:50'],
+    ['yyyy-MM-dd hh:mm a', '2017-08-05 10:50 PM', '2017-08-05 下午10:50'],
+    ['yyyy-MM-dd HH:mm a', '2017-08-05 22:50 PM', '2017-08-05 22:50'],
+    ['MMM d, y', 'Aug 5, 2017', '2017年8月5日'],
+    ['MMMM yyyy', 'August 2017', '2017年8月'],
+    ['d MMM', '5 Aug', '8月5日'],
+    ['EEEE, MMMM d, y', 'Saturday, August 5, 2017', '2017年8月5日 星期六'],
+    ['EEEE d MMMM', 'Saturday 5 August', '星期六 5 8月'],
+    ['EEE', 'Sat', '周六'],
+    ["h 'o''clock' a", "10 o'clock PM", "10 o'clock 下午"],
+  ])('prints %s as %s, and as %s in Chinese', async (pattern, english, chinese) => {
+    for (const [language, out] of [
+      ['en', english],
+      ['cn', chinese],
+    ] as const) {
+      await speak(language)
+      expect(formatDate(evening, pattern)).toBe(out)
+      expect(formatDate(evening.getTime(), pattern)).toBe(out)
+      expect(formatDate('2017-08-05T22:50:07', pattern)).toBe(out)
+    }
+  })
+
+  it.each([
+    ['en', 'Dec 28, 2026 - Jan 3, 2027', 'Sep 3, 2026 - ', 'Yesterday 9:07 AM'],
+    ['cn', '2026年12月28日 – 2027年1月3日', '2026年9月3日 – ', '昨天 上午9:07'],
+  ] as const)('in %s a range reads "%s", one without its end "%s"', async (language, both, open, chat) => {
+    await speak(language)
+    expect(formatDateRange(new Date(2026, 11, 28), new Date(2027, 0, 3, 23, 59), 'MMM d, y')).toBe(both)
+    expect(formatDateRange(new Date(2026, 8, 3), undefined, 'MMM d, y')).toBe(open)
+    expect(formatDateRange(null, undefined, 'MMM d, y')).toBe('')
+    vi.useFakeTimers({ now: new Date(2026, 11, 29, 15, 0) })
+    expect(chatDateFilter(new Date(2026, 11, 28, 9, 7))).toBe(chat)
   })
 
   it.each([

@@ -1,6 +1,6 @@
-import { shallowRef } from 'vue'
+import { languageInForce } from '@/core/i18n'
 import { extensionOf } from '@/core/common/downloads'
-import { formatDate, toDate, type Instant } from './dates'
+import { datesInChinese, formatDate, toDate, type Instant } from './dates'
 import type { TemplateFilters } from './filtersPlugin'
 import { avatarSrc, DEFAULT_AVATAR, type AvatarUser, type MediaHosts } from './avatar'
 
@@ -14,35 +14,24 @@ export interface BilingualText {
 // Text pairs
 
 /**
- * The language that selects the Chinese text of a pair. Nothing in the app sets it, so every pair
- * shows its English text; it is deliberately not kept in step with the text tables, which switch to
- * Chinese on every settings load. Held in a ref so that a screen showing a pair would redraw at once
- * if it ever changed.
- */
-const currentLanguage = shallowRef('')
-
-export function setCurrentLanguage(language: string): void {
-  currentLanguage.value = language
-}
-
-/**
- * The English text of a pair (the Chinese one while the language is "Chinese"); a pair without that
- * text, and anything that is not a pair, comes back as given. Pairs are written in code with both
- * texts filled, so a pair or a text is typed to give a text.
+ * The text of a pair in the language of the text tables in force: the Chinese one while they are
+ * Chinese, else the English one. A pair without that text, and anything that is not a pair, comes
+ * back as given. Pairs are written in code with both texts filled, so a pair or a text is typed to
+ * give a text. Read reactively: a screen showing a pair redraws when the language changes.
  */
 export function trans(value: string | BilingualText): string
 export function trans<T>(value: T): T | string
 export function trans(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     const pair = value as { eng?: unknown; chn?: unknown }
-    const text = currentLanguage.value === 'Chinese' ? pair.chn : pair.eng
+    const text = languageInForce() === 'Chinese' ? pair.chn : pair.eng
     if (typeof text === 'string' && text !== '') return text
   }
   return value
 }
 
 // Reading and printing instants live apart: the first screen prints its dates without the filters.
-export { formatDate, toDate, type Instant } from './dates'
+export { formatDate, formatDateRange, toDate, type Instant } from './dates'
 
 // ---------------------------------------------------------------------------------------------------
 // Time filters
@@ -87,12 +76,17 @@ function chatStamp(value: Instant | null | undefined, shapes: Record<ChatDay, (d
 }
 
 const time = (d: Date) => formatDate(d, 'h:mm a')
+/** The word for yesterday, in the language dates print in. */
+const yesterdayWord = () => (datesInChinese() ? '昨天 ' : 'Yesterday ')
 
-/** "3:05 PM" today, "Yesterday 9:07 AM" yesterday, else "08/05/2017 10:50 PM". */
+/**
+ * "3:05 PM" today, "Yesterday 9:07 AM" yesterday, else "08/05/2017 10:50 PM"; in Chinese "下午3:05",
+ * "昨天 上午9:07", "2017/08/05 下午10:50".
+ */
 export function chatDateFilter(value: Instant | null | undefined): string {
   return chatStamp(value, {
     today: time,
-    yesterday: (d) => 'Yesterday ' + time(d),
+    yesterday: (d) => yesterdayWord() + time(d),
     earlier: (d) => formatDate(d, 'MM/dd/yyyy h:mm a'),
   })
 }
@@ -101,7 +95,7 @@ export function chatDateFilter(value: Instant | null | undefined): string {
 export function chatDateFilter2(value: Instant | null | undefined): string {
   return chatStamp(value, {
     today: time,
-    yesterday: () => 'Yesterday ',
+    yesterday: yesterdayWord,
     earlier: (d) => formatDate(d, 'MM/dd/yyyy'),
   })
 }

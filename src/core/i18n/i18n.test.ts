@@ -68,8 +68,14 @@ describe('text tables', () => {
   })
 
   // Texts shown side by side for different things must not read alike: the event's session pop-up
-  // shows the booked mark beside the link that books, and only the words tell them apart.
-  it.each([['Book', 'Booked']])('the packaged Chinese table tells %s from %s', (a, b) => {
+  // shows the booked mark beside the link that books, and only the words tell them apart; the
+  // calendar's view buttons stand in a row (and a day view is no Sunday).
+  it.each([
+    ['Book', 'Booked'],
+    ['M', 'W'],
+    ['W', 'D'],
+    ['D', 'SUN'],
+  ])('the packaged Chinese table tells %s from %s', (a, b) => {
     const table = JSON.parse(packaged) as Record<string, string>
     expect(table[a]).toBeTruthy()
     expect(table[a]).not.toBe(table[b])
@@ -86,6 +92,35 @@ describe('text tables', () => {
       '知识点',
       '发送消息',
     ])
+  })
+
+  // Texts the screens write in English (the platform's refusals among them): Chinese in force reads
+  // Chinese, English reads the text as written.
+  it.each([
+    ['Location error! ', '定位错误！'],
+    ['Location permission denied', '定位权限被拒绝'],
+    ['Too far!', '距离太远，不在签到范围内！'],
+    ['No such record!', '没有此记录！'],
+    ['Update Fail!', '无法更新！'],
+    ['Course: ', '课程：'],
+    [' Session : ', '课时：'],
+    ['M', '月'],
+    ['W', '周'],
+    ['D', '天'],
+    ['All', '全部'],
+    ['You', '您'],
+    ['Student Record', '学生记录'],
+  ])('the packaged tables give %j as written in English and as %j in Chinese', async (key, chinese) => {
+    const tables: Record<string, string> = { Chinese: packaged, en_US: packagedEnglish }
+    stubFetch((r) => {
+      const name = /^\/i18n\/(\w+)\.json$/.exec(r.path)?.[1]
+      return name && tables[name] ? { text: tables[name] } : undefined
+    })
+    const i18n = new I18n((t) => http({ url: `/i18n/${t}.json` }))
+    await i18n.use('en')
+    expect(i18n.t(key)).toBe(key)
+    await i18n.use('cn')
+    expect(i18n.t(key)).toBe(chinese)
   })
 
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(

@@ -23,6 +23,17 @@ export function fill(text: string, fields?: Record<string, unknown>): string {
   })
 }
 
+/** The tables the app speaks with: the last made (the app makes one). */
+const inForce: { tables: I18n | null } = { tables: null }
+
+/**
+ * The language of the tables in force ("en_US" or "Chinese"), for code that speaks without the
+ * services at hand (the date printer). Read reactively: a switch redraws what printed with it.
+ */
+export function languageInForce(): string {
+  return inForce.tables ? inForce.tables.language : PREFERRED_LANGUAGE
+}
+
 /**
  * Text tables: screens write their texts in English (or as dotted keys) and the active table
  * translates them; a text the table lacks shows as written. Tables are fetched when first needed;
@@ -33,7 +44,9 @@ export class I18n {
   private loading = new Map<string, Promise<void>>()
   private switchSeq = 0
 
-  constructor(private fetchTable: (table: string) => Promise<unknown>) {}
+  constructor(private fetchTable: (table: string) => Promise<unknown>) {
+    inForce.tables = this
+  }
 
   /** The table a language key selects, or null for a key that names none. */
   static tableOf(key: string): string | null {
