@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { AppConfig } from '@/core/config'
-import { ApiFailure } from '@/core/api/reply'
+import { optRecord } from '@/core/api/read'
 
 /** The counters of the discover screen's badges. */
 export interface MobileCounters {
@@ -20,6 +20,9 @@ const NO_ANNOUNCEMENT_TENANT = 'nerq5'
 /** New courses, announcements and the course forum, with the signed-in learner's counters. */
 export class DiscoverCtrl {
   counters: MobileCounters = {}
+  /** Why the counters could not be had, said above the menu with a retry; empty while all is well. */
+  countersError = ''
+  private loading = false
 
   constructor(
     private s: Services,
@@ -36,16 +39,26 @@ export class DiscoverCtrl {
   }
 
   async init(): Promise<void> {
-    const { ApiService, loginService, CommonService } = this.s
-    await ApiService.getSchoolInfo().catch(() => {})
-    const user = await loginService.getLoginInfo().catch(() => null)
-    if (!user) return
+    await this.s.ApiService.getSchoolInfo().catch(() => {})
+    await this.loadCounters()
+  }
+
+  /** The badges' counters (only for a signed-in learner); the failure block's retry asks again. */
+  async loadCounters(): Promise<void> {
+    const { ApiService, loginService } = this.s
+    if (this.loading) return
+    this.loading = true
+    this.countersError = ''
     try {
+      const user = await loginService.getLoginInfo().catch(() => null)
+      if (!user) return
       const data = await ApiService.postData<MobileCounters>('/site', { action: 'getmobilecounters' })
-      if (!data || typeof data !== 'object') throw new ApiFailure('malformed', 200)
-      this.counters = data
+      this.counters = (optRecord(data) ?? {}) as MobileCounters
     } catch (e) {
-      CommonService.showError(ApiService.failureText(e, DISCOVER_COUNTERS_FAILED))
+      // The menu still leads everywhere; only the badges are missing, and the block says why.
+      this.countersError = ApiService.failureText(e, DISCOVER_COUNTERS_FAILED)
+    } finally {
+      this.loading = false
     }
   }
 

@@ -129,7 +129,12 @@ export abstract class ChapterPlayer implements Controller {
           return this.failed(new ApiFailure('malformed', 200))
         this.resource = data as ChapterResource
         this.title = typeof this.resource.name === 'string' ? this.resource.name : ''
-        this.onResource(this.resource)
+        try {
+          this.onResource(this.resource)
+        } catch (e) {
+          // A player that cannot read its resource (a part of the wrong shape) has nothing to show.
+          this.failed(e)
+        }
       },
       (e) => {
         this.loading = false
