@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { logInAs, open, resetSim, screen } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
@@ -20,6 +20,8 @@ interface Probe {
   body: object
   /** The status forced with it (200 when not given). */
   status?: number
+  /** The request gets no answer at all (the network fails it) instead of `body`. */
+  noAnswer?: boolean
   /** What the screen must not draw as if the reply were real. */
   notShown?: string[]
   /** What the screen draws once its retry is answered (and, unforced, at once). */
@@ -243,6 +245,25 @@ const probes: Probe[] = [
     shown: '创建讨论话题',
   },
   {
+    hash: '/app/user/44010619900307108x',
+    state: 'app.user',
+    path: '/uall/userapi/recent_replies/60a7f1c2d3e4b50012f0a101',
+    method: 'GET',
+    noAnswer: true,
+    body: {},
+    notShown: ['发送消息', 'Failed to fetch'],
+  },
+  {
+    hash: '/app/study/detail/exam/0/1/60b1c0a1e2d3f40012a10001',
+    state: 'app.study.test',
+    path: '/uall/exam',
+    action: 'getCourseQuestionsByQuery',
+    noAnswer: true,
+    body: {},
+    notShown: ['收藏', '上一题', '下一题'],
+    shown: '下一题',
+  },
+  {
     hash: '/app/course//audiohome/60b1c0a1e2d3f40012a0c003',
     state: 'app.course.audiohome',
     path: '/uall/mvsubjectbrief/60b1c0a1e2d3f40012a0d021/60b1c0a1e2d3f40012a0c003',
@@ -297,23 +318,37 @@ const probes: Probe[] = [
   },
 ]
 
+/** The first request of a probe's path (and action) fails in the network, as with no connection. */
+async function failOnce(page: Page, p: Probe): Promise<void> {
+  let failed = false
+  await page.route(`**${p.path}`, async (route) => {
+    const req = route.request()
+    const action = (req.postDataJSON() as { action?: string } | null)?.action
+    if (failed || (p.method && req.method() !== p.method) || (p.action && action !== p.action))
+      return route.fallback()
+    failed = true
+    await route.abort('internetdisconnected')
+  })
+}
+
 for (const p of probes) {
-  const kind = p.status ? `an HTTP ${p.status}` : 'a reply of the wrong shape'
+  const kind = p.noAnswer ? 'no answer' : p.status ? `an HTTP ${p.status}` : 'a reply of the wrong shape'
   const of = p.action ?? p.path
   test(`${kind} of ${of} on ${p.state} is told with a retry, never drawn as data`, async ({
     page,
     request,
   }) => {
     await logInAs(page)
-    const { hash, state, notShown, shown, ...forced } = p
-    const res = await request.post('/__sim/override', { data: { status: 200, ...forced } })
-    expect(res.ok()).toBe(true)
+    const { hash, state, notShown, shown, noAnswer, ...forced } = p
+    if (noAnswer) await failOnce(page, p)
+    else expect((await request.post('/__sim/override', { data: { status: 200, ...forced } })).ok()).toBe(true)
     await open(page, hash)
     const pane = screen(page, state)
     const retry = pane.getByRole('button', { name: '重试' }).first()
     await expect(retry).toBeVisible()
     // What failed and why, in Chinese: never the platform's or the browser's raw text.
     if (p.status) await expect(pane.getByText(/加载失败：服务器出错（\d+），请稍后重试/)).toBeVisible()
+    if (noAnswer) await expect(pane.getByText(/加载失败：无法连接服务器，请检查网络后重试/)).toBeVisible()
     for (const text of ['没有记录', '暂无', 'No Record', ...(notShown ?? [])])
       await expect(pane.getByText(text, { exact: false })).toHaveCount(0)
     if (!shown) return
@@ -323,7 +358,9 @@ for (const p of probes) {
   })
 }
 
-for (const p of probes.filter((p) => p.shown)) {
+// One walk per screen and request, however many of its failures the table probes.
+const walks = new Map(probes.filter((p) => p.shown).map((p) => [`${p.action ?? p.path} ${p.state}`, p]))
+for (const p of walks.values()) {
   test(`answered, ${p.action ?? p.path} on ${p.state} draws its screen and says no failure`, async ({
     page,
   }) => {
