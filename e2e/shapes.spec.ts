@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { logInAs, open, resetSim, screen } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
@@ -6,6 +6,8 @@ test.beforeEach(async ({ request }) => resetSim(request))
 /** A successful envelope whose `data` is the other shape: a list where a record is read, or the reverse. */
 const AS_LIST = { success: true, data: [{ _id: 'x' }] }
 const AS_RECORD = { success: true, data: { _id: 'x', name: 'x' } }
+/** What a failing server (or the proxy before it) answers with a 500. */
+const SERVER_ERROR = { success: false, error: 'Internal Server Error' }
 
 interface Probe {
   /** The screen's address and state. */
@@ -16,8 +18,14 @@ interface Probe {
   action?: string
   method?: 'GET' | 'POST'
   body: object
+  /** The status forced with it (200 when not given). */
+  status?: number
+  /** The request gets no answer at all (the network fails it) instead of `body`. */
+  noAnswer?: boolean
   /** What the screen must not draw as if the reply were real. */
   notShown?: string[]
+  /** What the screen draws once its retry is answered (and, unforced, at once). */
+  shown?: string
 }
 
 const probes: Probe[] = [
@@ -245,21 +253,177 @@ const probes: Probe[] = [
     },
     notShown: ['abc', '讲座'],
   },
+  // Failures said in place with a retry that draws the screen, and no action left on what never came.
+  {
+    hash: '/app/records/detail/66b2a0c2d3e4b50012f2r001',
+    state: 'app.formalrecords.detail',
+    path: '/uall/exam',
+    action: 'getSimpleFormalRecordById',
+    body: AS_LIST,
+    notShown: ['考核名称'],
+    shown: '考核名称',
+  },
+  {
+    hash: '/app/discover',
+    state: 'app.discover',
+    path: '/uall/site',
+    action: 'getmobilecounters',
+    status: 500,
+    body: SERVER_ERROR,
+    shown: '新课程',
+  },
+  {
+    hash: '/app/course//teacherprofile/440106198506124564',
+    state: 'app.course.profile',
+    path: '/uall/blogs',
+    action: 'getuserblogs',
+    body: AS_RECORD,
+    notShown: ['博客 ('],
+    shown: '博客 (12)',
+  },
+  {
+    hash: '/app/user/44010619900307108x',
+    state: 'app.user',
+    path: '/uall/profile/44010619900307108x',
+    method: 'GET',
+    body: AS_LIST,
+    notShown: ['发送消息', '创建讨论话题'],
+    shown: '发送消息',
+  },
+  {
+    hash: '/app/user/44010619900307108x',
+    state: 'app.user',
+    path: '/uall/userapi/recent_topics/60a7f1c2d3e4b50012f0a101',
+    method: 'GET',
+    status: 500,
+    body: SERVER_ERROR,
+    notShown: ['发送消息', '创建讨论话题', 'Internal Server Error'],
+    shown: '创建讨论话题',
+  },
+  {
+    hash: '/app/user/44010619900307108x',
+    state: 'app.user',
+    path: '/uall/userapi/recent_replies/60a7f1c2d3e4b50012f0a101',
+    method: 'GET',
+    noAnswer: true,
+    body: {},
+    notShown: ['发送消息', 'Failed to fetch'],
+  },
+  {
+    hash: '/app/study/detail/exam/0/1/60b1c0a1e2d3f40012a10001',
+    state: 'app.study.test',
+    path: '/uall/exam',
+    action: 'getCourseQuestionsByQuery',
+    noAnswer: true,
+    body: {},
+    notShown: ['收藏', '上一题', '下一题'],
+    shown: '下一题',
+  },
+  {
+    hash: '/app/course//audiohome/60b1c0a1e2d3f40012a0c003',
+    state: 'app.course.audiohome',
+    path: '/uall/mvsubjectbrief/60b1c0a1e2d3f40012a0d021/60b1c0a1e2d3f40012a0c003',
+    method: 'GET',
+    body: [{ _id: 'x' }],
+    shown: '第一讲 压力与情绪管理',
+  },
+  {
+    hash: '/app/myspace/mynotes///',
+    state: 'app.myspace.mynotes',
+    path: '/uall/lcourses',
+    action: 'getCourseByIds',
+    body: AS_RECORD,
+    shown: '道路旅客运输驾驶员继续教育（2026年度）',
+  },
+  {
+    hash: '/app/course//home/60b1c0a1e2d3f40012a0c001/chapters/60b1c0a1e2d3f40012a0d002/test/60b1c0a1e2d3f40012a0e010',
+    state: 'app.course.home.chapterslist.test',
+    path: '/uall/mvsubjects',
+    action: 'getresource',
+    status: 500,
+    body: SERVER_ERROR,
+    notShown: ['END', '提交', '重新测试'],
+    shown: 'END',
+  },
+  {
+    hash: '/app/study/detail/exam/0/1/60b1c0a1e2d3f40012a10001',
+    state: 'app.study.test',
+    path: '/uall/exam',
+    action: 'getCourseQuestionsByQuery',
+    body: AS_RECORD,
+    notShown: ['收藏', '上一题', '下一题'],
+    shown: '下一题',
+  },
+  {
+    hash: '/app/myspace/assignment/60b1c0a1e2d3f40012a0f101',
+    state: 'app.myspace.assignment',
+    path: '/uall/exam',
+    action: 'getuserassignmentrecordv1',
+    body: AS_LIST,
+    notShown: ['保存'],
+    shown: '保存',
+  },
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002/detail/6b0c1e2f3a4b5c0012d0r006',
+    state: 'app.validbuildings.records.detail',
+    path: '/uall/session',
+    action: 'getSessionRecordforBooking',
+    status: 500,
+    body: SERVER_ERROR,
+    notShown: ['预约'],
+  },
 ]
 
+/** The first request of a probe's path (and action) fails in the network, as with no connection. */
+async function failOnce(page: Page, p: Probe): Promise<void> {
+  let failed = false
+  await page.route(`**${p.path}`, async (route) => {
+    const req = route.request()
+    const action = (req.postDataJSON() as { action?: string } | null)?.action
+    if (failed || (p.method && req.method() !== p.method) || (p.action && action !== p.action))
+      return route.fallback()
+    failed = true
+    await route.abort('internetdisconnected')
+  })
+}
+
 for (const p of probes) {
-  test(`a reply of the wrong shape on ${p.state} is told with a retry, never drawn as data`, async ({
+  const kind = p.noAnswer ? 'no answer' : p.status ? `an HTTP ${p.status}` : 'a reply of the wrong shape'
+  const of = p.action ?? p.path
+  test(`${kind} of ${of} on ${p.state} is told with a retry, never drawn as data`, async ({
     page,
     request,
   }) => {
     await logInAs(page)
-    const { hash, state, notShown, ...forced } = p
-    const res = await request.post('/__sim/override', { data: { ...forced, status: 200 } })
-    expect(res.ok()).toBe(true)
+    const { hash, state, notShown, shown, noAnswer, ...forced } = p
+    if (noAnswer) await failOnce(page, p)
+    else expect((await request.post('/__sim/override', { data: { status: 200, ...forced } })).ok()).toBe(true)
     await open(page, hash)
     const pane = screen(page, state)
-    await expect(pane.getByRole('button', { name: '重试' }).first()).toBeVisible()
+    const retry = pane.getByRole('button', { name: '重试' }).first()
+    await expect(retry).toBeVisible()
+    // What failed and why, in Chinese: never the platform's or the browser's raw text.
+    if (p.status) await expect(pane.getByText(/加载失败：服务器出错（\d+），请稍后重试/)).toBeVisible()
+    if (noAnswer) await expect(pane.getByText(/加载失败：无法连接服务器，请检查网络后重试/)).toBeVisible()
     for (const text of ['没有记录', '暂无', 'No Record', ...(notShown ?? [])])
       await expect(pane.getByText(text, { exact: false })).toHaveCount(0)
+    if (!shown) return
+    await retry.click()
+    await expect(pane.getByText(shown, { exact: false }).first()).toBeVisible()
+    await expect(pane.locator('[data-test="load-failure"]')).toHaveCount(0)
+  })
+}
+
+// One walk per screen and request, however many of its failures the table probes.
+const walks = new Map(probes.filter((p) => p.shown).map((p) => [`${p.action ?? p.path} ${p.state}`, p]))
+for (const p of walks.values()) {
+  test(`answered, ${p.action ?? p.path} on ${p.state} draws its screen and says no failure`, async ({
+    page,
+  }) => {
+    await logInAs(page)
+    await open(page, p.hash)
+    const pane = screen(page, p.state)
+    await expect(pane.getByText(p.shown!, { exact: false }).first()).toBeVisible()
+    await expect(pane.locator('[data-test="load-failure"]')).toHaveCount(0)
   })
 }

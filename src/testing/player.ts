@@ -22,7 +22,8 @@ export const PLAYER_ROAD: StateDef[] = [
 ]
 
 export interface PlayerPlatform {
-  resource: ChapterResource | Answer
+  /** The resource, or the reply to `getresource` (a function answers each request itself). */
+  resource: ChapterResource | Answer | ((req: SeenRequest) => Answer | Promise<Answer>)
   usage?: Answer
   /** Answers `/exam` requests (the question store). */
   exam?: (body: Record<string, unknown>) => Answer
@@ -67,13 +68,14 @@ export async function openPlayer<C extends Controllerish>(
   viaPhoto = true,
 ) {
   const posts: Record<string, unknown>[] = []
-  const net = stubFetch((r: SeenRequest): Answer => {
+  const net = stubFetch((r: SeenRequest): Answer | Promise<Answer> => {
     const body = (r.body ?? {}) as Record<string, unknown>
     if (r.path === '/uall/exam') return p.exam?.(body) ?? { body: { success: false, error: '无' } }
     if (r.path !== '/uall/mvsubjects') return { body: { success: true } }
     posts.push(body)
     switch (body.action) {
       case 'getresource': {
+        if (typeof p.resource === 'function') return p.resource(r)
         const res = p.resource as Answer & ChapterResource
         return res && 'body' in res ? res : { body: { success: true, data: structuredClone(p.resource) } }
       }

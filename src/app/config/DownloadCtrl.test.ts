@@ -123,7 +123,7 @@ describe('the version screen', () => {
       logs,
     })
     expect(ctrl.release).toBeNull()
-    expect(ctrl.releaseFailed).toBe(true)
+    expect(ctrl.releaseError).toMatch(/^最新版本的下载信息加载失败：/)
   })
 
   it('a download tells how to install first, then opens the encoded package address once', async () => {

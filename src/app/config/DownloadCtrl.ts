@@ -1,9 +1,11 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { AppVersions } from '@/core/api/school'
+import { malformed, recordOf } from '@/core/api/read'
 
 export const DOWNLOAD_HINT = '下载完成后，请点击安装！'
 export const APP_STORE_HINT = '请通过应用商店下载最新版本'
+export const RELEASE_FAILED = '最新版本的下载信息加载失败'
 
 /** The newest package of the app, as the server's log resource names it. */
 export interface AppRelease {
@@ -36,9 +38,10 @@ export class DownloadCtrl {
   release: AppRelease | null = null
   /** The school's latest version for this platform, once it is known to be newer. */
   latestVer = ''
-  /** The newest release could not be fetched: the screen says so instead of staying silent. */
-  releaseFailed = false
+  /** Why the newest release could not be fetched, said with a retry; empty while all is well. */
+  releaseError = ''
   private downloading = false
+  private fetching = false
 
   constructor(
     private s: Services,
@@ -90,18 +93,27 @@ export class DownloadCtrl {
     else await this.fetchRelease()
   }
 
-  private async fetchRelease(): Promise<void> {
+  /** The newest package; the failure block's retry asks again (never while a request is on its way). */
+  async fetchRelease(): Promise<void> {
+    if (this.fetching) return
+    this.fetching = true
+    this.releaseError = ''
     try {
-      const res = await this.s.ApiService.post('/logs', {
+      const data = await this.s.ApiService.postData('/logs', {
         action: 'getLastestBiary',
         os: this.os,
         product: 'exam',
       })
-      this.release = res.data.success ? readRelease(res.data.data) : null
-    } catch {
+      // A release without a package file cannot be downloaded: the reply is of no use.
+      const release = readRelease(recordOf(data))
+      if (!release) throw malformed()
+      this.release = release
+    } catch (e) {
       this.release = null
+      this.releaseError = this.s.ApiService.failureText(e, RELEASE_FAILED)
+    } finally {
+      this.fetching = false
     }
-    this.releaseFailed = !this.release
   }
 
   /** Where the package lies: the media server's package folder. The name stays one path part. */

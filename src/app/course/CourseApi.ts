@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import { markRaw, toRaw } from 'vue'
 import type { Services } from '@/core/services'
 import type { Platform } from '@/platform'
 import { failureText, replyFailure } from '@/core/api/reply'
@@ -356,7 +356,9 @@ export function courseApi(services: Services): CourseApi {
   const s = toRaw(services)
   let api = instances.get(s)
   if (!api) {
-    api = new CourseApi(s)
+    // Never made reactive through a controller's proxy: its own bookkeeping compares what it stored
+    // (the request on its way), and a proxy of it is not the same object.
+    api = markRaw(new CourseApi(s))
     instances.set(s, api)
   }
   return api

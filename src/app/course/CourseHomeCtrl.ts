@@ -18,6 +18,7 @@ import {
 
 export const RESUME_QUESTION = 'Will you resume the previous progress?'
 export const COURSE_LOAD_FAILED = '课程加载失败'
+export const SECTION_LOAD_FAILED = '章节内容加载失败'
 export const FAVOURITE_ADDED = '收藏成功'
 export const FAVOURITE_REMOVED = '取消收藏成功'
 export const FAVOURITE_ADD_FAILED = '收藏失败'
@@ -53,6 +54,9 @@ export class CourseHomeCtrl {
   /** Set when the course could not be fetched at all: the screen says so and offers to try again. */
   loadError = ''
   loading = false
+  /** Why the audio variant's tracks could not be had; empty while all is well. */
+  sectionError = ''
+  sectionLoading = false
   favourite = false
   favouriteAtBuild = false
   favouriteBusy = false
@@ -156,17 +160,14 @@ export class CourseHomeCtrl {
     if (section.disable || section.level !== 1) return
     section.open = !section.open
     if ((this.rows[section.id]?.length ?? 0) > 0) return
-    await this.openSection(section.id)
+    await this.openSection(section.id).catch((e: unknown) =>
+      this.s.CommonService.showError(this.s.ApiService.failureText(e, SECTION_LOAD_FAILED)),
+    )
   }
 
+  /** The rows of a section; a failure is thrown for the caller to say. */
   private async openSection(mvid: string): Promise<void> {
-    let brief
-    try {
-      brief = await this.api.getInfo(mvid)
-    } catch {
-      this.s.CommonService.showError('章节内容加载失败，请稍后再试')
-      return
-    }
+    const brief = await this.api.getInfo(mvid)
     if (brief.chapters.length === 0) return
     const rows = brief.chapters.map((c) => toRow(c, mvid))
     this.rows = { ...this.rows, [mvid]: rows }
@@ -279,11 +280,24 @@ export class CourseHomeCtrl {
   // ---- the audio variant ---------------------------------------------------------------------------
 
   /** The audio course opens its first section as soon as the sections are there. */
+  /**
+   * The audio variant's tracks: those of the first section, opened as soon as the sections are there.
+   * A failure is the screen's own (there is nothing else to show): said in place, with a retry.
+   */
   async openFirstSection(): Promise<void> {
     const first = this.sections[0]
-    if (!first) return
+    if (!first || this.sectionLoading) return
     first.open = true
-    if ((this.rows[first.id]?.length ?? 0) === 0) await this.openSection(first.id)
+    if ((this.rows[first.id]?.length ?? 0) > 0) return
+    this.sectionLoading = true
+    this.sectionError = ''
+    try {
+      await this.openSection(first.id)
+    } catch (e) {
+      this.sectionError = this.s.ApiService.failureText(e, SECTION_LOAD_FAILED)
+    } finally {
+      this.sectionLoading = false
+    }
   }
 
   private mediaFolder(row: { cid?: string }): string {

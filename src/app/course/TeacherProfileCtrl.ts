@@ -2,6 +2,9 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { UserProfile } from '@/core/login/types'
 import { shared } from '@/app/service/shared'
+import { POSTS_FAILED } from '@/app/service/wrappers'
+import { toFailure, type ApiFailure } from '@/core/api/reply'
+import { listOf, malformed, recordOf } from '@/core/api/read'
 import { HOME_STATE, isNew, readCourseRow, weekLimit, type CourseRow } from './catalogue'
 import { isRecord, text } from './types'
 import { figure } from '@/core/api/read'
@@ -99,6 +102,9 @@ export class TeacherProfileCtrl {
   classes: TeacherClass[] = []
   posts: TeacherPost[] = []
   postTotal: number | null = null
+  /** Why the posts (or the profile whose id keys them) could not be had: their card says it, with a retry. */
+  postsError = ''
+  private postsLoading = false
   courseCount = COURSES_SHOWN
   postCount = POSTS_STEP
 
@@ -122,20 +128,60 @@ export class TeacherProfileCtrl {
       (t) => this.s.CommonService.getAvatarSrc(t),
     )
     const common = this.s.CommonService
-    let posts: Promise<void> | undefined
     common.showLoading()
     await Promise.all([
       users
         .getTeacherCoursesByLoginname(teacher.username, (data) => this.takeCourses(data))
         .finally(() => common.stopLoading()),
       users.getTeacherClassesByLoginname(teacher.username, (data) => this.takeClasses(data)),
-      users.getUserProfileByLoginname(this.loginname, (p) => {
-        this.profile = p
-        const id = text((p as { id?: unknown } | null)?.id)
-        if (id) posts = users.getTeacherOnePageBlog(id, 0, '*', 'all', (r) => this.takePosts(r))
-      }),
+      this.loadPosts(),
     ])
-    await posts
+  }
+
+  /**
+   * The user profile, whose id keys the posts, then the posts. What fails is said once, in the posts'
+   * card with a retry that runs what is missing again.
+   */
+  async loadPosts(): Promise<void> {
+    if (this.postsLoading) return
+    this.postsLoading = true
+    this.postsError = ''
+    const users = shared(this.s).UserService
+    let failure: ApiFailure | null = null
+    const failed = (f: ApiFailure) => (failure = f)
+    const reading = (take: (v: unknown) => void) => (v: unknown) => {
+      try {
+        take(v)
+      } catch (e) {
+        failed(toFailure(e))
+      }
+    }
+    try {
+      if (!this.profile?.id) {
+        await users.getUserProfileByLoginname(
+          this.loginname,
+          reading((p) => {
+            // A profile without its id keys no posts: the reply is of no use.
+            if (!text(recordOf(p).id)) throw malformed()
+            this.profile = p as UserProfile
+          }),
+          failed,
+        )
+      }
+      const id = text(this.profile?.id)
+      if (!failure && id)
+        await users.getTeacherOnePageBlog(
+          id,
+          0,
+          '*',
+          'all',
+          reading((r) => this.takePosts(r)),
+          failed,
+        )
+    } finally {
+      this.postsLoading = false
+      if (failure) this.postsError = this.s.ApiService.failureText(failure, POSTS_FAILED)
+    }
   }
 
   private takeCourses(data: unknown): void {
@@ -162,8 +208,9 @@ export class TeacherProfileCtrl {
   }
 
   private takePosts(reply: unknown): void {
-    const r = isRecord(reply) ? reply : {}
-    const list = Array.isArray(r.data) ? r.data : []
+    const r = recordOf(reply)
+    // A page that is not a list is a failure to retry, never "no posts".
+    const list = r.data === null || r.data === undefined ? [] : listOf(r.data)
     this.posts = list.filter(isRecord).map((p) => ({
       _id: text(p._id),
       title: text(p.title),

@@ -1,8 +1,11 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
 import { KIND_NAMES, RECORD_DETAIL_STATE, dateTimeText, durationText, timeOf, trainingType } from './formal'
 import { numberOr, optList, optRecord, recordOf, rowsOf } from '@/core/api/read'
+
+/** What failed, ahead of why. */
+export const RECORDS_FAILED = '考试记录加载失败'
+export const RECORD_NOT_FOUND = '没有找到这条考试记录'
 
 /** The first records the list shows; the platform gives the newest first. */
 export const RECORDS_LIMIT = 50
@@ -68,12 +71,9 @@ abstract class RecordScreen {
     this.loading = true
     this.error = ''
     try {
-      const reply = (await this.s.ApiService.post('/exam', body)).data
-      if (!reply.success) throw new Error(failureText(reply))
-      return read(reply.data ?? null)
+      return read((await this.s.ApiService.postData('/exam', body)) ?? null)
     } catch (e) {
-      const why = e instanceof Error && e.message ? `：${e.message}` : ''
-      this.error = `考试记录加载失败${why}`
+      this.error = this.s.ApiService.failureText(e, RECORDS_FAILED)
       return undefined
     } finally {
       this.loading = false
@@ -127,7 +127,13 @@ export class FormalRecordDetail extends RecordScreen {
     this.photoHeight = Math.round(w * 0.4)
   }
 
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    return this.load()
+  }
+
+  /** The record; the failure block's retry asks again (never while a request is on its way). */
+  async load(): Promise<void> {
+    if (this.loading) return
     // A reply that is not the record's shape is a failure; a reply without the record, none found.
     const record = await this.fetch({ action: 'getSimpleFormalRecordById', id: this.rid }, (data) => {
       const d = optRecord(data) ?? {}
@@ -136,6 +142,6 @@ export class FormalRecordDetail extends RecordScreen {
     })
     if (record === undefined) return
     this.record = record
-    if (!this.record) this.error = '没有找到这条考试记录'
+    if (!this.record) this.error = this.s.i18n.t(RECORD_NOT_FOUND)
   }
 }

@@ -24,16 +24,26 @@ describe("the discover screen's counters", () => {
     ['a refusal without a reason', { body: { success: false } }, '服务器未能完成请求，请稍后重试'],
     ['an HTTP 500', { status: 500 }, '服务器出错（500），请稍后重试'],
     ['no answer in time', unanswered, '服务器长时间没有响应，请稍后重试'],
-  ])('%s is told with what failed and why', async (_l, answer, why) => {
-    vi.useFakeTimers()
-    const w = screenWorld({ '/uall/loginstatus': LEARNER, '/uall/site getmobilecounters': answer })
-    const ctrl = new DiscoverCtrl(w.s, {})
-    const done = ctrl.init()
-    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1)
-    await done
-    expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([`发现页计数加载失败：${why}`])
-    expect(ctrl.counters).toEqual({})
-  })
+  ])(
+    '%s is told in place with what failed and why, and its retry shows the counters',
+    async (_l, answer, why) => {
+      vi.useFakeTimers()
+      let counters = answer
+      const w = screenWorld({
+        '/uall/loginstatus': LEARNER,
+        '/uall/site getmobilecounters': (r) => (typeof counters === 'function' ? counters(r) : counters),
+      })
+      const ctrl = new DiscoverCtrl(w.s, {})
+      const done = ctrl.init()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS + 1)
+      await done
+      expect(ctrl.countersError).toBe(`发现页计数加载失败：${why}`)
+      expect([ctrl.counters, w.alerts.showError.mock.calls]).toEqual([{}, []])
+      counters = { body: { success: true, data: { unreadmsgs: 2 } } }
+      await ctrl.loadCounters()
+      expect([ctrl.counters, ctrl.countersError]).toEqual([{ unreadmsgs: 2 }, ''])
+    },
+  )
 
   it('counters that arrive are shown, and nothing is said', async () => {
     const w = screenWorld({

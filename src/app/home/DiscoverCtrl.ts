@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { AppConfig } from '@/core/config'
-import { figure, recordOf } from '@/core/api/read'
+import { figure, optRecord } from '@/core/api/read'
 
 /** The counters of the discover screen's badges. */
 export interface MobileCounters {
@@ -16,7 +16,7 @@ const COUNTER_NAMES = ['newcourses', 'unreadmsgs', 'mycourses', 'events', 'newan
 
 /** The counters of a `getmobilecounters` reply; one that is no number is left out (no badge). */
 export function readCounters(data: unknown): MobileCounters {
-  const d = recordOf(data)
+  const d = optRecord(data) ?? {}
   const counters: MobileCounters = {}
   for (const name of COUNTER_NAMES) {
     const n = figure(d[name])
@@ -33,6 +33,9 @@ const NO_ANNOUNCEMENT_TENANT = 'nerq5'
 /** New courses, announcements and the course forum, with the signed-in learner's counters. */
 export class DiscoverCtrl {
   counters: MobileCounters = {}
+  /** Why the counters could not be had, said above the menu with a retry; empty while all is well. */
+  countersError = ''
+  private loading = false
 
   constructor(
     private s: Services,
@@ -49,14 +52,25 @@ export class DiscoverCtrl {
   }
 
   async init(): Promise<void> {
-    const { ApiService, loginService, CommonService } = this.s
-    await ApiService.getSchoolInfo().catch(() => {})
-    const user = await loginService.getLoginInfo().catch(() => null)
-    if (!user) return
+    await this.s.ApiService.getSchoolInfo().catch(() => {})
+    await this.loadCounters()
+  }
+
+  /** The badges' counters (only for a signed-in learner); the failure block's retry asks again. */
+  async loadCounters(): Promise<void> {
+    const { ApiService, loginService } = this.s
+    if (this.loading) return
+    this.loading = true
+    this.countersError = ''
     try {
+      const user = await loginService.getLoginInfo().catch(() => null)
+      if (!user) return
       this.counters = readCounters(await ApiService.postData('/site', { action: 'getmobilecounters' }))
     } catch (e) {
-      CommonService.showError(ApiService.failureText(e, DISCOVER_COUNTERS_FAILED))
+      // The menu still leads everywhere; only the badges are missing, and the block says why.
+      this.countersError = ApiService.failureText(e, DISCOVER_COUNTERS_FAILED)
+    } finally {
+      this.loading = false
     }
   }
 

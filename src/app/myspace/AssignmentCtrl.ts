@@ -60,6 +60,8 @@ export class AssignmentCtrl {
   open = false
   taskError = ''
   recordError = ''
+  /** The learner's record (or the platform's word that there is none) has come. */
+  private recordRead = false
   loadingTask = false
   loadingRecord = false
   /** What the record did not take, kept for "重新保存" and sent with the next save; null: nothing. */
@@ -85,7 +87,10 @@ export class AssignmentCtrl {
   }
 
   get controls(): AnswerControls {
-    if (!this.assignment) return { locked: false, editable: false, bar: false, submit: false }
+    // Without the learner's record a save would start a second one: nothing to write or send until
+    // it came (a failed record shows only its retry).
+    if (!this.assignment || !this.recordRead || this.recordError)
+      return { locked: false, editable: false, bar: false, submit: false }
     return answerControls(this.assignment, this.open, this.record)
   }
 
@@ -176,6 +181,7 @@ export class AssignmentCtrl {
       this.recordError = `${RECORD_FAILED}（${toFailure(e).message}）`
       return
     }
+    this.recordRead = true
     const held = htmlToPlaintext(this.record?.content)
     // Text typed since the last load is the learner's, not yet the record's: a reload keeps it.
     if (this.answer === this.savedAnswer) this.answer = held

@@ -29,8 +29,12 @@ export class MyNotesCtrl {
   coursesError = ''
   /** The course lookup answered with a list: only then are the courses counted. */
   private coursesRead = false
+  /** Why the notes list could not name its courses and chapters, said above the rows with a retry. */
+  namesError = ''
   private courseIds: string[] = []
+  private coursewareIds: string[] = []
   private coursesAsked = false
+  private namesAsked = false
   /** The note whose whole text is open. */
   detail: NoteEntry | null = null
   private loading = false
@@ -57,7 +61,7 @@ export class MyNotesCtrl {
     if (this.loading) return
     this.loading = true
     this.loadError = ''
-    const { MystudyService, CourseService } = shared(this.s)
+    const { MystudyService } = shared(this.s)
     try {
       let record: unknown
       let failure: ApiFailure | null = null
@@ -65,9 +69,9 @@ export class MyNotesCtrl {
         (data) => (record = data),
         (f) => (failure = f),
       )
+      // Said once, in place with its retry: no alert beside it.
       if (failure) {
         this.loadError = this.s.ApiService.failureText(failure, NOTES_FAILED)
-        this.s.CommonService.showError(this.loadError)
         return
       }
       // A record that is not a record (a list, a text) is not "no notes": say the notes failed.
@@ -79,38 +83,50 @@ export class MyNotesCtrl {
       const parsed = pareseContent(record?.content)
       this.notes = parsed.notes
       this.loaded = true
-      // The two lookups that fail say it once for both.
-      let told = false
-      const tell = (f: ApiFailure) => {
-        if (told) return
-        told = true
-        this.s.CommonService.showError(this.s.ApiService.failureText(f, NAMES_FAILED))
-      }
       this.courseIds = parsed.courseIds
-      await Promise.all([
-        this.askCourses(tell),
-        parsed.coursewareIds.length &&
-          CourseService.getCoursewareInfoByIds(
-            parsed.coursewareIds,
-            (d) => {
-              try {
-                this.coursewareNames = namesById(d)
-              } catch (e) {
-                tell(toFailure(e))
-              }
-            },
-            tell,
-          ),
-      ])
+      this.coursewareIds = parsed.coursewareIds
+      await this.askNames()
     } finally {
       this.loading = false
     }
   }
 
-  /** The course lookup again, after it failed. */
+  /** The course lookup again, after it failed (the course list says it in place). */
   retryCourses(): Promise<void> {
-    // The screen says in place what failed again; no second alert.
     return this.askCourses(() => {})
+  }
+
+  /**
+   * Both name lookups at once, each only with ids to ask for. The notes list says in place, once for
+   * both, what failed first, with a retry that asks both again.
+   */
+  async askNames(): Promise<void> {
+    if (this.namesAsked) return
+    this.namesAsked = true
+    this.namesError = ''
+    let first: ApiFailure | null = null
+    const tell = (f: ApiFailure) => void (first ??= f)
+    try {
+      await Promise.all([this.askCourses(tell), this.askCourseware(tell)])
+    } finally {
+      this.namesAsked = false
+    }
+    if (first) this.namesError = this.s.ApiService.failureText(first, NAMES_FAILED)
+  }
+
+  private async askCourseware(tell: (failure: ApiFailure) => void): Promise<void> {
+    if (!this.coursewareIds.length) return
+    await shared(this.s).CourseService.getCoursewareInfoByIds(
+      this.coursewareIds,
+      (d) => {
+        try {
+          this.coursewareNames = namesById(d)
+        } catch (e) {
+          tell(toFailure(e))
+        }
+      },
+      tell,
+    )
   }
 
   private async askCourses(tell: (failure: ApiFailure) => void): Promise<void> {

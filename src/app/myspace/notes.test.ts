@@ -98,18 +98,21 @@ describe('the notes screens', () => {
     expect(ctrl.title).toBe('危险货物 ( 1 )')
   })
 
-  it('lookups that fail are told once, with why; the notes show, the course list is empty and says why', async () => {
+  it('lookups that fail are told once in place, with why and a retry that names the notes', async () => {
+    let names: Answer = { status: 502 }
     const w = world({
-      '/uall/lcourses getCourseByIds': { status: 502 },
-      '/uall/mvsubjects getcoursesbyids': { status: 502 },
+      '/uall/lcourses getCourseByIds': () => names,
+      '/uall/mvsubjects getcoursesbyids': () => names,
     })
     const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
     await ctrl.init()
-    expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([
-      '课程和章节名称加载失败：服务器出错（502），请稍后重试',
-    ])
+    expect(w.alerts.showError).not.toHaveBeenCalled()
+    expect(ctrl.namesError).toBe('课程和章节名称加载失败：服务器出错（502），请稍后重试')
     expect(ctrl.shown).toHaveLength(4)
     expect([ctrl.courses, ctrl.coursesError]).toEqual([[], '课程名称加载失败：服务器出错（502），请稍后重试'])
+    names = { body: { success: true, data: [{ _id: 'A', name: '旅客运输' }] } }
+    await ctrl.askNames()
+    expect([ctrl.namesError, ctrl.coursesError, ctrl.courseOf(ctrl.shown[0]!)]).toEqual(['', '', '旅客运输'])
   })
 
   it.each([
@@ -156,12 +159,12 @@ describe('the notes screens', () => {
     ['an HTTP 500', { status: 500 }, '笔记加载失败：服务器出错（500），请稍后重试'],
     ['an empty body', { text: '' }, '笔记加载失败：服务器返回的数据无法读取，请稍后重试'],
   ])(
-    '%s of the notes shows what failed in an alert and with a retry, not "No Records"',
+    '%s of the notes shows what failed once, in place with a retry, not "No Records"',
     async (_l, answer, text) => {
       const w = world({ '/uall/notes getmynote': answer })
       const ctrl = new MyNotesCtrl(w.s, { filterType: '', courseName: '', courseCount: '' })
       await ctrl.init()
-      expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual([text])
+      expect(w.alerts.showError).not.toHaveBeenCalled()
       expect([ctrl.empty, ctrl.loadError, ctrl.title]).toEqual([false, text, 'My Notes'])
       expect(w.sent('/uall/lcourses')).toEqual([])
     },

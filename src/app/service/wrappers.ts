@@ -7,6 +7,8 @@ import type { BilingualText } from './filters'
 type Deps = Pick<Services, 'ApiService' | 'CommonService' | 'loginService' | 'nav'>
 type Callback<T = unknown> = (value: T) => void
 
+export const POSTS_FAILED = '教师文章加载失败'
+
 export const UPDATE_FAILED: BilingualText = { eng: 'Update Fail!', chn: '无法更新！' }
 
 /** What a caller hears of a failed call when it says the failure itself (no alert is shown then). */
@@ -49,8 +51,9 @@ const seg = (text: string) => encodeURIComponent(text)
 export class UserService {
   constructor(private d: Deps) {}
 
-  getUserProfileByLoginname(name: string, cb: Callback<UserProfile>): Promise<void> {
-    return call(this.d, this.d.ApiService.get(`/profile/${seg(name)}`), '用户资料加载失败', cb)
+  getUserProfileByLoginname(name: string, cb: Callback<UserProfile>, failed?: Failed): Promise<void> {
+    const req = this.d.ApiService.get(`/profile/${seg(name)}`)
+    return call(this.d, req, '用户资料加载失败', cb, undefined, undefined, failed)
   }
 
   getTeacherInfoByLoginname(name: string, cb: Callback): Promise<void> {
@@ -64,9 +67,10 @@ export class UserService {
     limit: number | '*',
     tab: string,
     cb: Callback,
+    failed?: Failed,
   ): Promise<void> {
     const req = this.d.ApiService.post('/blogs', { action: 'getuserblogs', page, limit, id, tab })
-    return call(this.d, req, '教师文章加载失败', cb, (res) => res.data)
+    return call(this.d, req, POSTS_FAILED, cb, (res) => res.data, undefined, failed)
   }
 
   getTeacherCoursesByLoginname(name: string, cb: Callback): Promise<void> {

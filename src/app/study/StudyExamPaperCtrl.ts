@@ -129,6 +129,14 @@ export class StudyExamPaperCtrl implements QuestionHost {
 
   private loadedOnce = false
 
+  /**
+   * The question with its bar (mark, position, moves) is drawn only while the current position has
+   * loaded: beside a failure there is no question to mark or move from, only the retry.
+   */
+  get drawn(): boolean {
+    return this.counter > 0 && !this.error
+  }
+
   get numbers(): number[] {
     return Array.from({ length: this.counter }, (_, i) => i + 1)
   }

@@ -54,12 +54,12 @@ describe('public user page', () => {
     expect(ctrl.avatarSrc.endsWith(DEFAULT_USER_ICON)).toBe(true)
   })
 
-  it('"Send Message" addresses the dialog to the user, and does nothing before a profile is loaded', async () => {
+  it('"Send Message" addresses the dialog to the user, and does nothing before the page is all there', async () => {
     const { ctrl, dialog } = world({
       [`/uall/profile/${ZHANG.loginname}`]: { body: { success: false, error: '用户不存在' } },
     })
     await ctrl.init()
-    expect(ctrl.failure).toBe(`${PROFILE_FAILED}: 用户不存在`)
+    expect(ctrl.failure).toBe(`${PROFILE_FAILED}：用户不存在`)
     expect(ctrl.title).toBe(ZHANG.loginname)
     expect(ctrl.topics).toBeNull()
     ctrl.sendmsgfromctrl()
@@ -71,9 +71,18 @@ describe('public user page', () => {
       '/uall/userapi/recent_replies/u1': { body: { success: true, data: [{}] } },
     })
     await ok.ctrl.init()
-    expect([ok.ctrl.topics, ok.ctrl.replies]).toEqual([null, 1])
-    expect(ok.ctrl.failure).toContain('讨论话题加载失败')
+    expect([ok.ctrl.topics, ok.ctrl.replies, ok.ctrl.ready]).toEqual([null, null, false])
+    expect(ok.ctrl.failure).toBe('讨论话题加载失败：服务器出错（500），请稍后重试')
     ok.ctrl.sendmsgfromctrl()
-    expect(ok.dialog).toHaveBeenCalledWith(ok.ctrl, { sender_id: 'u1', fullname: '张丽' })
+    expect(ok.dialog).not.toHaveBeenCalled()
+
+    const all = world({
+      [`/uall/profile/${ZHANG.loginname}`]: { body: { success: true, data: ZHANG } },
+      '/uall/userapi/recent_topics/u1': { body: { success: true, data: [] } },
+      '/uall/userapi/recent_replies/u1': { body: { success: true, data: [{}] } },
+    })
+    await all.ctrl.init()
+    all.ctrl.sendmsgfromctrl()
+    expect(all.dialog).toHaveBeenCalledWith(all.ctrl, { sender_id: 'u1', fullname: '张丽' })
   })
 })

@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { reportText } from '@/core/common/CommonService'
+import { malformed, optList } from '@/core/api/read'
 
 /** What the public page reads of a user. */
 export interface PublicProfile {
@@ -35,7 +35,8 @@ function readProfile(data: unknown): PublicProfile | null {
 
 /**
  * A user's public profile, with the number of forum topics the user started and joined, and a way
- * to send the user a message. A failed load says so on the page.
+ * to send the user a message. The profile and both lists are one load: what fails is said once, in
+ * place with a retry, and nothing is drawn of what never came (no counts, no message button).
  */
 export class UserProfileCtrl {
   readonly id: string
@@ -44,7 +45,7 @@ export class UserProfileCtrl {
   topics: number | null = null
   replies: number | null = null
   loading = true
-  /** What failed, shown on the page; empty while all went well. */
+  /** What failed and why, shown on the page; empty while all went well. */
   failure = ''
 
   constructor(
@@ -54,43 +55,41 @@ export class UserProfileCtrl {
     this.id = text(params.id)
   }
 
-  async init(): Promise<void> {
+  init(): Promise<void> {
+    return this.load()
+  }
+
+  /** The profile, then both lists by the profile's id; the failure block's retry runs it again. */
+  async load(): Promise<void> {
     const { ApiService } = this.s
-    let reply
+    this.loading = true
+    this.failure = ''
+    let what = PROFILE_FAILED
     try {
-      reply = (await ApiService.get(`/profile/${encodeURIComponent(this.id)}`)).data
+      if (!this.profile) {
+        const profile = readProfile(await ApiService.getData(`/profile/${encodeURIComponent(this.id)}`))
+        if (!profile) throw malformed()
+        this.profile = profile
+      }
+      what = TOPICS_FAILED
+      const uid = encodeURIComponent(this.profile.id)
+      const [topics, replies] = await Promise.all([
+        ApiService.getData(`/userapi/recent_topics/${uid}`),
+        ApiService.getData(`/userapi/recent_replies/${uid}`),
+      ])
+      this.topics = optList(topics).length
+      this.replies = optList(replies).length
     } catch (e) {
-      this.fail(PROFILE_FAILED, e)
-      return
+      this.topics = this.replies = null
+      this.failure = ApiService.failureText(e, what)
     } finally {
       this.loading = false
     }
-    const profile = reply.success ? readProfile(reply.data) : null
-    if (!profile) {
-      this.fail(PROFILE_FAILED, reply.success ? '' : reply)
-      return
-    }
-    this.profile = profile
-    const uid = encodeURIComponent(profile.id)
-    await Promise.all([
-      this.count(`/userapi/recent_topics/${uid}`, (n) => (this.topics = n)),
-      this.count(`/userapi/recent_replies/${uid}`, (n) => (this.replies = n)),
-    ])
   }
 
-  private fail(what: string, report: unknown): void {
-    const why = reportText(report)
-    this.failure = why ? `${what}: ${why}` : what
-  }
-
-  private async count(path: string, set: (n: number) => void): Promise<void> {
-    try {
-      const reply = (await this.s.ApiService.get(path)).data
-      if (reply.success && Array.isArray(reply.data)) set(reply.data.length)
-      else if (!this.failure) this.fail(TOPICS_FAILED, reply)
-    } catch (e) {
-      if (!this.failure) this.fail(TOPICS_FAILED, e)
-    }
+  /** Everything the page reads came: the counts and the message button may show. */
+  get ready(): boolean {
+    return !this.loading && !this.failure && this.profile !== null
   }
 
   get title(): string {
@@ -104,10 +103,10 @@ export class UserProfileCtrl {
     return SHOST + DEFAULT_USER_ICON
   }
 
-  /** "Send Message": the message dialog addressed to this user; nothing while no profile is loaded. */
+  /** "Send Message": the message dialog addressed to this user; nothing while the page is not all there. */
   sendmsgfromctrl(): void {
     const p = this.profile
-    if (!p) return
+    if (!p || !this.ready) return
     this.s.CommonService.showmessagefromservice(this, { sender_id: p.id, fullname: p.fullname })
   }
 }

@@ -24,6 +24,7 @@ export class TestChapterCtrl extends ChapterPlayer {
   readonly numToLetters = numToLetters
 
   protected override onResource(res: ChapterResource): void {
+    // Questions that are not a list are a test that cannot be taken, never an empty one.
     this.questions = optList(res.questions)
       .filter((q): q is ExamQuestion => !!q && typeof q === 'object')
       .map((q) => this.s.ExamService.convertQ(q))
