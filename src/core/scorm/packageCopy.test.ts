@@ -98,8 +98,7 @@ describe('copying a package onto the phone', () => {
   })
 
   it.each([
-    ['a file the manifest names is missing', { 'shared/api.js': undefined }, 'failed'],
-    ['the entry page is missing', { 'index_lms_html5.html': undefined }, 'failed'],
+    ['the entry page is not on the server', { 'index_lms_html5.html': undefined }, 'no-entry'],
     ['there is no manifest', { 'imsmanifest.xml': undefined }, 'failed'],
     ['the manifest is not one', { 'imsmanifest.xml': '<html>not found</html>' }, 'failed'],
   ])('fails when %s, and removes what was copied', async (_l, change, outcome) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lmsPlatform, lmsServices } from '@/testing/lms'
 import { FakePlatform } from '@/platform/fake'
+import { TransferFailed } from '@/platform/downloads'
 import { LMSCtrl } from './LMSCtrl'
 import { Scorm2004Ctrl } from './Scorm2004Ctrl'
 import { PACKAGE_COPY_TEXTS, needsCopy } from './packageDownload'
@@ -79,15 +80,26 @@ describe.each(PLAYERS)('the %s player on a phone', (_l, type, Ctrl) => {
     expect(ctrl.copy.progress).toBeNull()
   })
 
-  it('says 课件下载失败 for a missing file, marks nothing, leaves nothing, and copies on retry', async () => {
-    const { phone, s } = onPhone(type, { ...PACKAGE, 'sco1/api.js': undefined } as never)
+  it('leaves out a file the server does not have, and opens the package without it', async () => {
+    const { phone, s } = onPhone(type)
     delete phone.media![`${ONLINE}sco1/api.js`]
+    const ctrl = new Ctrl(s, ROUTE)
+    ctrl.init()
+    await until(() => ctrl.lmsready || !!ctrl.failure)
+    expect([ctrl.failure, s.$localstorage.getResource('R1')]).toEqual(['', UPDATE])
+    expect(phone.written[`${COPY}sco1/index.html`]).toBe('sco')
+    expect(phone.written[`${COPY}sco1/api.js`]).toBeUndefined()
+  })
+
+  it('says 课件下载失败 for a failed transfer, marks nothing, leaves nothing, and copies on retry', async () => {
+    const { phone, s } = onPhone(type)
+    phone.transferErrors[`${ONLINE}sco1/api.js`] = new TransferFailed(500)
     const ctrl = new Ctrl(s, ROUTE)
     ctrl.init()
     await until(() => !!ctrl.failure)
     expect(ctrl.failure).toBe(PACKAGE_COPY_TEXTS.failed)
     expect([ctrl.lmsready, s.$localstorage.getResource('R1'), phone.written]).toEqual([false, false, {}])
-    phone.media![`${ONLINE}sco1/api.js`] = 'js'
+    delete phone.transferErrors[`${ONLINE}sco1/api.js`]
     ctrl.retry()
     await until(() => ctrl.lmsready)
     expect(ctrl.failure).toBe('')
