@@ -200,7 +200,7 @@ export class FakePlatform implements Platform {
    * A file written to the phone by a transfer: its text is kept, and its folders list it (and each
    * other), as the search of the course service reads them.
    */
-  private writeFile(path: string, text: string): void {
+  writeFile(path: string, text: string): void {
     this.written[path] = text
     let child = path
     for (let cut = child.lastIndexOf('/'); cut > 'file:///'.length; cut = child.lastIndexOf('/')) {

@@ -38,7 +38,12 @@ function cssReferences(text: string, out: string[]): void {
 }
 
 function scriptReferences(text: string, out: string[]): void {
-  each(QUOTED_PATH, text, (m) => out.push(m[2] ?? ''))
+  each(QUOTED_PATH, text, (m) => {
+    const path = m[2] ?? ''
+    // A part of an address a script puts together (`"pages/" + n + ".html"`) names no file.
+    const name = path.split(/[?#]/)[0]!.split('/').pop() ?? ''
+    if (!name.startsWith('.')) out.push(path)
+  })
 }
 
 const unescapeHtml = (text: string) =>
