@@ -1,6 +1,20 @@
 import { expect, test } from '@playwright/test'
 import { logInAs, resetSim, screen } from './support'
-import { SCORM12, SCORM2004, openChapter, readToEndAndLeave, takeLeakQuizAndLeave } from './scormSupport'
+import {
+  PAGELIST,
+  PAGELIST_FOLDER,
+  SCORM12,
+  SCORM2004,
+  answers,
+  leavePageList,
+  openChapter,
+  openPageList,
+  pageToThird,
+  readToEndAndLeave,
+  resumeAndFinish,
+  savedRecord,
+  takeLeakQuizAndLeave,
+} from './scormSupport'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -62,4 +76,27 @@ test('a SCORM 2004 package offers its menu; each SCO keeps its own progress and 
   const again = screen(page, 'app.course.home.chapterslist.lms2004').frameLocator('[data-test="lms-frame"]')
   await expect(again.locator('#resumed')).toHaveText('已从上次学习的第 2 页继续')
   await expect(again.locator('#status')).toHaveText('第 2 / 3 页')
+})
+
+test('a package whose page list lives in a script runs page by page, records, resumes, and asks for nothing outside it', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  const seen = answers(page)
+  const f = await openPageList(page)
+  await expect(f.lms.locator('[data-test="lms-frame"]')).toHaveAttribute(
+    'src',
+    new RegExp(`${PAGELIST_FOLDER}index.html$`),
+  )
+  await expect(f.stage.locator('#learner')).toHaveText('学员：张丽')
+  await pageToThird(f)
+  expect(await leavePageList(page, request)).toMatchObject({ 'cmi.core.lesson_location': '3' })
+  await resumeAndFinish(page)
+  await savedRecord(request, PAGELIST, (o) => o['cmi.core.lesson_status'] === 'completed')
+
+  const media = seen.filter((r) => r.url.pathname.startsWith('/lcourse/'))
+  expect(media.filter((r) => !r.url.pathname.startsWith(PAGELIST_FOLDER))).toEqual([])
+  expect(seen.filter((r) => r.url.origin !== new URL(page.url()).origin)).toEqual([])
+  expect(media.filter((r) => r.status !== 200 && r.status !== 304)).toEqual([])
 })

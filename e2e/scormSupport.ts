@@ -72,3 +72,60 @@ export async function readToEndAndLeave(page: Page, frame: FrameLocator, request
   await expect(screen(page, 'app.course.home')).toBeVisible()
   return savedRecord(request, SCORM12, (o) => o['cmi.core.exit'] === 'suspend')
 }
+
+/** A brief in no course's sections holding packages made to carry the faults real ones carry. */
+export const CHECKS = '60b1c0a1e2d3f40012a0d009'
+/** The package whose page list is kept in a script, and whose manifest leaves out what its pages use. */
+export const PAGELIST = '60b1c0a1e2d3f40012a0e093'
+export const PAGELIST_FOLDER = `/lcourse/${COURSE}/resources/scorm12-yemian/`
+
+/** The page-list package's player: its screen, the package's page, the stage with the page list, the page it shows. */
+export function pageListFrames(page: Page) {
+  const lms = screen(page, 'app.course.home.chapterslist.lms')
+  const top = lms.frameLocator('[data-test="lms-frame"]')
+  const stage = top.frameLocator('#stage')
+  return { lms, top, stage, shown: stage.frameLocator('#theIframe') }
+}
+
+export async function openPageList(page: Page) {
+  await open(page, `/app/course//home/${COURSE}/chapters/${CHECKS}/lms/${PAGELIST}`)
+  return pageListFrames(page)
+}
+
+/** With the pages' own buttons, from the first page to the third; each page opens in turn. */
+export async function pageToThird(f: ReturnType<typeof pageListFrames>) {
+  await expect(f.shown.locator('#page')).toHaveText('第 1 页 装载前的检查')
+  for (const [n, title] of [
+    [2, '货物的码放'],
+    [3, '捆扎与固定'],
+  ] as const) {
+    await f.shown.getByRole('button', { name: '下一页' }).click()
+    await expect(f.shown.locator('#page')).toHaveText(`第 ${n} 页 ${title}`)
+    await expect(f.stage.locator('#status')).toHaveText(`第 ${n} / 4 页`)
+  }
+}
+
+/** The player is left; the record the platform then holds, once the package has suspended. */
+export async function leavePageList(page: Page, request: APIRequestContext) {
+  await page.locator('.van-nav-bar__left').filter({ visible: true }).click()
+  await expect(screen(page, 'app.course.home.chapterslist.lms')).toBeHidden()
+  return savedRecord(request, PAGELIST, (o) => o['cmi.core.exit'] === 'suspend')
+}
+
+/** Opened again, the package takes up the third page; its last page opens from there. */
+export async function resumeAndFinish(page: Page) {
+  const f = await openPageList(page)
+  await expect(f.stage.locator('#resumed')).toHaveText('已从上次学习的第 3 页继续')
+  await expect(f.shown.locator('#page')).toHaveText('第 3 页 捆扎与固定')
+  await f.shown.getByRole('button', { name: '下一页' }).click()
+  await expect(f.shown.locator('#page')).toHaveText('第 4 页 途中复查')
+  return f
+}
+
+/** Every address the page and its frames ask for from now on, with the answer's status. */
+export function answers(page: Page): { url: URL; status: number }[] {
+  const seen: { url: URL; status: number }[] = []
+  page.on('response', (r) => seen.push({ url: new URL(r.url()), status: r.status() }))
+  page.on('requestfailed', (r) => seen.push({ url: new URL(r.url()), status: 0 }))
+  return seen
+}
