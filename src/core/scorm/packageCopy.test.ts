@@ -226,8 +226,23 @@ describe('copying what the pages use', () => {
     expect(percents).toEqual([...percents].sort((a, b) => a - b))
   })
 
+  it("leaves out a file the phone's transfer plugin reports as not found in its own shape", async () => {
+    const p = phone(WALKED)
+    p.transferErrors[`${ONLINE}/media/road.png`] = Object.assign(new Error('HTTP error'), {
+      code: 'OS-PLUG-FLTR-0010',
+      data: { httpStatus: 404 },
+    })
+    expect((await copy(p, 'index.html')).outcome).toBe('done')
+    expect(p.written[`${FOLDER}/media/road.png`]).toBeUndefined()
+    expect(p.written[`${FOLDER}/shared/theme.css`]).toBeDefined()
+  })
+
   it.each([
     ['a server error', new TransferFailed(500)],
+    [
+      "a server error in the plugin's shape",
+      Object.assign(new Error('HTTP error'), { data: { httpStatus: 503 } }),
+    ],
     ['a lost connection', new Error('Failed to connect to server')],
   ])('fails the whole copy on %s for a file the walk found, and leaves nothing', async (_l, error) => {
     const p = phone(WALKED)
