@@ -1,19 +1,13 @@
 import { expect, test } from '@playwright/test'
 import { logInAs, resetSim, screen } from './support'
 import {
-  PAGELIST,
   PAGELIST_FOLDER,
   SCORM12,
   SCORM2004,
-  answers,
-  leavePageList,
   openChapter,
-  openPageList,
-  pageToThird,
   readToEndAndLeave,
-  resumeAndFinish,
-  savedRecord,
   takeLeakQuizAndLeave,
+  walkPageList,
 } from './scormSupport'
 
 test.beforeEach(async ({ request }) => resetSim(request))
@@ -83,20 +77,8 @@ test('a package whose page list lives in a script runs page by page, records, re
   request,
 }) => {
   await logInAs(page)
-  const seen = answers(page)
-  const f = await openPageList(page)
-  await expect(f.lms.locator('[data-test="lms-frame"]')).toHaveAttribute(
-    'src',
-    new RegExp(`${PAGELIST_FOLDER}index.html$`),
-  )
-  await expect(f.stage.locator('#learner')).toHaveText('学员：张丽')
-  await pageToThird(f)
-  expect(await leavePageList(page, request)).toMatchObject({ 'cmi.core.lesson_location': '3' })
-  await resumeAndFinish(page)
-  await savedRecord(request, PAGELIST, (o) => o['cmi.core.lesson_status'] === 'completed')
-
+  const seen = await walkPageList(page, request, new RegExp(`${PAGELIST_FOLDER}index.html$`), async () => {})
+  // Every file the pages ask for is there.
   const media = seen.filter((r) => r.url.pathname.startsWith('/lcourse/'))
-  expect(media.filter((r) => !r.url.pathname.startsWith(PAGELIST_FOLDER))).toEqual([])
-  expect(seen.filter((r) => r.url.origin !== new URL(page.url()).origin)).toEqual([])
   expect(media.filter((r) => r.status !== 200 && r.status !== 304)).toEqual([])
 })

@@ -106,20 +106,47 @@ export async function pageToThird(f: ReturnType<typeof pageListFrames>) {
 }
 
 /** The player is left; the record the platform then holds, once the package has suspended. */
-export async function leavePageList(page: Page, request: APIRequestContext) {
+async function leavePageList(page: Page, request: APIRequestContext) {
   await page.locator('.van-nav-bar__left').filter({ visible: true }).click()
   await expect(screen(page, 'app.course.home.chapterslist.lms')).toBeHidden()
   return savedRecord(request, PAGELIST, (o) => o['cmi.core.exit'] === 'suspend')
 }
 
 /** Opened again, the package takes up the third page; its last page opens from there. */
-export async function resumeAndFinish(page: Page) {
+async function resumeAndFinish(page: Page) {
   const f = await openPageList(page)
   await expect(f.stage.locator('#resumed')).toHaveText('已从上次学习的第 3 页继续')
   await expect(f.shown.locator('#page')).toHaveText('第 3 页 捆扎与固定')
   await f.shown.getByRole('button', { name: '下一页' }).click()
   await expect(f.shown.locator('#page')).toHaveText('第 4 页 途中复查')
   return f
+}
+
+/**
+ * The whole walk of the page-list package: opened at `entry` (then `opened` looks at it), paged to
+ * its third page, left with the place recorded, opened again at that page and finished. Answers
+ * every address asked for meanwhile, once it is clear that the media server was asked for the
+ * package's own files only, and no other host for anything.
+ */
+export async function walkPageList(
+  page: Page,
+  request: APIRequestContext,
+  entry: RegExp,
+  opened: () => Promise<void>,
+) {
+  const seen = answers(page)
+  const f = await openPageList(page)
+  await expect(f.lms.locator('[data-test="lms-frame"]')).toHaveAttribute('src', entry)
+  await opened()
+  await expect(f.stage.locator('#learner')).toHaveText('学员：张丽')
+  await pageToThird(f)
+  expect(await leavePageList(page, request)).toMatchObject({ 'cmi.core.lesson_location': '3' })
+  await resumeAndFinish(page)
+  await savedRecord(request, PAGELIST, (o) => o['cmi.core.lesson_status'] === 'completed')
+  const media = seen.filter((r) => r.url.pathname.startsWith('/lcourse/'))
+  expect(media.filter((r) => !r.url.pathname.startsWith(PAGELIST_FOLDER))).toEqual([])
+  expect(seen.filter((r) => r.url.origin !== new URL(page.url()).origin)).toEqual([])
+  return seen
 }
 
 /** Every address the page and its frames ask for from now on, with the answer's status. */

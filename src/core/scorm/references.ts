@@ -1,3 +1,5 @@
+import { walkSteps } from './paths'
+
 /**
  * The package's own files that a page, style sheet or script refers to. Manifests often leave out
  * files the pages use (a page kept in a script's page list, a style sheet another imports, the
@@ -80,22 +82,8 @@ export function resolveInPackage(folder: string[], reference: string): string | 
   if (!text || text.startsWith('#') || text.startsWith('/') || text.includes('\\') || SCHEME.test(text))
     return null
   const filePart = text.split(/[?#]/)[0] ?? ''
-  const steps = [...folder]
-  for (const raw of filePart.split('/')) {
-    let segment: string
-    try {
-      segment = decodeURIComponent(raw)
-    } catch {
-      return null
-    }
-    if (segment.includes('/') || segment.includes('\\')) return null
-    if (segment === '' || segment === '.') continue
-    if (segment === '..') {
-      if (steps.length === 0) return null
-      steps.pop()
-    } else steps.push(segment)
-  }
-  if (steps.length === 0 || filePart.endsWith('/')) return null
+  const steps = walkSteps(filePart, folder, true)
+  if (!steps || steps.length === 0 || filePart.endsWith('/')) return null
   return steps.join('/')
 }
 
