@@ -1,3 +1,4 @@
+/* global pageArray */
 /* Shows the pages of the page list one at a time and keeps the place through the SCORM 1.2 run time. */
 ;(function () {
   'use strict'
@@ -5,7 +6,7 @@
     for (var n = 0; win && n < 10; n++) {
       try {
         if (win.API) return win.API
-      } catch (e) {
+      } catch {
         return null
       }
       if (!win.parent || win.parent === win) break
