@@ -5,6 +5,7 @@ import type { ChapterResource } from './ports'
 import { resourcesFolder } from './packageFrame'
 import { PackageDownload, packageEntryName } from './packageDownload'
 import { webViewAddress } from '@/platform/localFiles'
+import { packageSteps } from '@/core/scorm/paths'
 
 /** What the frame does after a page of the package opened: nothing, load it again, or say offline. */
 export type PageOpened = 'none' | 'reload' | 'offline'
@@ -61,15 +62,9 @@ export abstract class PackagePlayer extends ChapterPlayer {
     const phone = this.phone
     const res = this.resource
     if (!phone || !res || !address.startsWith(phone.address)) return Promise.resolve('none')
-    const path = address.slice(phone.address.length).split(/[?#]/)[0] ?? ''
-    let steps: string[]
-    try {
-      steps = path.split('/').map(decodeURIComponent)
-    } catch {
-      return Promise.resolve('none')
-    }
-    if (!path || steps.some((x) => x === '..')) return Promise.resolve('none')
-    const key = steps.join('/')
+    const page = packageSteps(address.slice(phone.address.length))
+    if (!page) return Promise.resolve('none')
+    const key = page.steps.join('/')
     let answer = this.late.get(key)
     if (!answer) {
       answer = this.copy.later(res, this.mediaFolder, this.rid, key).then((outcome) => {
