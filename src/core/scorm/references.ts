@@ -82,8 +82,11 @@ export function resolveInPackage(folder: string[], reference: string): string | 
   if (!text || text.startsWith('#') || text.startsWith('/') || text.includes('\\') || SCHEME.test(text))
     return null
   const filePart = text.split(/[?#]/)[0] ?? ''
+  // Only a query or a fragment, or a folder ("docs/", ".", ".."): no file.
+  const last = filePart.split('/').pop()
+  if (last === '' || last === '.' || last === '..') return null
   const steps = walkSteps(filePart, folder, true)
-  if (!steps || steps.length === 0 || filePart.endsWith('/')) return null
+  if (!steps || steps.length === 0) return null
   return steps.join('/')
 }
 
