@@ -1,19 +1,26 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { logInAs, open, resetSim, screen } from './support'
 import {
+  CHECKS,
   COURSE,
+  PAGELIST,
+  PAGELIST_FOLDER,
   SCORM12,
   SCORM2004,
+  answers,
   openChapter,
+  openPageList,
+  pageListFrames,
+  pageToThird,
   readToEndAndLeave,
   takeLeakQuizAndLeave,
+  walkPageList,
 } from './scormSupport'
 
 // The app runs as on an Android phone whose file system the simulator keeps: packages must be
 // copied onto it before they open.
 const ESCAPING = '60b1c0a1e2d3f40012a0e091'
 const INCOMPLETE = '60b1c0a1e2d3f40012a0e092'
-const CHECKS = '60b1c0a1e2d3f40012a0d009'
 const MEDIA = `/lcourse/${COURSE}/resources`
 
 test.beforeEach(async ({ page, request }) => {
@@ -100,34 +107,136 @@ test('a SCORM 2004 package is copied with every file of its manifest, and its SC
   })
 })
 
-test.describe('a package whose manifest cannot be trusted or is incomplete', () => {
-  for (const [label, rid, text, file] of [
-    [
-      'names a file outside the package',
-      ESCAPING,
-      '课件清单中有指向课件文件夹以外的路径，此课件无法打开。',
-      'x.js',
-    ],
-    ['names a missing file', INCOMPLETE, '课件下载失败', `${MEDIA}/scorm12-missing/media/lesson-audio.mp3`],
-  ] as const) {
-    test(`is refused without a trace when it ${label}`, async ({ page, request }) => {
-      await logInAs(page)
-      const paths = asked(page)
-      await open(page, `/app/course//home/${COURSE}/chapters/${CHECKS}/lms/${rid}`)
-      const lms = screen(page, 'app.course.home.chapterslist.lms')
-      await expect(lms.locator('[data-test="load-failure"]')).toContainText(text)
-      await expect(lms.locator('[data-test="lms-frame"]')).toHaveCount(0)
-      expect(await phoneFiles(request)).toEqual([])
-      expect((await marks(page))[rid]).toBe(false)
-      // The escaping path is never asked for; the missing file was, and failed.
-      expect(paths.filter((p) => p.endsWith(file))).toHaveLength(label.includes('outside') ? 0 : 1)
+test('a package whose manifest names a file outside the package is refused without a trace', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  const seen = answers(page)
+  await open(page, `/app/course//home/${COURSE}/chapters/${CHECKS}/lms/${ESCAPING}`)
+  const lms = screen(page, 'app.course.home.chapterslist.lms')
+  const text = '课件清单中有指向课件文件夹以外的路径，此课件无法打开。'
+  await expect(lms.locator('[data-test="load-failure"]')).toContainText(text)
+  await expect(lms.locator('[data-test="lms-frame"]')).toHaveCount(0)
+  expect(await phoneFiles(request)).toEqual([])
+  expect((await marks(page))[ESCAPING]).toBe(false)
+  // The escaping path is never asked for.
+  expect(seen.filter((r) => r.url.pathname.endsWith('x.js'))).toEqual([])
 
-      // A retry tries again, and fails the same way, leaving nothing.
-      await lms.locator('[data-test="load-retry"]').click()
-      await expect(lms.locator('[data-test="load-failure"]')).toContainText(text)
-      expect(await phoneFiles(request)).toEqual([])
-    })
-  }
+  // A retry tries again, and is refused the same way, leaving nothing.
+  await lms.locator('[data-test="load-retry"]').click()
+  await expect(lms.locator('[data-test="load-failure"]')).toContainText(text)
+  expect(await phoneFiles(request)).toEqual([])
+})
+
+test('a package whose manifest names a file the server lacks opens without that file', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  const seen = answers(page)
+  await open(page, `/app/course//home/${COURSE}/chapters/${CHECKS}/lms/${INCOMPLETE}`)
+  const lms = screen(page, 'app.course.home.chapterslist.lms')
+  await expect(lms.frameLocator('[data-test="lms-frame"]').locator('body')).not.toBeEmpty()
+  await expect(lms.locator('[data-test="load-failure"]')).toHaveCount(0)
+  expect(await phoneFiles(request)).toEqual(
+    ['imsmanifest.xml', 'index_lms_html5.html'].map((f) => `/sdcard/pellix/${INCOMPLETE}/${f}`),
+  )
+  expect((await marks(page))[INCOMPLETE]).toBeTruthy()
+  // Asked for once, answered "not found", and left out.
+  const missing = seen.filter((r) => r.url.pathname === `${MEDIA}/scorm12-missing/media/lesson-audio.mp3`)
+  expect(missing.map((r) => r.status)).toEqual([404])
+})
+
+/** The files of the page-list package that its manifest and its pages name and the server has. */
+const PAGELIST_COPIED = [
+  'cover_index.html',
+  'imsmanifest.xml',
+  'index.html',
+  'media/p1.png',
+  'media/road.png',
+  'media/tip.png',
+  'pages/p1.html',
+  'pages/p2.html',
+  'pages/p3.html',
+  'shared/style.css',
+  'shared/theme.css',
+  'shell/pages.js',
+  'shell/stage.html',
+  'shell/stage.js',
+]
+
+test('a package whose manifest leaves out what its pages use is copied with it, runs from the phone, and resumes', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  // The entry by its whole name: not the cover page whose name contains it.
+  const entry = new RegExp(`/__sim/phone/fs/sdcard/pellix/${PAGELIST}/index.html$`)
+  const seen = await walkPageList(page, request, entry, async () => {
+    await expect(pageListFrames(page).top.locator('#course')).toHaveText('货物装载与固定')
+    expect(await phoneFiles(request)).toEqual(PAGELIST_COPIED.map((x) => `/sdcard/pellix/${PAGELIST}/${x}`))
+    expect((await marks(page))[PAGELIST]).toBe('2026-03-01T08:00:00.000Z')
+  })
+  // The last page, whose name a script puts together, was fetched when the package opened it.
+  expect(await phoneFiles(request)).toContain(`/sdcard/pellix/${PAGELIST}/pages/p4.html`)
+
+  // Every page, style sheet, script and picture the package showed came from the phone; only the
+  // late page was not there at first.
+  const phone = `/__sim/phone/fs/sdcard/pellix/${PAGELIST}/`
+  const shown = seen.filter((r) => r.url.pathname.startsWith(phone))
+  expect(shown.map((r) => r.url.pathname.slice(phone.length))).toEqual(
+    expect.arrayContaining(['shared/theme.css', 'media/road.png', 'media/tip.png', 'shell/pages.js']),
+  )
+  expect(shown.filter((r) => r.status === 404).map((r) => r.url.pathname)).toEqual([`${phone}pages/p4.html`])
+})
+
+test('offline, a page not on the phone says it needs the network once, and opens once it is back', async ({
+  page,
+}) => {
+  await logInAs(page)
+  const f = await openPageList(page)
+  await pageToThird(f)
+  await page.route('**/lcourse/**', (r) => r.abort('internetdisconnected'))
+  await f.shown.getByRole('button', { name: '下一页' }).click()
+  await expect(f.shown.locator('[data-test="package-offline"]')).toHaveText(
+    '课件的这一部分还不在手机上，需要联网打开一次。请连接网络后重试。',
+  )
+  await page.screenshot({ path: 'test-results/package-offline.png' })
+  await page.unroute('**/lcourse/**')
+  await f.shown.getByRole('button', { name: '重试' }).click()
+  await expect(f.shown.locator('#page')).toHaveText('第 4 页 途中复查')
+})
+
+test('a transfer that fails on the way leaves nothing, and a retry copies the package whole', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  await request.post('/__sim/override', { data: { path: `${PAGELIST_FOLDER}shared/theme.css`, status: 500 } })
+  const f = await openPageList(page)
+  await expect(f.lms.locator('[data-test="load-failure"]')).toContainText('课件下载失败')
+  await expect(f.lms.locator('[data-test="lms-frame"]')).toHaveCount(0)
+  expect(await phoneFiles(request)).toEqual([])
+  expect((await marks(page))[PAGELIST]).toBe(false)
+
+  await f.lms.locator('[data-test="load-retry"]').click()
+  await expect(f.shown.locator('#page')).toHaveText('第 1 页 装载前的检查')
+  expect(await phoneFiles(request)).toContain(`/sdcard/pellix/${PAGELIST}/shared/theme.css`)
+})
+
+test('the back key first leaves a package’s full screen, then the player', async ({ page }) => {
+  await logInAs(page)
+  const f = await openPageList(page)
+  await expect(f.shown.locator('#page')).toHaveText('第 1 页 装载前的检查')
+  const full = () => page.evaluate(() => document.fullscreenElement?.getAttribute('data-test') ?? null)
+  await f.stage.getByRole('button', { name: '全屏' }).click()
+  await expect.poll(full).toBe('lms-frame')
+  await page.goBack()
+  await expect.poll(full).toBeNull()
+  await expect(f.lms).toBeVisible()
+  await page.goBack()
+  await expect(f.lms).toBeHidden()
 })
 
 test('the chapter list downloads a package whole onto the phone, then opens it from there', async ({

@@ -1,6 +1,14 @@
 import { expect, test } from '@playwright/test'
 import { logInAs, resetSim, screen } from './support'
-import { SCORM12, SCORM2004, openChapter, readToEndAndLeave, takeLeakQuizAndLeave } from './scormSupport'
+import {
+  PAGELIST_FOLDER,
+  SCORM12,
+  SCORM2004,
+  openChapter,
+  readToEndAndLeave,
+  takeLeakQuizAndLeave,
+  walkPageList,
+} from './scormSupport'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -62,4 +70,15 @@ test('a SCORM 2004 package offers its menu; each SCO keeps its own progress and 
   const again = screen(page, 'app.course.home.chapterslist.lms2004').frameLocator('[data-test="lms-frame"]')
   await expect(again.locator('#resumed')).toHaveText('已从上次学习的第 2 页继续')
   await expect(again.locator('#status')).toHaveText('第 2 / 3 页')
+})
+
+test('a package whose page list lives in a script runs page by page, records, resumes, and asks for nothing outside it', async ({
+  page,
+  request,
+}) => {
+  await logInAs(page)
+  const seen = await walkPageList(page, request, new RegExp(`${PAGELIST_FOLDER}index.html$`), async () => {})
+  // Every file the pages ask for is there.
+  const media = seen.filter((r) => r.url.pathname.startsWith('/lcourse/'))
+  expect(media.filter((r) => r.status !== 200 && r.status !== 304)).toEqual([])
 })

@@ -72,3 +72,87 @@ export async function readToEndAndLeave(page: Page, frame: FrameLocator, request
   await expect(screen(page, 'app.course.home')).toBeVisible()
   return savedRecord(request, SCORM12, (o) => o['cmi.core.exit'] === 'suspend')
 }
+
+/** A brief in no course's sections holding packages made to carry the faults real ones carry. */
+export const CHECKS = '60b1c0a1e2d3f40012a0d009'
+/** The package whose page list is kept in a script, and whose manifest leaves out what its pages use. */
+export const PAGELIST = '60b1c0a1e2d3f40012a0e093'
+export const PAGELIST_FOLDER = `/lcourse/${COURSE}/resources/scorm12-yemian/`
+
+/** The page-list package's player: its screen, the package's page, the stage with the page list, the page it shows. */
+export function pageListFrames(page: Page) {
+  const lms = screen(page, 'app.course.home.chapterslist.lms')
+  const top = lms.frameLocator('[data-test="lms-frame"]')
+  const stage = top.frameLocator('#stage')
+  return { lms, top, stage, shown: stage.frameLocator('#theIframe') }
+}
+
+export async function openPageList(page: Page) {
+  await open(page, `/app/course//home/${COURSE}/chapters/${CHECKS}/lms/${PAGELIST}`)
+  return pageListFrames(page)
+}
+
+/** With the pages' own buttons, from the first page to the third; each page opens in turn. */
+export async function pageToThird(f: ReturnType<typeof pageListFrames>) {
+  await expect(f.shown.locator('#page')).toHaveText('第 1 页 装载前的检查')
+  for (const [n, title] of [
+    [2, '货物的码放'],
+    [3, '捆扎与固定'],
+  ] as const) {
+    await f.shown.getByRole('button', { name: '下一页' }).click()
+    await expect(f.shown.locator('#page')).toHaveText(`第 ${n} 页 ${title}`)
+    await expect(f.stage.locator('#status')).toHaveText(`第 ${n} / 4 页`)
+  }
+}
+
+/** The player is left; the record the platform then holds, once the package has suspended. */
+async function leavePageList(page: Page, request: APIRequestContext) {
+  await page.locator('.van-nav-bar__left').filter({ visible: true }).click()
+  await expect(screen(page, 'app.course.home.chapterslist.lms')).toBeHidden()
+  return savedRecord(request, PAGELIST, (o) => o['cmi.core.exit'] === 'suspend')
+}
+
+/** Opened again, the package takes up the third page; its last page opens from there. */
+async function resumeAndFinish(page: Page) {
+  const f = await openPageList(page)
+  await expect(f.stage.locator('#resumed')).toHaveText('已从上次学习的第 3 页继续')
+  await expect(f.shown.locator('#page')).toHaveText('第 3 页 捆扎与固定')
+  await f.shown.getByRole('button', { name: '下一页' }).click()
+  await expect(f.shown.locator('#page')).toHaveText('第 4 页 途中复查')
+  return f
+}
+
+/**
+ * The whole walk of the page-list package: opened at `entry` (then `opened` looks at it), paged to
+ * its third page, left with the place recorded, opened again at that page and finished. Answers
+ * every address asked for meanwhile, once it is clear that the media server was asked for the
+ * package's own files only, and no other host for anything.
+ */
+export async function walkPageList(
+  page: Page,
+  request: APIRequestContext,
+  entry: RegExp,
+  opened: () => Promise<void>,
+) {
+  const seen = answers(page)
+  const f = await openPageList(page)
+  await expect(f.lms.locator('[data-test="lms-frame"]')).toHaveAttribute('src', entry)
+  await opened()
+  await expect(f.stage.locator('#learner')).toHaveText('学员：张丽')
+  await pageToThird(f)
+  expect(await leavePageList(page, request)).toMatchObject({ 'cmi.core.lesson_location': '3' })
+  await resumeAndFinish(page)
+  await savedRecord(request, PAGELIST, (o) => o['cmi.core.lesson_status'] === 'completed')
+  const media = seen.filter((r) => r.url.pathname.startsWith('/lcourse/'))
+  expect(media.filter((r) => !r.url.pathname.startsWith(PAGELIST_FOLDER))).toEqual([])
+  expect(seen.filter((r) => r.url.origin !== new URL(page.url()).origin)).toEqual([])
+  return seen
+}
+
+/** Every address the page and its frames ask for from now on, with the answer's status. */
+export function answers(page: Page): { url: URL; status: number }[] {
+  const seen: { url: URL; status: number }[] = []
+  page.on('response', (r) => seen.push({ url: new URL(r.url()), status: r.status() }))
+  page.on('requestfailed', (r) => seen.push({ url: new URL(r.url()), status: 0 }))
+  return seen
+}

@@ -18,9 +18,10 @@ describe('the simulated phone of the browser walks', () => {
     })
     const list = await (await app.request(`/__sim/phone/list?folder=${q('file:///sdcard/pellix/R1')}`)).json()
     expect(list).toEqual({
+      // By name, whatever order the files came in.
       entries: [
-        { url: 'file:///sdcard/pellix/R1/%E5%9B%BE%E7%89%87', isDirectory: true },
         { url: 'file:///sdcard/pellix/R1/index.html', isDirectory: false },
+        { url: 'file:///sdcard/pellix/R1/%E5%9B%BE%E7%89%87', isDirectory: true },
       ],
     })
     const served = await app.request('/__sim/phone/fs/sdcard/pellix/R1/%E5%9B%BE%E7%89%87/a%20b.png')

@@ -44,8 +44,11 @@ export function phoneRoutes(state: SimState): Hono<SimEnv> {
       names.set(rest[0]!, (names.get(rest[0]!) ?? false) || rest.length > 1)
     }
     if (names.size === 0) return refuse(c, 404, 'no such folder')
+    // In the order of the names, as a phone's file system lists a folder.
     return c.json({
-      entries: [...names].map(([name, isDirectory]) => ({ url: address(`${folder}/${name}`), isDirectory })),
+      entries: [...names]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([name, isDirectory]) => ({ url: address(`${folder}/${name}`), isDirectory })),
     })
   })
 

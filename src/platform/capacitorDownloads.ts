@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Share } from '@capacitor/share'
-import { baseName, type DownloadsPort } from './downloads'
+import { TransferFailed, baseName, transferStatus, type DownloadsPort } from './downloads'
 import { DOWNLOADER_PLUGIN, managedDownloads } from './capacitorDownloadManager'
 
 /** The system download manager (Android): its plugin loads with the first download it takes. */
@@ -31,6 +31,10 @@ export function capacitorDownloads(platformName: string): DownloadsPort {
       await ensureFolder(target)
       const res = await FileTransfer.downloadFile({ url, path: target, progress: !!progress })
       return { path: res.path ?? target }
+    } catch (e) {
+      // The server's answer travels in the plugin's own shape; the app reads it one way.
+      const status = transferStatus(e)
+      throw status ? new TransferFailed(status) : e
     } finally {
       await listener?.remove()
     }

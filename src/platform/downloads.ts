@@ -4,6 +4,24 @@ export interface DownloadProgress {
   total: number
 }
 
+/** A transfer the server answered with an error status (404 when it has no such file). */
+export class TransferFailed extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
+/**
+ * The server's status of a failed transfer: the ports' own failure, or the file-transfer plugin's
+ * (its `data.httpStatus`); undefined when no server answered (no connection, storage).
+ */
+export function transferStatus(e: unknown): number | undefined {
+  if (e instanceof TransferFailed) return e.status
+  const data = (e as { data?: { httpStatus?: unknown } } | null)?.data
+  const status = data?.httpStatus ?? (e as { httpStatus?: unknown } | null)?.httpStatus
+  return typeof status === 'number' && status > 0 ? status : undefined
+}
+
 /** A download handed to the system download manager, which shows its own notification. */
 export interface ManagedDownload {
   /** The notification's title. */

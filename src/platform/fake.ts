@@ -13,7 +13,7 @@ import type {
   ShareOutcome,
   WechatMessage,
 } from './types'
-import type { DownloadProgress, DownloadsPort, ManagedDownload } from './downloads'
+import { TransferFailed, type DownloadProgress, type DownloadsPort, type ManagedDownload } from './downloads'
 import { ScanCancelled, type QrScannerPort, type ScanPermission } from './qrScanner'
 
 /** A controllable double of every port, for tests: it records calls and lets a test fire events. */
@@ -200,7 +200,7 @@ export class FakePlatform implements Platform {
    * A file written to the phone by a transfer: its text is kept, and its folders list it (and each
    * other), as the search of the course service reads them.
    */
-  private writeFile(path: string, text: string): void {
+  writeFile(path: string, text: string): void {
     this.written[path] = text
     let child = path
     for (let cut = child.lastIndexOf('/'); cut > 'file:///'.length; cut = child.lastIndexOf('/')) {
@@ -280,6 +280,8 @@ export class FakePlatform implements Platform {
   /** Every transfer asked for; `transferAnswer` an Error makes them fail; `progressSteps` are reported first. */
   transfers: { url: string; target: string }[] = []
   transferAnswer: Error | null = null
+  /** The transfers of these addresses fail so (a server error, a lost connection). */
+  transferErrors: Record<string, Error> = {}
   progressSteps: DownloadProgress[] = []
   /** While set, transfers wait for it after their progress steps. */
   transferHold: Promise<unknown> | null = null
@@ -314,10 +316,11 @@ export class FakePlatform implements Platform {
         for (const p of this.progressSteps) progress?.(p)
         if (this.transferHold) await this.transferHold
         if (this.transferAnswer) throw this.transferAnswer
+        if (this.transferErrors[url]) throw this.transferErrors[url]
         if (!this.isNative) this.kept[target] = url
         else if (this.media) {
           const text = this.media[url]
-          if (text === undefined) throw new Error('HTTP 404')
+          if (text === undefined) throw new TransferFailed(404)
           if (this.storageLeft !== null && (this.storageLeft -= text.length) < 0)
             throw new Error('No space left on device')
           progress?.({ loaded: text.length, total: text.length })

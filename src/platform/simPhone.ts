@@ -1,10 +1,11 @@
+import { TransferFailed } from './downloads'
 import type { Platform } from './types'
 
 /** Where the simulator keeps the simulated phone's files. */
 const PHONE = '/__sim/phone'
 
 async function ok(res: Response): Promise<Response> {
-  if (!res.ok) throw new Error(`HTTP ${res.status}`)
+  if (!res.ok) throw new TransferFailed(res.status)
   return res
 }
 

@@ -1,4 +1,4 @@
-import { browserSave, type DownloadProgress, type DownloadsPort } from './downloads'
+import { TransferFailed, browserSave, type DownloadProgress, type DownloadsPort } from './downloads'
 
 /** The Cache Storage of the files a browser keeps for use without a connection. */
 export const KEPT_FILES_CACHE = 'pellix-kept-files'
@@ -56,7 +56,7 @@ export function webDownloads(): DownloadsPort {
       const store = cacheStorage()
       if (!store) throw new Error('This browser keeps no files for the app')
       const res = await fetch(url, { credentials: 'include' })
-      if (!res.ok) throw new Error(`HTTP ${res.status}`)
+      if (!res.ok) throw new TransferFailed(res.status)
       const blob = await readWithProgress(res, progress)
       const cache = await store.open(KEPT_FILES_CACHE)
       await cache.put(

@@ -300,6 +300,10 @@ describe('downloading a SCORM package from the list', () => {
   it('a failed copy says 课件下载失败 and the row offers the download again', async () => {
     const platform = new FakePlatform(true, 'android')
     const w = await packageWorld(platform, { 'imsmanifest.xml': MANIFEST, 'index_lms_html5.html': 'e' })
+    // The connection drops on the way: unlike a file the server lacks, that fails the copy.
+    platform.transferErrors[`${w.s.ApiService.SHOST}/lcourse/C/resources/anquan/sco/a.html`] = new Error(
+      'Failed to connect to server',
+    )
     const row = w.row('lms1')
     await w.ctrl.downloadchapter(row)
     expect(w.alerts.showError.mock.calls.map((c) => c[0])).toEqual(['课件下载失败'])

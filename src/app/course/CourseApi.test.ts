@@ -194,10 +194,11 @@ describe('getMediaPath and the package search', () => {
       'p/index.html',
     ],
     [
-      'a name that merely contains the entry name matches too',
-      { p: ['old_index.html.bak'] },
-      'p/old_index.html.bak',
+      'a name that contains the entry name is not the entry, though listed first',
+      { p: ['cover_index.html', 'index.html.bak', 'index.html'] },
+      'p/index.html',
     ],
+    ['a name that merely contains the entry name is no match', { p: ['old_index.html.bak'] }, undefined],
     ['no match after the deepest level', { p: ['a/'], 'p/a': ['b/'], 'p/a/b': ['x'] }, undefined],
   ])('%s', async (_l, entries, found) => {
     await expect(searchFolders(tree(entries), ['p'], 'index.html')).resolves.toBe(found)

@@ -200,7 +200,7 @@ export class CourseApi {
   /**
    * The address of a package's entry page, or of a single downloaded file (no package folder). In a
    * browser: the online address at once, or for a downloaded resource an object address of the
-   * browser's kept copy. On the phone: the first file whose address contains `entryName`, searched
+   * browser's kept copy. On the phone: the first file whose address ends in `entryName`, searched
    * breadth first in the resource's folder `pellix/<rid>/` under the storage root. Every lookup
    * answers: a miss, a resource that is not downloaded and an unreadable folder call back with no
    * address and the reason, so a player can say so instead of waiting for ever.
@@ -278,8 +278,8 @@ export class CourseApi {
 }
 
 /**
- * Breadth-first search for the first file whose address contains `entryName` (after its first
- * character). The folders of a level are listed together and judged in level order. Rejects when a
+ * Breadth-first search for the first file whose address ends in `entryName` (its whole relative
+ * path). The folders of a level are listed together and judged in level order. Rejects when a
  * folder cannot be read.
  */
 export async function searchFolders(
@@ -305,10 +305,18 @@ async function lookforFile(
   const subFolders: string[] = []
   for (const e of entries) {
     if (e.isDirectory) subFolders.push(e.url)
-    else if (e.url.indexOf(entryName) > 0 || decoded(e.url).indexOf(entryName) > 0)
-      return { match: e.url, subFolders }
+    else if (isEntry(e.url, entryName)) return { match: e.url, subFolders }
   }
   return { subFolders }
+}
+
+/**
+ * Whether a listed file is the entry: its address ends in the entry's whole relative path, so that
+ * "index.html" is not found in "cover_index.html" or "index.html.bak".
+ */
+function isEntry(url: string, entryName: string): boolean {
+  const tail = `/${entryName.replace(/^\/+/, '')}`
+  return url.endsWith(tail) || decoded(url).endsWith(tail)
 }
 
 /**

@@ -12,7 +12,16 @@ export function packageSteps(path: string): { steps: string[]; tail: string } | 
   const cut = text.search(/[?#]/)
   const filePart = cut < 0 ? text : text.slice(0, cut)
   const tail = cut < 0 ? '' : text.slice(cut)
-  const steps: string[] = []
+  const steps = walkSteps(filePart, [], false)
+  return !steps || steps.length === 0 ? null : { steps, tail }
+}
+
+/**
+ * The steps of a path's file part (unescaped), walked from the folder `from`: a `..` climbs one step
+ * when `climb` is set, and never above the package folder. Null when the path is refused.
+ */
+export function walkSteps(filePart: string, from: string[], climb: boolean): string[] | null {
+  const steps = [...from]
   for (const raw of filePart.split('/')) {
     let segment: string
     try {
@@ -20,11 +29,13 @@ export function packageSteps(path: string): { steps: string[]; tail: string } | 
     } catch {
       return null
     }
-    if (segment === '..' || segment.includes('/') || segment.includes('\\')) return null
-    if (segment === '' || segment === '.') continue
-    steps.push(segment)
+    if (segment.includes('/') || segment.includes('\\')) return null
+    if (segment === '..') {
+      if (!climb || steps.length === 0) return null
+      steps.pop()
+    } else if (segment !== '' && segment !== '.') steps.push(segment)
   }
-  return steps.length === 0 ? null : { steps, tail }
+  return steps
 }
 
 /**

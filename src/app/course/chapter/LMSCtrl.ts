@@ -16,7 +16,7 @@ export class LMSCtrl extends PackagePlayer {
     return scormRuntimes(this.s).ScormService
   }
 
-  protected onResource(res: ChapterResource): void {
+  protected opened(res: ChapterResource): void {
     this.mediaFolder = resourcesFolder(this.s.ApiService.SHOST, this.cid, res.cid)
     void this.reopen()
   }

@@ -4,7 +4,11 @@ import { ChapterPlayer } from './ChapterPlayer'
 import type { ChapterResource } from './ports'
 import { resourcesFolder } from './packageFrame'
 import { PackageDownload, packageEntryName } from './packageDownload'
+import { webViewAddress } from '@/platform/localFiles'
+import { packageSteps } from '@/core/scorm/paths'
 
+/** What the frame does after a page of the package opened: nothing, load it again, or say offline. */
+export type PageOpened = 'none' | 'reload' | 'offline'
 
 /**
  * What the two SCORM players share: the frame that exists once the record has been read, what the
@@ -23,6 +27,10 @@ export abstract class PackagePlayer extends ChapterPlayer {
   /** Counts the openings, so an answer that comes after the screen moved on changes nothing. */
   protected opening = 0
   private wasLeft = false
+  /** On a phone, once the package is there: its folder, and that folder's address in the web view. */
+  private phone: { folder: string; address: string } | null = null
+  /** The pages being copied late, by path. */
+  private late = new Map<string, Promise<PageOpened>>()
 
   constructor(s: Services, params: StateParams) {
     super(s, params)
@@ -38,7 +46,38 @@ export abstract class PackagePlayer extends ChapterPlayer {
     const failure = await this.copy.ensure(res, this.mediaFolder, this.entryName(res), this.rid)
     if (opening !== this.opening) return false
     if (failure) this.failure = failure
-    return !failure
+    else if (this.copy.onPhone && !this.phone) {
+      const folder = await this.copy.folder(this.rid)
+      this.phone = { folder, address: webViewAddress(encodeURI(`${folder}/`)) }
+    }
+    return !failure && opening === this.opening
+  }
+
+  /**
+   * A page opened in the package's frame or in a frame inside it. On a phone, a page of the package
+   * that the copy did not find (a script builds its address) is copied now, and the frame loads it
+   * again; offline the frame says that this part needs the network once.
+   */
+  pageOpened(address: string): Promise<PageOpened> {
+    const phone = this.phone
+    const res = this.resource
+    if (!phone || !res || !address.startsWith(phone.address)) return Promise.resolve('none')
+    const page = packageSteps(address.slice(phone.address.length))
+    if (!page) return Promise.resolve('none')
+    const key = page.steps.join('/')
+    let answer = this.late.get(key)
+    if (!answer) {
+      answer = this.copy.later(res, this.mediaFolder, this.rid, key).then((outcome) => {
+        this.late.delete(key)
+        return outcome === 'done'
+          ? 'reload'
+          : outcome === 'offline' || outcome === 'failed'
+            ? 'offline'
+            : 'none'
+      })
+      this.late.set(key, answer)
+    }
+    return answer
   }
 
   /** The package's entry page: the resource's own, else the default. */
@@ -66,11 +105,22 @@ export abstract class PackagePlayer extends ChapterPlayer {
     else this.load()
   }
 
-  /** Shown again after it was left: the package opens afresh on its saved record. */
+  /** The resource arrived: the package opens, unless the screen was left meanwhile. */
+  protected onResource(res: ChapterResource): void {
+    if (!this.wasLeft) this.opened(res)
+  }
+
+  /** The kind's opening of the resource. */
+  protected abstract opened(res: ChapterResource): void
+
+  /**
+   * Shown again after it was left: the resource is read again (a newer version of the package is
+   * copied before it opens), and the package opens afresh on its saved record.
+   */
   protected override entered(): void {
     if (!this.wasLeft) return
     this.wasLeft = false
-    void this.reopen()
+    this.load()
   }
 
   protected override leaving(): void {

@@ -38,7 +38,7 @@ export class Scorm2004Ctrl extends PackagePlayer {
     return menuRows(this.menuItems)
   }
 
-  protected onResource(res: ChapterResource): void {
+  protected opened(res: ChapterResource): void {
     // A package's pages are laid out for a wide screen.
     this.lockLandscape()
     void this.getInfo(res)
@@ -68,7 +68,13 @@ export class Scorm2004Ctrl extends PackagePlayer {
       this.failure = manifest.error
       return
     }
-    this.rootPath = answer!.slice(0, answer!.indexOf(MANIFEST))
+    // The package's folder is where its own manifest lies: the address up to the manifest's name at
+    // its end (a folder above may carry that name too).
+    if (!answer!.endsWith(`/${MANIFEST}`)) {
+      this.failure = PACKAGE_TEXTS.badAddress
+      return
+    }
+    this.rootPath = answer!.slice(0, -MANIFEST.length)
     this.entryPath = this.entryName(res)
     const entry = packageAddress(this.rootPath, this.entryPath, appOrigin())
     if (entry.error !== undefined) {

@@ -1,7 +1,13 @@
 import type { Services } from '@/core/services'
 import type { Platform } from '@/platform'
 import { packageSteps } from '@/core/scorm/paths'
-import { copyPackage, type CopyProgress } from '@/core/scorm/packageCopy'
+import {
+  copyLater,
+  copyPackage,
+  type CopyOutcome,
+  type CopyProgress,
+  type LateCopyOutcome,
+} from '@/core/scorm/packageCopy'
 import { STORAGE_REFUSED, storagePermission } from '@/core/common/downloads'
 import type { ChapterResource } from './ports'
 import { PACKAGE_TEXTS } from './packageFrame'
@@ -13,7 +19,20 @@ export const PACKAGE_COPY_TEXTS = {
   failed: '课件下载失败',
   noSpace: '手机存储空间不足，课件未能下载。请清理空间后重试。',
   unsafe: '课件清单中有指向课件文件夹以外的路径，此课件无法打开。',
+  tooBig: '课件文件过多或过大（超过 5000 个文件或 2 GB），无法下载到手机。',
+  noEntry: '课件的入口页面在服务器上不存在，此课件无法打开。',
 } as const
+
+/** What a package says in its frame when a page of it is not on the phone and cannot be had now. */
+export const LATE_PAGE_OFFLINE = '课件的这一部分还不在手机上，需要联网打开一次。请连接网络后重试。'
+
+const OUTCOME_TEXTS: Record<Exclude<CopyOutcome, 'done'>, string> = {
+  failed: PACKAGE_COPY_TEXTS.failed,
+  'no-space': PACKAGE_COPY_TEXTS.noSpace,
+  unsafe: PACKAGE_COPY_TEXTS.unsafe,
+  'too-big': PACKAGE_COPY_TEXTS.tooBig,
+  'no-entry': PACKAGE_COPY_TEXTS.noEntry,
+}
 
 /** The entry page of a package whose resource names none. */
 export const DEFAULT_LMS_ENTRY = 'index_lms_html5.html'
@@ -111,19 +130,13 @@ export class PackageDownload {
     // A copy on its way, or one of an older version, is no copy: the mark goes first.
     $localstorage.setResource(rid, false)
     this.progress = { files: 0, totalFiles: 0, bytes: 0, percent: 0 }
-    let outcome
+    let outcome: CopyOutcome
     try {
-      const folder = `${await phoneStorageRoot(platform)}pellix/${rid}`
-      outcome = await copyPackage(
-        { transfer: (...a) => platform.downloads.fetchTo(...a), files: platform.files },
-        online,
-        folder,
-        entry,
-        (p) => {
-          this.progress = p
-          onProgress?.(p)
-        },
-      )
+      const folder = await this.folder(rid)
+      outcome = await copyPackage(this.deps(), online, folder, entry, (p) => {
+        this.progress = p
+        onProgress?.(p)
+      })
     } catch {
       outcome = 'failed' as const
     } finally {
@@ -133,10 +146,46 @@ export class PackageDownload {
       $localstorage.setResource(rid, res.update || true)
       return ''
     }
-    return outcome === 'no-space'
-      ? PACKAGE_COPY_TEXTS.noSpace
-      : outcome === 'unsafe'
-        ? PACKAGE_COPY_TEXTS.unsafe
-        : PACKAGE_COPY_TEXTS.failed
+    return OUTCOME_TEXTS[outcome]
+  }
+
+  /**
+   * A page of a package on the phone that the copy did not find (its address is built by a script),
+   * opened by the package: copied now with what it refers to, when the phone is online.
+   */
+  async later(
+    res: ChapterResource,
+    mediaFolder: string,
+    rid: string,
+    path: string,
+  ): Promise<LateCopyOutcome> {
+    const { platform } = this.s
+    const pkg = packageSteps(String(res.content ?? ''))
+    if (!pkg) return 'absent'
+    const connected = () =>
+      platform.network.getStatus().then(
+        (n) => n.connected,
+        () => true,
+      )
+    return copyLater(
+      this.deps(),
+      `${mediaFolder}${pkg.steps.join('/')}`,
+      await this.folder(rid),
+      path,
+      connected,
+    )
+  }
+
+  /** The phone's folder of a package (no trailing "/"). */
+  folder(rid: string): Promise<string> {
+    return phoneStorageRoot(this.s.platform).then((root) => `${root}pellix/${rid}`)
+  }
+
+  private deps() {
+    const { platform } = this.s
+    return {
+      transfer: (...a: Parameters<Platform['downloads']['fetchTo']>) => platform.downloads.fetchTo(...a),
+      files: platform.files,
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lmsPlatform, lmsServices } from '@/testing/lms'
 import { FakePlatform } from '@/platform/fake'
+import { TransferFailed } from '@/platform/downloads'
 import { LMSCtrl } from './LMSCtrl'
 import { Scorm2004Ctrl } from './Scorm2004Ctrl'
 import { PACKAGE_COPY_TEXTS, needsCopy } from './packageDownload'
@@ -44,17 +45,18 @@ afterEach(() => {
 function onPhone(type: 'lms' | 'lms2004', files = PACKAGE) {
   const phone = new FakePlatform(true, 'android')
   phone.media = Object.fromEntries(Object.entries(files).map(([p, t]) => [ONLINE + p, t]))
+  const resource: Record<string, unknown> = { _id: 'R1', cid: 'C1', type, content: 'anquan', update: UPDATE }
   const platform = lmsPlatform(
     {},
     {
-      resources: { R1: { _id: 'R1', cid: 'C1', type, content: 'anquan', update: UPDATE } },
+      resources: { R1: resource },
       // The 2004 player reads the manifest from the phone's copy, through the web view's server.
       files: { [`${SERVED}imsmanifest.xml`]: MANIFEST },
     },
   )
   const s = lmsServices({ platform: phone })
   vi.spyOn(s.CommonService, 'showError').mockImplementation(() => {})
-  return { phone, platform, s }
+  return { phone, platform, s, resource }
 }
 
 const PLAYERS = [
@@ -79,15 +81,60 @@ describe.each(PLAYERS)('the %s player on a phone', (_l, type, Ctrl) => {
     expect(ctrl.copy.progress).toBeNull()
   })
 
-  it('says 课件下载失败 for a missing file, marks nothing, leaves nothing, and copies on retry', async () => {
-    const { phone, s } = onPhone(type, { ...PACKAGE, 'sco1/api.js': undefined } as never)
+  it('reads the resource again when shown again, and copies a newer version before it opens', async () => {
+    const { phone, s, resource } = onPhone(type)
+    const ctrl = new Ctrl(s, ROUTE)
+    ctrl.init()
+    ctrl.onEnter()
+    await until(() => ctrl.lmsready)
+    ctrl.onBeforeLeave()
+    const later = '2026-04-01T08:00:00.000Z'
+    resource.update = later
+    phone.media![`${ONLINE}sco1/index.html`] = 'sco, second edition'
+    ctrl.onEnter()
+    await until(() => ctrl.lmsready && s.$localstorage.getResource('R1') === later)
+    expect(s.$localstorage.getResource('R1')).toBe(later)
+    expect(phone.written[`${COPY}sco1/index.html`]).toBe('sco, second edition')
+  })
+
+  it('copies a page the package opens that the copy did not find; offline the frame says so', async () => {
+    const { phone, s } = onPhone(type, { ...PACKAGE, 'sco1/later.html': 'later' })
+    const ctrl = new Ctrl(s, ROUTE)
+    ctrl.init()
+    await until(() => ctrl.lmsready)
+    // Pages on the phone, and pages that are not the package's, are left as they are.
+    for (const address of [`${SERVED}sco1/index.html`, `${ORIGIN}/lcourse/C1/resources/anquan/x.html`])
+      expect(await ctrl.pageOpened(address)).toBe('none')
+    phone.network_ = { connected: false, connectionType: 'none' }
+    expect(await ctrl.pageOpened(`${SERVED}sco1/later.html`)).toBe('offline')
+    expect(phone.written[`${COPY}sco1/later.html`]).toBeUndefined()
+    phone.network_ = { connected: true, connectionType: 'wifi' }
+    expect(await ctrl.pageOpened(`${SERVED}sco1/later.html?page=2`)).toBe('reload')
+    expect(phone.written[`${COPY}sco1/later.html`]).toBe('later')
+    // A page the server lacks too stays as the browser shows it.
+    expect(await ctrl.pageOpened(`${SERVED}sco1/nowhere.html`)).toBe('none')
+  })
+
+  it('leaves out a file the server does not have, and opens the package without it', async () => {
+    const { phone, s } = onPhone(type)
     delete phone.media![`${ONLINE}sco1/api.js`]
+    const ctrl = new Ctrl(s, ROUTE)
+    ctrl.init()
+    await until(() => ctrl.lmsready || !!ctrl.failure)
+    expect([ctrl.failure, s.$localstorage.getResource('R1')]).toEqual(['', UPDATE])
+    expect(phone.written[`${COPY}sco1/index.html`]).toBe('sco')
+    expect(phone.written[`${COPY}sco1/api.js`]).toBeUndefined()
+  })
+
+  it('says 课件下载失败 for a failed transfer, marks nothing, leaves nothing, and copies on retry', async () => {
+    const { phone, s } = onPhone(type)
+    phone.transferErrors[`${ONLINE}sco1/api.js`] = new TransferFailed(500)
     const ctrl = new Ctrl(s, ROUTE)
     ctrl.init()
     await until(() => !!ctrl.failure)
     expect(ctrl.failure).toBe(PACKAGE_COPY_TEXTS.failed)
     expect([ctrl.lmsready, s.$localstorage.getResource('R1'), phone.written]).toEqual([false, false, {}])
-    phone.media![`${ONLINE}sco1/api.js`] = 'js'
+    delete phone.transferErrors[`${ONLINE}sco1/api.js`]
     ctrl.retry()
     await until(() => ctrl.lmsready)
     expect(ctrl.failure).toBe('')

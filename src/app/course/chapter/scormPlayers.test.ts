@@ -160,7 +160,10 @@ function lms2004(manifest: string | undefined, resource: Record<string, unknown>
           ...resource,
         },
       },
-      files: manifest === undefined ? {} : { [`${FOLDER}pkg/imsmanifest.xml`]: manifest },
+      files:
+        manifest === undefined
+          ? {}
+          : { [`${FOLDER}${String(resource.content ?? 'pkg')}/imsmanifest.xml`]: manifest },
     },
   )
   const s = lmsServices()
@@ -186,6 +189,14 @@ describe('the SCORM 2004 player', () => {
     expect(ctrl.currentRef).toBeUndefined()
     expect(ctrl.rows.map((e) => e._identifier)).toEqual(['g1', 'i2', 'i3'])
     expect((window as { API_1484_11?: unknown }).API_1484_11).toBe(ctrl.runtime.API_1484_11)
+  })
+
+  it('takes the package folder up to its own manifest, though a folder above carries that name', async () => {
+    const { ctrl } = lms2004(MANIFEST(ORG), { content: 'imsmanifest.xml-kc/pkg' })
+    ctrl.init()
+    await until(() => ctrl.menuItems.length > 0)
+    expect(ctrl.rootPath).toBe(`${FOLDER}imsmanifest.xml-kc/pkg/`)
+    expect(ctrl.fullurl).toBe(`${FOLDER}imsmanifest.xml-kc/pkg/sco1/index.html`)
   })
 
   it('opens a SCO from the menu on its own data, and keeps the entry SCO on the entry data', async () => {
