@@ -3,6 +3,7 @@ import type { Services } from '@/core/services'
 import { loadFinishKit } from './finishKit'
 import type { StateParams, ViewMove, GuardAnswer } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
+import { numberOr, oneOf, optRecord } from '@/core/api/read'
 import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
 import { qtypename, typename, numToLetters, type PaperInfo, type QuestionHost } from './fragments/kinds'
 import { CONTENT_POPUP_PAGE } from './pages'
@@ -164,18 +165,20 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     const id = this.eid
     switch (this.paperType) {
       case 'exam': {
-        const item = readExamItem(await this.ask('/exam', { action: 'getExamitemWithStatus', id }))
+        const item = oneOf(await this.ask('/exam', { action: 'getExamitemWithStatus', id }), readExamItem)
         if (seq !== this.loadSeq || !item) return this.nothingFound(seq)
         this.retries = item.retries
-        void this.post('/exam', { id, action: 'getuserexamcountbyreason' }).then((r) => {
-          if (seq === this.loadSeq && r?.success)
-            this.examHistoryCounter = count((r.data as { total?: unknown })?.total)
-        })
         this.takeItem(item)
-        return this.loadPaper(seq)
+        // The start page judges the attempts by this count: it must have come, as a number.
+        const [used] = await Promise.all([
+          this.ask('/exam', { id, action: 'getuserexamcountbyreason' }),
+          this.loadPaper(seq),
+        ])
+        if (seq === this.loadSeq) this.examHistoryCounter = count(numberOr(optRecord(used)?.total, 0))
+        return
       }
       case 'test': {
-        const item = readExamItem(await this.ask('/exam', { action: 'gettestitem', id }))
+        const item = oneOf(await this.ask('/exam', { action: 'gettestitem', id }), readExamItem)
         if (seq !== this.loadSeq || !item) return this.nothingFound(seq)
         this.takeItem(item)
         return this.loadPaper(seq)
@@ -304,14 +307,6 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
    */
   private async ask(path: string, body: object): Promise<unknown> {
     return (await this.s.ApiService.postData(path, body)) ?? null
-  }
-
-  private async post(path: string, body: object): Promise<ApiReply | null> {
-    try {
-      return (await this.s.ApiService.post(path, body)).data
-    } catch {
-      return null
-    }
   }
 
   /** The line under the title when the paper has nothing to show. */
