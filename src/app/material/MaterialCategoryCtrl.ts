@@ -9,6 +9,8 @@ import { COUNTS_FAILED } from './materials'
  */
 export class MaterialCategoryCtrl {
   categories: CategoryNode[] = []
+  /** The counts have come: the tree draws them. */
+  countsKnown = false
   countError = ''
 
   constructor(
@@ -26,6 +28,7 @@ export class MaterialCategoryCtrl {
     this.countError = ''
     try {
       setTopCounts(this.categories, await this.s.ApiService.getData('/materialcatnumber'))
+      this.countsKnown = true
     } catch (e) {
       this.countError = this.s.ApiService.failureText(e, COUNTS_FAILED)
     }
