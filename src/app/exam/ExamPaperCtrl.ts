@@ -169,19 +169,20 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
         if (seq !== this.loadSeq || !item) return this.nothingFound(seq)
         this.retries = item.retries
         this.takeItem(item)
-        // The start page judges the attempts by this count: it must have come, as a number.
-        const [used] = await Promise.all([
+        // The start page judges the attempts by this count: the paper shows only once it has come.
+        const [used, full] = await Promise.all([
           this.ask('/exam', { id, action: 'getuserexamcountbyreason' }),
-          this.loadPaper(seq),
+          this.fetchPaper(),
         ])
-        if (seq === this.loadSeq) this.examHistoryCounter = count(numberOr(optRecord(used)?.total, 0))
-        return
+        if (seq !== this.loadSeq) return
+        this.examHistoryCounter = count(numberOr(optRecord(used)?.total, 0))
+        return this.showPaper(seq, full)
       }
       case 'test': {
         const item = oneOf(await this.ask('/exam', { action: 'gettestitem', id }), readExamItem)
         if (seq !== this.loadSeq || !item) return this.nothingFound(seq)
         this.takeItem(item)
-        return this.loadPaper(seq)
+        return this.showPaper(seq, await this.fetchPaper())
       }
       case 'course': {
         const res = (await this.ask('/mvsubjects', { action: 'getresource', id })) as Record<
@@ -197,7 +198,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
         this.title = str(res.name)
         this.description = str(res.description)
         this.imgUrl = str(res.photo)
-        return this.loadPaper(seq)
+        return this.showPaper(seq, await this.fetchPaper())
       }
       case 'error': {
         this.submitted = false
@@ -237,11 +238,15 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     this.courseID = item.cid
   }
 
-  private async loadPaper(seq: number): Promise<void> {
+  /** The item's paper; none when the reply carries none. */
+  private async fetchPaper(): Promise<FullPaper | null> {
     const action = paperAction(this.type, this.paperType)
     const body =
       action === 'getfullpaper' ? { id: this.id, action } : { id: this.id, action, cid: this.courseID }
-    const full = readFullPaper(await this.ask('/exam', body))
+    return readFullPaper(await this.ask('/exam', body))
+  }
+
+  private showPaper(seq: number, full: FullPaper | null): void {
     if (seq !== this.loadSeq) return
     if (!full) return this.nothingFound(seq)
     this.show(full, ordersByKind(this.type, this.paperType))

@@ -75,9 +75,10 @@ export class FormalStartController {
         this.ask({ action: headAction, id: exam.eid }),
         this.ask({ action: 'getuserexamcountbyreason', id: this.id }),
       ])
-      this.head = readHead(optRecord(head)) ?? this.head
       const c = optRecord(used)
-      this.counts = { total: count(numberOr(c?.total, 0)), pass: count(numberOr(c?.pass, 0)) }
+      const counts = { total: count(numberOr(c?.total, 0)), pass: count(numberOr(c?.pass, 0)) }
+      this.head = readHead(optRecord(head)) ?? this.head
+      this.counts = counts
       if (exam.oneaccess && this.counts.total > 0) this.hidden = true
     } catch (e) {
       this.error = `${FORMAL_TEXTS.rulesFailed}（${this.s.ApiService.failureText(e)}）`

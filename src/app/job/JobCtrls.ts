@@ -192,8 +192,8 @@ export class JobDetailCtrl {
       this.error = this.s.ApiService.failureText(e, JOB_FAILED)
       return
     }
-    void this.loadCompany()
-    void this.loadCourses()
+    // Each says its own failure in its place.
+    await Promise.all([this.loadCompany(), this.loadCourses()])
   }
 
   async loadCompany(): Promise<void> {

@@ -86,9 +86,8 @@ export class ExamChartCtrl {
     return !this.loaded || this.counter > this.records.length
   }
 
-  init(): Promise<void> {
-    void this.loadChart()
-    return this.loadPage(0)
+  async init(): Promise<void> {
+    await Promise.all([this.loadChart(), this.loadPage(0)])
   }
 
   async loadChart(): Promise<void> {
