@@ -50,14 +50,26 @@ interface Screen<C> {
   reads: Read[]
 }
 
-const screen = <C,>(s: Screen<C>) => s as unknown as Screen<unknown>
+const screen = <C>(s: Screen<C>) => s as unknown as Screen<unknown>
 
-const ITEM = { _id: 'E1', eid: 'P1', type: 'Normal', name: '本节测验', cid: 'C1', retries: 3, waittostart: true }
+const ITEM = {
+  _id: 'E1',
+  eid: 'P1',
+  type: 'Normal',
+  name: '本节测验',
+  cid: 'C1',
+  retries: 3,
+  waittostart: true,
+}
 const PAPER = {
   paper: { _id: 'P1', title: '安全常识', time: 10, questions: [{ id: 'q1', type: 'tof', score: 1 }] },
   qstList: [{ _id: 'q1', type: 'tof', content: '可以疲劳驾驶。', answer: ['false'] }],
 }
-const paperSeen = (c: ExamPaperCtrl) => ({ failure: c.loadError, empty: c.emptyText, questions: c.hasQuestions })
+const paperSeen = (c: ExamPaperCtrl) => ({
+  failure: c.loadError,
+  empty: c.emptyText,
+  questions: c.hasQuestions,
+})
 const paperFailed = (text: string) => ({ failure: text, empty: '', questions: false })
 const paperTold = (why: string) => `试卷加载失败：${why}`
 const NO_PAPER: [string, unknown][] = [['a record without its paper', { _id: 'x', qstList: [] }]]
@@ -85,7 +97,13 @@ const examPages = screen<ExamPaperCtrl>({
       told: paperTold,
       failed: paperFailed,
     },
-    { key: '/uall/exam getfullpaper', shape: 'record', extra: NO_PAPER, told: paperTold, failed: paperFailed },
+    {
+      key: '/uall/exam getfullpaper',
+      shape: 'record',
+      extra: NO_PAPER,
+      told: paperTold,
+      failed: paperFailed,
+    },
   ],
 })
 
@@ -101,7 +119,13 @@ const testPaper = screen<ExamPaperCtrl>({
   good: { failure: '', empty: '', questions: true },
   reads: [
     { key: '/uall/exam gettestitem', shape: 'record', told: paperTold, failed: paperFailed },
-    { key: '/uall/exam getfulldpaper', shape: 'record', extra: NO_PAPER, told: paperTold, failed: paperFailed },
+    {
+      key: '/uall/exam getfulldpaper',
+      shape: 'record',
+      extra: NO_PAPER,
+      told: paperTold,
+      failed: paperFailed,
+    },
   ],
 })
 
@@ -305,7 +329,10 @@ const testList = screen<TestListCtrl>({
 const myCourses = screen<MyCoursesCtrl>({
   name: 'my courses',
   replies: {
-    '/uall/lcourses getMyAccessedCourses': ok({ courses: [{ _id: 'A', name: '安全', sysScore: 2 }], count: 1 }),
+    '/uall/lcourses getMyAccessedCourses': ok({
+      courses: [{ _id: 'A', name: '安全', sysScore: 2 }],
+      count: 1,
+    }),
     '/uall/lcourses getmyprogress': ok({ A: { sessionWeight: 1 } }),
   },
   open: (w) => new MyCoursesCtrl(w.s, {}),
@@ -386,11 +413,14 @@ describe('a read that fails', () => {
     expect(sc.seen(c)).toEqual(sc.good)
   })
 
-  it.each(SCREENS.map((sc) => [sc.name, sc] as const))('%s says nothing when every read succeeds', async (_l, sc) => {
-    const w = screenWorld(sc.replies)
-    const c = await sc.open(w)
-    await (sc.init ? sc.init(c) : (c as { init(): Promise<void> }).init())
-    expect(sc.seen(c)).toEqual(sc.good)
-    expect(w.alerts.showError).not.toHaveBeenCalled()
-  })
+  it.each(SCREENS.map((sc) => [sc.name, sc] as const))(
+    '%s says nothing when every read succeeds',
+    async (_l, sc) => {
+      const w = screenWorld(sc.replies)
+      const c = await sc.open(w)
+      await (sc.init ? sc.init(c) : (c as { init(): Promise<void> }).init())
+      expect(sc.seen(c)).toEqual(sc.good)
+      expect(w.alerts.showError).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -23,7 +23,9 @@ export class TestListCtrl {
     this.loading = true
     this.error = ''
     try {
-      this.tests = readItems(optList(await this.s.ApiService.postData('/exam', { action: 'getpublictestitems' })))
+      this.tests = readItems(
+        optList(await this.s.ApiService.postData('/exam', { action: 'getpublictestitems' })),
+      )
       this.loaded = true
     } catch (e) {
       this.error = this.s.ApiService.failureText(e, TESTS_FAILED)

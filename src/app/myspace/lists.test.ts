@@ -102,7 +102,11 @@ describe('my courses', () => {
     ['refused', { body: { success: false, error: '忙' } }, '忙'],
     ['lost', { status: 502 }, '服务器出错（502），请稍后重试'],
     ['a list, not the map', ok([]), '服务器返回的数据无法读取，请稍后重试'],
-    ['hours that are no numbers', ok({ A: { sessionWeight: 'abc' } }), '服务器返回的数据无法读取，请稍后重试'],
+    [
+      'hours that are no numbers',
+      ok({ A: { sessionWeight: 'abc' } }),
+      '服务器返回的数据无法读取，请稍后重试',
+    ],
   ])('a progress reply %s is told beside the rows, which show no progress', async (_l, progress, why) => {
     const w = world({
       '/uall/lcourses getMyAccessedCourses': ok({ courses: [course('A')], count: 1 }),
