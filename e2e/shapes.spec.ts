@@ -18,6 +18,10 @@ interface Probe {
   body: object
   /** What the screen must not draw as if the reply were real. */
   notShown?: string[]
+  /** The screen's retry when it is no 重试 button (a list's retry line). */
+  retryText?: string
+  /** Drawn once the retry has asked again and the platform has answered (the reply is forced once). */
+  shown?: string
 }
 
 const probes: Probe[] = [
@@ -93,6 +97,8 @@ const probes: Probe[] = [
     path: '/uall/classes',
     action: 'getstudentclasses',
     body: AS_RECORD,
+    notShown: ['你是不是', 'You are not registered'],
+    shown: '[data-test="class-card"]',
   },
   {
     hash: '/app/myspace/myactivities',
@@ -189,21 +195,137 @@ const probes: Probe[] = [
     action: 'getCourseByIds',
     body: AS_RECORD,
   },
+  // Papers, start pages, classes, study records, category counts and lists read as the wrong shape.
+  {
+    hash: '/app/exam//detail/exam/60b1c0a1e2d3f40012a0f003',
+    state: 'app.exam.test',
+    path: '/uall/exam',
+    action: 'getfullpaper',
+    body: AS_LIST,
+    notShown: ['本考试中暂无试题'],
+    shown: '[data-test="question-content"]',
+  },
+  {
+    hash: '/app/exam//start/exam/60b1c0a1e2d3f40012a0f001',
+    state: 'app.exam.start',
+    path: '/uall/exam',
+    action: 'getfullpaper',
+    body: AS_RECORD,
+    notShown: ['本考试中暂无试题', '问题'],
+    shown: '[data-test="start-button"]',
+  },
+  {
+    hash: '/app/test/test/test/60b1c0a1e2d3f40012a0f302',
+    state: 'app.test.test',
+    path: '/uall/exam',
+    action: 'gettestitem',
+    body: AS_LIST,
+    notShown: ['本考试中暂无试题'],
+    shown: '[data-test="question-content"]',
+  },
+  {
+    hash: '/app/formal/start/exam/66a1f0c2d3e4b50012f1e001',
+    state: 'app.formal.startpage',
+    path: '/uall/exam',
+    action: 'getFormalWithStatus',
+    body: AS_LIST,
+    notShown: ['没有找到这场考试', '开始考试前'],
+    shown: '[data-test="start-exam"]',
+  },
+  {
+    hash: '/app/formal/start/exam/66a1f0c2d3e4b50012f1e001',
+    state: 'app.formal.startpage',
+    path: '/uall/exam',
+    action: 'getuserexamcountbyreason',
+    body: { success: true, data: { total: 'abc' } },
+    notShown: ['开始考试前'],
+    shown: '[data-test="start-exam"]',
+  },
+  {
+    hash: '/app/study/summary/60b1c0a1e2d3f40012a0c001',
+    state: 'app.study.summary',
+    path: '/uall/exam',
+    action: 'getUserCourseExamRecords',
+    body: AS_LIST,
+    notShown: ['考试名称'],
+    shown: '[data-test="exam-record"]',
+  },
+  {
+    hash: '/app/study/summary/60b1c0a1e2d3f40012a0c001',
+    state: 'app.study.summary',
+    path: '/uall/user',
+    action: 'getusercourseknowledges',
+    body: AS_LIST,
+    shown: '[data-test="radar"] canvas',
+  },
+  {
+    hash: '/app/course//category',
+    state: 'app.course.category',
+    path: '/uall/lcoursescatnumber',
+    method: 'GET',
+    body: AS_LIST,
+    notShown: ['(0)'],
+    shown: 'text=/\\(\\d+\\)/',
+  },
+  {
+    hash: '/app/material//category',
+    state: 'app.material.category',
+    path: '/uall/materialcatnumber',
+    method: 'GET',
+    body: AS_LIST,
+    notShown: ['(0)'],
+    shown: 'text=/\\(\\d+\\)/',
+  },
+  {
+    hash: '/app/job//category',
+    state: 'app.job.category',
+    path: '/uall/job',
+    action: 'getCategoryNumber',
+    body: AS_LIST,
+    notShown: ['(0)'],
+    shown: 'text=/\\(\\d+\\)/',
+  },
+  {
+    hash: '/app/exam/',
+    state: 'app.exam',
+    path: '/uall/exam',
+    action: 'getpublicexamitems',
+    body: AS_RECORD,
+    notShown: ['(0)'],
+    shown: '[data-test="exam-row"]',
+  },
+  {
+    hash: '/app/myspace/mycourses',
+    state: 'app.myspace.mycourses',
+    path: '/uall/lcourses',
+    action: 'getmyprogress',
+    body: AS_LIST,
+    notShown: ['%'],
+    retryText: '（点击重试）',
+    shown: '[data-test="mycourse-progress"]',
+  },
 ]
 
 for (const p of probes) {
-  test(`a reply of the wrong shape on ${p.state} is told with a retry, never drawn as data`, async ({
+  test(`a reply of the wrong shape to ${p.action ?? p.path} on ${p.state} is told with a retry, never drawn as data`, async ({
     page,
     request,
   }) => {
     await logInAs(page)
-    const { hash, state, notShown, ...forced } = p
+    const { hash, state, notShown, retryText, shown, ...forced } = p
     const res = await request.post('/__sim/override', { data: { ...forced, status: 200 } })
     expect(res.ok()).toBe(true)
     await open(page, hash)
     const pane = screen(page, state)
-    await expect(pane.getByRole('button', { name: '重试' }).first()).toBeVisible()
+    const retry = retryText
+      ? pane.getByText(retryText, { exact: false }).first()
+      : pane.getByRole('button', { name: '重试' }).first()
+    await expect(retry).toBeVisible()
     for (const text of ['没有记录', '暂无', 'No Record', ...(notShown ?? [])])
       await expect(pane.getByText(text, { exact: false })).toHaveCount(0)
+    if (shown) {
+      await retry.click()
+      await expect(pane.locator(shown).first()).toBeVisible()
+    }
   })
 }

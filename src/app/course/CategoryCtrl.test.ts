@@ -40,6 +40,6 @@ describe('the category screen', () => {
     const { ctrl } = await setup({ body: { success: false, error: '统计暂停' } })
     expect(ctrl.categories.every((n) => n.counter === undefined)).toBe(true)
     expect([ctrl.countsKnown, ctrl.countError]).toEqual([false, '课程分类数量加载失败：统计暂停'])
-    expect(ctrl.total).toBe(0)
+    expect(ctrl.total).toBe('')
   })
 })

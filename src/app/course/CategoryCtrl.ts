@@ -22,9 +22,9 @@ export class CategoryCtrl {
     await this.getlateststatus()
   }
 
-  /** Whichever course list answered last gave the total. */
-  get total(): number {
-    return this.s.app.totalCourseCounter ?? 0
+  /** Whichever course list answered last gave the total; none until one has (no made-up 0). */
+  get total(): number | '' {
+    return this.s.app.totalCourseCounter ?? ''
   }
 
   /** The counts by category key; until they have come the tree draws none, and a failure says why. */

@@ -34,8 +34,9 @@ export class MaterialCategoryCtrl {
     }
   }
 
-  get total(): number {
-    return this.s.app.totalCourseCounter ?? 0
+  /** None until a course list has answered: the title draws no made-up 0. */
+  get total(): number | '' {
+    return this.s.app.totalCourseCounter ?? ''
   }
 
   toggle(node: CategoryNode): void {
