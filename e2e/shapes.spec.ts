@@ -304,6 +304,62 @@ const probes: Probe[] = [
     retryText: '（点击重试）',
     shown: '[data-test="mycourse-progress"]',
   },
+  // Figures that are no numbers, where the figure is what the screen is for: told, never drawn as "abc" or 0.
+  {
+    hash: '/app/gradelist',
+    state: 'app.grade',
+    path: '/uall/exam',
+    action: 'getuserexamrecords',
+    body: {
+      success: true,
+      data: {
+        items: [
+          { _id: 'G1', type: 'Paper', eid: 'P1', paper: { title: '期末', totalscores: 100 }, score: 'abc' },
+        ],
+      },
+    },
+    notShown: ['abc', '期末'],
+  },
+  {
+    hash: '/app/course//info/60b1c0a1e2d3f40012a10002',
+    state: 'app.course.info',
+    path: '/uall/fcourse/60b1c0a1e2d3f40012a10002',
+    method: 'GET',
+    body: {
+      success: true,
+      data: { _id: '60b1c0a1e2d3f40012a10002', name: '班线客运驾驶员岗前培训', price: 'abc' },
+    },
+    notShown: ['申请', '购买', '班线客运驾驶员岗前培训'],
+  },
+  {
+    hash: '/app/bundlerecords/detail/61c2b1a1e2d3f40012b30002',
+    state: 'app.bundlerecords.detail',
+    path: '/uall/coursebundle',
+    action: 'getBundle',
+    body: {
+      success: true,
+      data: {
+        bundle: { _id: '61c2b0a1e2d3f40012b20003', name: '套餐', required: {}, optionNumber: 'abc' },
+        courses: [],
+      },
+    },
+    notShown: ['需要选中', '更新'],
+  },
+  {
+    hash: '/app/events/detail/65e0a1b2c3d4e5f6a7b8e001',
+    state: 'app.event.detail',
+    path: '/uall/myevents/65e0a1b2c3d4e5f6a7b8e001',
+    method: 'GET',
+    body: {
+      success: true,
+      data: {
+        event: { _id: '65e0a1b2c3d4e5f6a7b8e001', name: '讲座', seats: 'abc' },
+        timecounts: [],
+        records: [],
+      },
+    },
+    notShown: ['abc', '讲座'],
+  },
 ]
 
 for (const p of probes) {

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageRequest } from '@/core/api/listPage'
 import { failureText } from '@/core/api/reply'
+import { figure } from '@/core/api/read'
 import { PagedList, replyPage, unusableReply } from '@/app/service/pagedList'
 import { formatDate } from '@/app/service/filters'
 import { attachment, type Attachment } from '@/app/content/attachments'
@@ -171,16 +172,17 @@ export class BlogItemCtrl {
     return this.files.map((name) => attachment(this.replyFolder(), name, undefined, { html: true }))
   }
 
-  get likes(): number {
-    return Number(this.post?.goodcount) || 0
+  // The counts: 0 when the post has none, left out when the platform sent one that is no number.
+  get likes(): number | undefined {
+    return figure(this.post?.goodcount, 0)
   }
 
-  get replyCount(): number {
-    return Number(this.post?.reply_count) || 0
+  get replyCount(): number | undefined {
+    return figure(this.post?.reply_count, 0)
   }
 
-  get views(): number {
-    return Number(this.post?.visit_count) || 0
+  get views(): number | undefined {
+    return figure(this.post?.visit_count, 0)
   }
 
   // ---- actions --------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageRequest } from '@/core/api/listPage'
+import { figure } from '@/core/api/read'
 import { PagedList, replyPage } from '@/app/service/pagedList'
 import { formatDate, htmlToPlaintext } from '@/app/service/filters'
 import { BLOG_PAGE_SIZE, POSTS_FAILED, isPost, type BlogTopic } from './blog'
@@ -51,6 +52,15 @@ export class BlogListCtrl {
 
   date(p: BlogTopic): string {
     return formatDate(p.create_at ?? null, 'yyyy-MM-d')
+  }
+
+  /** A row's counts, left out when the post has none or one that is no number. */
+  views(p: BlogTopic): number | undefined {
+    return figure(p.visit_count)
+  }
+
+  replies(p: BlogTopic): number | undefined {
+    return figure(p.reply_count)
   }
 
   excerpt(p: BlogTopic): string {

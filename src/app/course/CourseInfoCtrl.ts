@@ -1,5 +1,6 @@
 import type { Services } from '@/core/services'
 import { ApiFailure, failureText } from '@/core/api/reply'
+import { figure, optNumber } from '@/core/api/read'
 import type { StateParams } from '@/core/nav'
 import { formatDate } from '@/app/service/filters'
 import {
@@ -45,13 +46,15 @@ export type Footer = 'enter' | 'buy' | 'enroll'
 export function readInfoCourse(v: unknown): InfoCourse | null {
   const row = readCourseRow(v)
   if (!row || !isRecord(v)) return null
-  const visits = Number(v.visitercounter)
   return {
     ...row,
+    // The price chooses between buying and applying: one that is no number fails the screen.
+    price: optNumber(v.price),
+    bookPrice: optNumber(v.bookPrice),
     detail: text(v.detail) || undefined,
     creater: text(v.creater) || undefined,
     creatorfullname: text(v.creatorfullname) || undefined,
-    visitercounter: Number.isFinite(visits) ? visits : undefined,
+    visitercounter: figure(v.visitercounter),
     audioCourse: Boolean(v.audioCourse),
   }
 }

@@ -4,6 +4,7 @@ import type { UserProfile } from '@/core/login/types'
 import { shared } from '@/app/service/shared'
 import { HOME_STATE, isNew, readCourseRow, weekLimit, type CourseRow } from './catalogue'
 import { isRecord, text } from './types'
+import { figure } from '@/core/api/read'
 
 export const COURSES_SHOWN = 3
 export const POSTS_STEP = 5
@@ -38,7 +39,7 @@ export interface TeacherPost {
   title: string
   loginname: string
   date?: string
-  visit_count: number
+  visit_count?: number
 }
 
 const count = (v: unknown) => (Array.isArray(v) ? v.length : 0)
@@ -143,8 +144,8 @@ export class TeacherProfileCtrl {
     this.courses = rows
       .filter((r): r is CourseRow => r !== null)
       .map((r) => ({ ...r, newflag: isNew(r, this.limit) }))
-    const total = Number(d.counters)
-    this.s.app.totalCourseCounter = Number.isFinite(total) ? total : this.courses.length
+    // A total that is absent or no number: the courses that came are all there is to count.
+    this.s.app.totalCourseCounter = figure(d.counters) ?? this.courses.length
   }
 
   private takeClasses(data: unknown): void {
@@ -156,7 +157,7 @@ export class TeacherProfileCtrl {
       teachers: count(k.teachers),
       courses: count(k.courses),
       year: text(k.year) || undefined,
-      len: typeof k.len === 'number' ? k.len : undefined,
+      len: figure(k.len),
     }))
   }
 
@@ -168,10 +169,9 @@ export class TeacherProfileCtrl {
       title: text(p.title),
       loginname: text(p.loginname),
       date: text(p.reply_create_at) || text(p.create_at) || undefined,
-      visit_count: Number(p.visit_count) || 0,
+      visit_count: figure(p.visit_count),
     }))
-    const total = Number(r.counters)
-    this.postTotal = Number.isFinite(total) ? total : this.posts.length
+    this.postTotal = figure(r.counters) ?? this.posts.length
   }
 
   get name(): string {

@@ -1,4 +1,5 @@
 import type { SchoolSetting } from '@/core/api/school'
+import { figure } from '@/core/api/read'
 import { isRecord, text } from './types'
 
 /** Rows of the catalogue and the latest list come in pages of this many. */
@@ -38,7 +39,7 @@ export interface CourseSummary {
 /** The forum numbers of a course record; none when it has none. */
 export function readSummary(v: unknown): CourseSummary | undefined {
   if (!isRecord(v)) return undefined
-  return { topics: num(v.topics), replys: num(v.replys) }
+  return { topics: figure(v.topics), replys: figure(v.replys) }
 }
 
 /** A row as the screen draws it: the marks and the target are worked out on the phone. */
@@ -48,10 +49,6 @@ export interface MarkedRow extends CourseRow {
   courseurl: string
 }
 
-const num = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 const instant = (v: unknown): string | number | undefined =>
   typeof v === 'string' || typeof v === 'number' ? v : undefined
 
@@ -64,11 +61,11 @@ export function readCourseRow(v: unknown): CourseRow | null {
     photo: text(v.photo) || undefined,
     update: instant(v.update),
     created: instant(v.created),
-    rating: num(v.rating),
-    ratingcounter: num(v.ratingcounter),
-    enrolledcounter: num(v.enrolledcounter),
-    price: num(v.price),
-    bookPrice: num(v.bookPrice),
+    rating: figure(v.rating),
+    ratingcounter: figure(v.ratingcounter),
+    enrolledcounter: figure(v.enrolledcounter),
+    price: figure(v.price),
+    bookPrice: figure(v.bookPrice),
     description: text(v.description) || undefined,
     summary: readSummary(v.summary),
   }

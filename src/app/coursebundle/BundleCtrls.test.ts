@@ -3,13 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
 import type { Answer } from '@/testing/fetch'
 import { BundleRecordDetailCtrl, CourseBundleInfoCtrl, CourseBundleListCtrl } from './BundleCtrls'
-import { ElectiveChoice, bundleDate, readBundle, type CourseBundle } from './model'
+import { ElectiveChoice, bundleDate, readBundleReply, type ChoiceBundle } from './model'
 import { money } from '@/app/course/catalogue'
 
 afterEach(() => vi.unstubAllGlobals())
 
-const bundle = (extra: Record<string, unknown> = {}): CourseBundle =>
-  readBundle({ _id: 'B', name: '年度套餐', required: { R: true, S: false }, optionNumber: 2, ...extra })!
+const bundle = (extra: Record<string, unknown> = {}): ChoiceBundle =>
+  readBundleReply({
+    bundle: { _id: 'B', name: '年度套餐', required: { R: true, S: false }, optionNumber: 2, ...extra },
+  })!.bundle
 const courses = ['R', 'S', 'E1', 'E2', 'E3'].map((id) => ({ _id: id, name: `课程${id}` }))
 
 type Step = ['add' | 'remove', string]

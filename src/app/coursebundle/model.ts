@@ -1,5 +1,6 @@
 import { isRecord, text } from '@/app/course/types'
 import { readCourseRow, type CourseRow } from '@/app/course/catalogue'
+import { figure, numberOr, optList } from '@/core/api/read'
 
 /** Both bundle lists come in pages of this many. */
 export const BUNDLE_PAGE_SIZE = 8
@@ -20,8 +21,14 @@ export interface CourseBundle {
   payment?: boolean
   /** Member names are course ids: each is put into the choice; a true value also makes it required. */
   required: Record<string, unknown>
-  optionNumber: number
+  /** As a row has it: none when absent or no number (the lists do not show it). */
+  optionNumber?: number
   allset?: boolean
+}
+
+/** A bundle whose electives are chosen: how many to choose is what the choice is for. */
+export interface ChoiceBundle extends CourseBundle {
+  optionNumber: number
 }
 
 export interface BundleRecord {
@@ -34,10 +41,6 @@ export interface BundleRecord {
   time: string
 }
 
-const num = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
 const instant = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : undefined)
 
 export function readBundle(v: unknown): CourseBundle | null {
@@ -46,7 +49,7 @@ export function readBundle(v: unknown): CourseBundle | null {
     _id: text(v._id),
     name: text(v.name),
     photo: text(v.photo) || undefined,
-    price: num(v.price),
+    price: figure(v.price),
     description: text(v.description) || undefined,
     detail: text(v.detail) || undefined,
     update: instant(v.update),
@@ -54,7 +57,7 @@ export function readBundle(v: unknown): CourseBundle | null {
     couponFlag: v.couponFlag === true,
     payment: v.payment === true,
     required: isRecord(v.required) ? v.required : {},
-    optionNumber: num(v.optionNumber) ?? 0,
+    optionNumber: figure(v.optionNumber),
     allset: v.allset === true,
   }
 }
@@ -65,20 +68,26 @@ export function readRecord(v: unknown): BundleRecord | null {
     _id: text(v._id),
     bundleId: text(v.bundleId),
     bundleName: text(v.bundleName),
-    selectedCourses: Array.isArray(v.selectedCourses) ? v.selectedCourses.map(String) : [],
+    selectedCourses: optList(v.selectedCourses).map(String),
     allset: v.allset === true,
     method: text(v.method),
     time: text(v.time),
   }
 }
 
-/** The `data` of "getBundleInfo" and "getBundle". */
-export function readBundleReply(data: unknown): { bundle: CourseBundle; courses: CourseRow[] } | null {
+/**
+ * The `data` of "getBundleInfo" and "getBundle". A number of electives that is no number, or courses
+ * that are no list, fail the reply: the choice would be made against them.
+ */
+export function readBundleReply(data: unknown): { bundle: ChoiceBundle; courses: CourseRow[] } | null {
   if (!isRecord(data)) return null
   const bundle = readBundle(data.bundle)
-  if (!bundle) return null
-  const courses = Array.isArray(data.courses) ? data.courses.map(readCourseRow) : []
-  return { bundle, courses: courses.filter((c): c is CourseRow => c !== null) }
+  if (!bundle || !isRecord(data.bundle)) return null
+  const courses = optList(data.courses).map(readCourseRow)
+  return {
+    bundle: { ...bundle, optionNumber: numberOr(data.bundle.optionNumber, 0) },
+    courses: courses.filter((c): c is CourseRow => c !== null),
+  }
 }
 
 export function bundlePicture(
@@ -114,7 +123,7 @@ export class ElectiveChoice {
 
   constructor(
     selected: readonly string[],
-    readonly bundle: CourseBundle,
+    readonly bundle: ChoiceBundle,
     courses: readonly CourseRow[],
   ) {
     this.selected = [...selected]

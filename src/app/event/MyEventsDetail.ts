@@ -72,8 +72,9 @@ export class MyEventsDetail {
       const arrived = Date.now()
       if (!data.event || typeof data.event !== 'object') throw new ApiFailure('malformed', 200)
       const ev = readEvent(data.event)
+      const sessions = eventSessions(ev, data.timecounts, data.records)
       this.event = ev
-      this.sessions = eventSessions(ev, data.timecounts, data.records)
+      this.sessions = sessions
       this.open = bookingOpen(ev, arrived)
       this.favourite = ev.favourite || (this.signedIn && (await this.inFavourites(ev._id)))
     } catch (e) {

@@ -1,5 +1,6 @@
 import type { ApiService } from '@/core/api/ApiService'
 import { formatDate } from '@/app/service/filters'
+import { figure, numberOr, optList } from '@/core/api/read'
 import {
   eventSessionKey,
   occurrences,
@@ -45,11 +46,14 @@ export interface EventSession {
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const stamp = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : undefined)
 
-/** Reads one event of a reply; missing fields get their empty values, so a screen never guesses. */
+/**
+ * Reads one event of a reply; missing fields get their empty values, so a screen never guesses. The
+ * places and the number of sessions are what a booking is made against: one that is no number fails
+ * the reply; a length that is no number is left out, as one never given.
+ */
 export function readEvent(raw: unknown): SchoolEvent {
   const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const seats = Number(r.seats)
-  const len = Number(r.len)
+  const seats = numberOr(r.seats, 0)
   return {
     _id: text(r._id),
     name: text(r.name),
@@ -58,12 +62,12 @@ export function readEvent(raw: unknown): SchoolEvent {
     photo: text(r.photo),
     address: text(r.address),
     price: text(r.price),
-    seats: Number.isFinite(seats) && seats > 0 ? seats : 0,
-    len: r.len !== undefined && r.len !== null && r.len !== '' && Number.isFinite(len) ? len : undefined,
+    seats: seats > 0 ? seats : 0,
+    len: figure(r.len),
     time: text(stamp(r.time)) || undefined,
     start: stamp(r.start),
     repeatType: text(r.repeatType) || undefined,
-    repeatCounter: Number(r.repeatCounter) || 0,
+    repeatCounter: numberOr(r.repeatCounter, 0),
     registrationFlag: r.registrationFlag === true,
     registrationEnd: text(stamp(r.registrationEnd)) || undefined,
     favourite: r.favourite === true,
@@ -111,16 +115,17 @@ export const venue = (ev: SchoolEvent): string => ev.address || DEFAULT_VENUE
 /**
  * The occurrences of the schedule, in order, each keyed as the platform keys event bookings, with the
  * bookings counted for it (the later of two count entries for one key counts) and whether the
- * signed-in user holds one.
+ * signed-in user holds one. Counts or bookings of the wrong shape fail the reply: the places shown
+ * would be made up.
  */
 export function eventSessions(ev: SchoolEvent, timecounts: unknown, records: unknown): EventSession[] {
   const counts = new Map<string, number>()
-  for (const c of Array.isArray(timecounts) ? timecounts : []) {
+  for (const c of optList(timecounts)) {
     const entry = (c ?? {}) as { _id?: unknown; count?: unknown }
-    if (typeof entry._id === 'string') counts.set(entry._id, Number(entry.count) || 0)
+    if (typeof entry._id === 'string') counts.set(entry._id, numberOr(entry.count, 0))
   }
   const booked = new Set(
-    (Array.isArray(records) ? (records as Partial<EventBooking>[]) : [])
+    (optList(records) as (Partial<EventBooking> | null)[])
       .map((r) => r?.time)
       .filter((t): t is string => typeof t === 'string'),
   )

@@ -3,9 +3,9 @@ import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { ALL_ROWS, readListPage } from '@/core/api/listPage'
 import type { PaperDefinition } from '@/core/exam/types'
+import { figure, numberOr } from '@/core/api/read'
 import {
   answerMap,
-  count,
   type LoadedRecord,
   summaryLine,
   type StoredRecord,
@@ -35,8 +35,9 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 export function readGradeRow(v: unknown): GradeRow | null {
   if (!isObject(v) || !str(v._id)) return null
+  // The scores are what the list is for: one that is no number fails the list, none reads as 0.
   const paper = isObject(v.paper)
-    ? { title: str(v.paper.title), totalscores: count(v.paper.totalscores) ?? 0 }
+    ? { title: str(v.paper.title), totalscores: numberOr(v.paper.totalscores, 0) }
     : undefined
   const course = isObject(v.course) && str(v.course.name) ? { name: str(v.course.name) } : undefined
   return {
@@ -45,7 +46,7 @@ export function readGradeRow(v: unknown): GradeRow | null {
     eid: str(v.eid),
     paper,
     course,
-    score: count(v.score) ?? 0,
+    score: numberOr(v.score, 0),
     reasontype: str(v.reasontype),
   }
 }
@@ -114,12 +115,14 @@ export interface KnowledgeRow {
 
 export function knowledgeRows(result: unknown): KnowledgeRow[] {
   if (!isObject(result)) return []
-  return Object.entries(result).map(([name, v]) => {
+  return Object.entries(result).flatMap(([name, v]) => {
     const e = isObject(v) ? v : {}
-    const correct = count(e.correct) ?? 0
-    const wrong = count(e.wrong) ?? 0
+    const correct = figure(e.correct, 0)
+    const wrong = figure(e.wrong, 0)
+    // A point whose figures are no numbers is left out rather than shown as 0.
+    if (correct === undefined || wrong === undefined) return []
     const sum = correct + wrong
-    return { name, correct, wrong, rate: sum > 0 ? Math.floor((correct * 100) / sum) : null }
+    return [{ name, correct, wrong, rate: sum > 0 ? Math.floor((correct * 100) / sum) : null }]
   })
 }
 

@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { AppConfig } from '@/core/config'
-import { ApiFailure } from '@/core/api/reply'
+import { figure, recordOf } from '@/core/api/read'
 
 /** The counters of the discover screen's badges. */
 export interface MobileCounters {
@@ -10,6 +10,19 @@ export interface MobileCounters {
   mycourses?: number
   events?: number
   newannoucements?: number
+}
+
+const COUNTER_NAMES = ['newcourses', 'unreadmsgs', 'mycourses', 'events', 'newannoucements'] as const
+
+/** The counters of a `getmobilecounters` reply; one that is no number is left out (no badge). */
+export function readCounters(data: unknown): MobileCounters {
+  const d = recordOf(data)
+  const counters: MobileCounters = {}
+  for (const name of COUNTER_NAMES) {
+    const n = figure(d[name])
+    if (n !== undefined) counters[name] = n
+  }
+  return counters
 }
 
 export const DISCOVER_COUNTERS_FAILED = '发现页计数加载失败'
@@ -41,9 +54,7 @@ export class DiscoverCtrl {
     const user = await loginService.getLoginInfo().catch(() => null)
     if (!user) return
     try {
-      const data = await ApiService.postData<MobileCounters>('/site', { action: 'getmobilecounters' })
-      if (!data || typeof data !== 'object') throw new ApiFailure('malformed', 200)
-      this.counters = data
+      this.counters = readCounters(await ApiService.postData('/site', { action: 'getmobilecounters' }))
     } catch (e) {
       CommonService.showError(ApiService.failureText(e, DISCOVER_COUNTERS_FAILED))
     }

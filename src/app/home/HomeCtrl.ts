@@ -2,7 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { AppVersions, SchoolSetting } from '@/core/api/school'
 import { compareVersion } from '@/core/api/version'
-import { ApiFailure } from '@/core/api/reply'
+import { ApiFailure, figure } from '@/core/api/reply'
 import { datesPart, formatLoadedDate } from '@/app/service/datesLoader'
 
 export const LOGIN_STATE = 'app.config.login'
@@ -63,10 +63,10 @@ export function readNewsTabs(data: unknown): NewsTab[] {
   }))
 }
 
-/** Views as shown: never fewer than 1. */
-export function viewCount(n: unknown): number {
-  const v = Number(n)
-  return Number.isFinite(v) && v > 0 ? v : 1
+/** Views as shown: never fewer than 1; none (the row leaves them out) when the count is no number. */
+export function viewCount(n: unknown): number | undefined {
+  const v = figure(n, 1)
+  return v === undefined || v > 0 ? v : 1
 }
 
 /** The address of a news item's own picture. */

@@ -104,7 +104,7 @@ export function readHits(data: unknown, media: Media, user: LoginUser | null): S
 }
 
 /** Views as shown: a use case counts `views`, the others `counter`; never fewer than 1. */
-export function hitViews(hit: SearchHit): number {
+export function hitViews(hit: SearchHit): number | undefined {
   return viewCount(hit.type === 'usecase' ? hit.views : hit.counter)
 }
 

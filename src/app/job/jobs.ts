@@ -1,5 +1,6 @@
 import { trans } from '@/app/service/filters'
 import type { Company } from '@/app/company/business'
+import { figure } from '@/core/api/read'
 
 /** One job of the job board, in list rows and in the job request alike. */
 export interface Job {
@@ -80,6 +81,9 @@ export function durationText(length: unknown): string {
   return `${months} ${trans({ eng: 'months', chn: '个月' })}`
 }
 
+/** How many the job takes; none (left out) when the job says nothing or something that is no number. */
+export const vacancy = (job: Pick<Job, 'vacancy'>): number | undefined => figure(job.vacancy)
+
 /** A summary line: the label (a text key) and the value shown after it. */
 export interface SummaryLine {
   label: string
@@ -91,8 +95,9 @@ export interface SummaryLine {
  * screen shows a stored salary only (`withSalaryRule` false).
  */
 export function summaryLines(job: Job, withSalaryRule = true): SummaryLine[] {
+  const years = figure(job.years, 0)
   const lines: SummaryLine[] = [
-    { label: 'Experience (Years)', value: String(present(job.years) ? job.years : 0) },
+    ...(years === undefined ? [] : [{ label: 'Experience (Years)', value: String(years) }]),
     { label: 'Duration', value: durationText(job.length) },
   ]
   const salary = withSalaryRule ? salaryText(job) : present(job.salary) ? String(job.salary) : ''
@@ -103,7 +108,7 @@ export function summaryLines(job: Job, withSalaryRule = true): SummaryLine[] {
     ['Education', job.education],
     ['Allowance', salary],
     ['Location', job.location],
-    ['Vacancy', job.vacancy],
+    ['Vacancy', vacancy(job)],
   ]
   for (const [label, value] of optional) {
     if (present(value)) lines.push({ label, value: String(value) })

@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { ApiReply } from '@/core/api/reply'
+import { figure } from '@/core/api/read'
 import { formatDate } from '@/app/service/filters'
 import { DetailCtrl } from '@/app/content/DetailCtrl'
 import {
@@ -53,8 +54,9 @@ export class MaterialDetailCtrl extends DetailCtrl<Material> {
     return formatDate(this.item?.created ?? null, 'yyyy-MM-dd')
   }
 
-  get views(): number {
-    return Number(this.item?.visitors) || 0
+  /** None (left out) when the material has no count or one that is no number. */
+  get views(): number | undefined {
+    return figure(this.item?.visitors)
   }
 
   get shareable(): boolean {

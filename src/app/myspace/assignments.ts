@@ -1,5 +1,5 @@
 import { formatDate, toDate } from '@/app/service/filters'
-import { optList, optRecord, rowsOf } from '@/core/api/read'
+import { figure, optList, optRecord, rowsOf } from '@/core/api/read'
 
 /** An assignment row of the learner's list (`getmyassignments`). */
 export interface AssignmentRow {
@@ -212,6 +212,7 @@ export interface RecordCard {
   content: string
   media: RecordMedia
   thumbs: Thumbnail[]
+  /** The score as a number's text, or "" when the record has none that is a number. */
   scores: string
   /** `update` as the review line shows it (yyyy/MM/dd by default), or "". */
   reviewed: string
@@ -231,7 +232,7 @@ export interface CardDeps {
 
 export function recordCard(r: AssignmentRecord, i: number, d: CardDeps): RecordCard {
   const media = sortFiles(r.files, d.folder)
-  const scores = r.scores
+  const scores = figure(r.scores)
   return {
     id: r._id || String(i),
     author: recordAuthorName(r),
@@ -240,7 +241,8 @@ export function recordCard(r: AssignmentRecord, i: number, d: CardDeps): RecordC
     content: typeof r.content === 'string' ? r.content : '',
     media,
     thumbs: thumbnails(media.pictures),
-    scores: scores === undefined || scores === null || scores === '' ? '' : String(scores),
+    // A score that is no number is left out, as a record without one.
+    scores: scores === undefined ? '' : String(scores),
     reviewed: r.update ? (d.reviewDate ? d.reviewDate(r.update) : formatDate(r.update, 'yyyy/MM/dd')) : '',
     teacher: r.teacher ?? '',
     teacherAvatar: d.avatar(r.teacheruser),

@@ -138,9 +138,26 @@ describe('the result of one exam', () => {
       { '/uall/exam getexamrecordbyid': ok(record), '/uall/exam getfullpaper': { status: 503 } },
       PAPER_FAILED,
     ],
+    [
+      "the paper's questions are no list",
+      { '/uall/exam getexamrecordbyid': ok(record), '/uall/exam getfullpaper': ok({ qstList: { a: 1 } }) },
+      `${PAPER_FAILED}：服务器返回的数据无法读取，请稍后重试`,
+    ],
   ])('when %s it says so instead of "No Records"', async (_n, replies, text) => {
     const { ctrl, loading } = await resultOf('Paper', replies)
     expect([ctrl.error, ctrl.noEntries, loading.stop.mock.calls.length]).toEqual([text, false, 1])
+  })
+
+  it.each([
+    ['questions that are a record', { questions: { a: questions()[0] }, record: { questions: {} } }],
+    ['questions that are a text', { questions: 'abc', record: { questions: {} } }],
+    ['a record that is a list', { questions: [], record: [] }],
+  ])('a generated paper whose %s is told, not shown as no records', async (_n, data) => {
+    const { ctrl } = await resultOf('Dynamic', { '/uall/exam getdexamrecordbyid': ok(data) })
+    expect([ctrl.error, ctrl.noEntries]).toEqual([
+      `${RECORD_FAILED}：服务器返回的数据无法读取，请稍后重试`,
+      false,
+    ])
   })
 
   it('an empty record shows "No Records"', async () => {

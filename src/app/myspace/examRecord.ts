@@ -1,8 +1,10 @@
 import type { ApiService } from '@/core/api/ApiService'
 import { failureText } from '@/core/api/reply'
+import { figure, optList, optRecord } from '@/core/api/read'
 import { convertV1Question, readFlag } from '@/core/exam/convert'
 import type { ExamQuestion, PaperDefinition } from '@/core/exam/types'
 import { qtypename } from '@/app/exam/fragments/kinds'
+import { failureMessage } from './overlayLoad'
 
 export const RECORD_FAILED = '考试记录加载失败'
 export const PAPER_FAILED = '试卷加载失败'
@@ -45,8 +47,19 @@ export interface LoadedRecord {
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
+/** The questions of a reply: none when absent; a member that is no list fails the record. */
 const questionList = (v: unknown): ExamQuestion[] =>
-  Array.isArray(v) ? v.filter((q): q is ExamQuestion => isObject(q) && typeof q._id === 'string') : []
+  optList(v).filter((q): q is ExamQuestion => isObject(q) && typeof q._id === 'string')
+const paperOf = (v: unknown) => optRecord(v) as PaperDefinition | null
+
+/** What `read` makes of a reply; one of the wrong shape fails naming what failed. */
+function shaped<T>(failed: string, read: () => T): T {
+  try {
+    return read()
+  } catch (e) {
+    throw new Error(failureMessage(e, failed))
+  }
+}
 
 /** The data of an accepted reply; a refusal or a failed request throws, naming what failed. */
 async function ask(api: ApiService, body: object, failed: string): Promise<Record<string, unknown>> {
@@ -76,22 +89,22 @@ export async function loadExamRecord(
   if (type === 'Paper') {
     const first = await ask(api, { id, action: 'getexamrecordbyid' }, RECORD_FAILED)
     const full = await ask(api, { action: 'getfullpaper', id: paperId }, PAPER_FAILED)
-    return {
+    return shaped(PAPER_FAILED, () => ({
       record: first as StoredRecord,
       questions: questionList(full.qstList),
-      paper: isObject(full.paper) ? (full.paper as PaperDefinition) : null,
+      paper: paperOf(full.paper),
       fixed: true,
       first,
-    }
+    }))
   }
   const first = await ask(api, { id, action: 'getdexamrecordbyid' }, RECORD_FAILED)
-  return {
-    record: isObject(first.record) ? (first.record as StoredRecord) : {},
+  return shaped(RECORD_FAILED, () => ({
+    record: (optRecord(first.record) ?? {}) as StoredRecord,
     questions: questionList(first.questions),
-    paper: isObject(first.paper) ? (first.paper as PaperDefinition) : null,
+    paper: paperOf(first.paper),
     fixed: false,
     first,
-  }
+  }))
 }
 
 /** The record's answers, by question id in the record's order. */
@@ -99,12 +112,6 @@ export function answerMap(record: StoredRecord): [string, StoredAnswer][] {
   const map = record.questions
   if (!isObject(map)) return []
   return Object.entries(map).map(([id, a]) => [id, isObject(a) ? (a as StoredAnswer) : {}])
-}
-
-/** A number of the record as shown: absent stays absent. */
-export function count(v: unknown): number | undefined {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
 }
 
 /** One part of a record's summary line: a text-table key and its number. */
@@ -119,7 +126,7 @@ export function summaryLine(
   questionKey: string,
   questions: number | string,
 ): SummaryItem[] {
-  const n = (v: unknown) => (record ? (count(v) ?? '') : '')
+  const n = (v: unknown) => (record ? (figure(v) ?? '') : '')
   return [
     { key: questionKey, value: questions },
     { key: 'Correct', value: n(record?.correct) },
@@ -162,7 +169,7 @@ export function pairEntries(record: StoredRecord, questions: ExamQuestion[]): Re
     id,
     question: byId.get(id) ?? null,
     answer,
-    teacherScore: count(review[id]) ?? count(answer.teacherScore),
+    teacherScore: figure(review[id]) ?? figure(answer.teacherScore),
   }))
 }
 
@@ -186,12 +193,12 @@ export function pointsLine(e: ResultEntry, t: Translate): PointsLine {
   const a = e.answer
   const kind = e.question?.type
   if (kind === 'short') {
-    const max = count(a.maxScore) ?? ''
+    const max = figure(a.maxScore) ?? ''
     if (e.teacherScore !== undefined) return { text: `(${e.teacherScore} / ${max})`, tone: null }
     return { text: `(${t('Max Point: ')}${max})`, tone: null }
   }
-  const iscore = count(a.iscore)
-  const score = count(a.score) ?? 0
+  const iscore = figure(a.iscore)
+  const score = figure(a.score) ?? 0
   const unit = score > 1 ? t('Points') : t('Point')
   const text = `${iscore !== undefined ? `${iscore} / ` : ''}(${score} ${unit})`
   let tone: PointsTone

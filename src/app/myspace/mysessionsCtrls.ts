@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { ALL_ROWS, readListPage } from '@/core/api/listPage'
 import { failureText } from '@/core/api/reply'
+import { figure, isRecord } from '@/core/api/read'
 import {
   learnerGroups,
   rangeCutoff,
@@ -136,7 +137,8 @@ export class MySessionsCtrl extends Loading {
 export interface TeachingCourse {
   _id: string
   name: string
-  sessions: number
+  /** None when the course says nothing, or something that is no number: the row leaves it out. */
+  sessions?: number
 }
 
 /** The courses the signed-in teacher teaches, with their number of course sessions. */
@@ -171,7 +173,7 @@ export class MyTeacherSessionsCourseCtrl extends Loading {
         .map((c) => ({
           _id: c._id as string,
           name: typeof c.name === 'string' ? c.name : '',
-          sessions: Number((c.summary as { coursesession?: unknown } | undefined)?.coursesession) || 0,
+          sessions: figure(isRecord(c.summary) ? c.summary.coursesession : undefined),
         }))
       return () => {
         this.courses = courses

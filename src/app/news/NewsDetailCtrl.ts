@@ -48,7 +48,7 @@ export class NewsDetailCtrl extends DetailCtrl<NewsDetail> {
     return item ? formatDate(item.update || item.created || null, 'yyyy-MM-dd HH:mm') : ''
   }
 
-  get reads(): number {
+  get reads(): number | undefined {
     return viewCount(this.item?.counter)
   }
 }

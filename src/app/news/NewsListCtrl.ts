@@ -59,7 +59,7 @@ export class NewsListCtrl {
     return newsDate(item)
   }
 
-  reads(item: NewsItem): number {
+  reads(item: NewsItem): number | undefined {
     return viewCount(item.counter)
   }
 

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { ALL_ROWS, ListLoader, readListPage, type ListPageReply } from '@/core/api/listPage'
 import { formatDate } from '@/app/service/filters'
+import { optNumber, text } from '@/core/api/read'
 import { coursesWithPending, type TaskKind, type TeacherTaskCourse } from '@/app/teacher/teaching'
 
 export const TASKS_FAILED = '待办任务加载失败'
@@ -235,6 +236,22 @@ export interface ExamRecordRow {
   needreview?: boolean
 }
 
+/**
+ * A record as its card shows it. Its figures are what the teacher reads it for: one that is no
+ * number fails the list (told, with a retry); one the record lacks is left out of the card.
+ */
+function readExamRecordRow(r: Record<string, unknown>): ExamRecordRow {
+  return {
+    username: text(r.username),
+    fullname: text(r.fullname),
+    score: optNumber(r.score),
+    correct: optNumber(r.correct),
+    wrong: optNumber(r.wrong),
+    miss: optNumber(r.miss),
+    needreview: r.needreview === true,
+  }
+}
+
 /** The records of an exam that need the teacher's review. */
 export class TaskExamListRecordCtrl extends TeacherList<ExamRecordRow> {
   readonly examid: string
@@ -246,8 +263,9 @@ export class TaskExamListRecordCtrl extends TeacherList<ExamRecordRow> {
   }
 
   protected async fetch(): Promise<ListPageReply<ExamRecordRow>> {
-    const page = await this.examPage<ExamRecordRow>({ action: 'getexamrecords', id: this.examid })
-    const items = this.needReviewOnly ? page.items.filter((r) => r.needreview === true) : page.items
+    const page = await this.examPage<Record<string, unknown>>({ action: 'getexamrecords', id: this.examid })
+    const rows = page.items.map(readExamRecordRow)
+    const items = this.needReviewOnly ? rows.filter((r) => r.needreview) : rows
     return { items, counter: items.length }
   }
 }

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
 import { ApiFailure } from '@/core/api/reply'
+import { optNumber } from '@/core/api/read'
 import { chatDateFilter } from '@/app/service/filters'
 import { readClasses, type ClassRecord } from '@/app/class/classes'
 import {
@@ -14,6 +15,8 @@ import { TaskAssignmentListCtrl, TeacherList, RECORDS_FAILED } from '@/app/task/
 import {
   StudentSelection,
   courseMaximum,
+  readScoreConfig,
+  readStudentProgress,
   readTeacherCourse,
   studentRow,
   teacherCoursePicture,
@@ -144,9 +147,7 @@ export class TeacherRecordListCtrl extends OverlaidList<StudentProgress> {
     this.schemeError = null
     try {
       const body = { action: 'getcoursescoresconfig', id: this.lid }
-      const data = await this.s.ApiService.postData<CourseScoreConfig>('/lcourses', body)
-      if (!data || typeof data !== 'object') throw new ApiFailure('malformed', 200)
-      this.scheme = data
+      this.scheme = readScoreConfig(await this.s.ApiService.postData('/lcourses', body))
     } catch (e) {
       this.schemeError = e instanceof ApiFailure ? e : new ApiFailure('malformed', 200)
     }
@@ -165,9 +166,10 @@ export class TeacherRecordListCtrl extends OverlaidList<StudentProgress> {
     const body = { action: 'getprogreses', cid: this.lid, start: req.start, limit: req.limit }
     const data = (await this.s.ApiService.postData('/lcourses', body)) as { data?: unknown; count?: unknown }
     if (!data || !Array.isArray(data.data)) throw new ApiFailure('malformed', 200)
-    const items = data.data.filter((r): r is StudentProgress => !!r && typeof r === 'object')
-    const count = Number(data.count)
-    return { items, counter: Number.isFinite(count) && count >= 0 ? count : items.length }
+    const items = data.data.map(readStudentProgress).filter((r): r is StudentProgress => r !== null)
+    // The total pages the list: one that is no number fails it; none counts the rows that came.
+    const count = optNumber(data.count)
+    return { items, counter: count !== undefined && count >= 0 ? count : items.length }
   }
 }
 

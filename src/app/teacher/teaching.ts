@@ -1,6 +1,6 @@
 import { coursePicture } from '@/app/course/catalogue'
 import type { SchoolSetting } from '@/core/api/school'
-import { isRecord, listOf, numberOr, optRecord } from '@/core/api/read'
+import { isRecord, listOf, numberOr, optNumber, optRecord, recordOf } from '@/core/api/read'
 
 // ---- course rows --------------------------------------------------------------------------------
 
@@ -69,9 +69,48 @@ export interface StudentProgress {
 /** Topics, replies and study time count 10 points each when the scheme does not say. */
 const DEFAULT_PART_MAX = 10
 
-const points = (v: unknown) => {
-  const n = Number(v)
-  return v === null || v === undefined || !Number.isFinite(n) ? null : n
+const points = (v: number | null | undefined) => v ?? null
+
+/**
+ * The scheme of a `getcoursescoresconfig` reply. Every student's score is worked out from it, so a
+ * maximum that is no number fails it (told, with a retry) rather than scoring against a made-up one.
+ */
+export function readScoreConfig(data: unknown): CourseScoreConfig {
+  const d = recordOf(data)
+  const addition = (v: unknown) => {
+    const a = optRecord(v)
+    return a && { points: optNumber(a.points) }
+  }
+  return {
+    topicMax: optNumber(d.topicMax),
+    replyMax: optNumber(d.replyMax),
+    timeMax: optNumber(d.timeMax),
+    assignmentMax: optNumber(d.assignmentMax),
+    examMax: optNumber(d.examMax),
+    addition1: addition(d.addition1),
+    addition2: addition(d.addition2),
+    addition3: addition(d.addition3),
+  }
+}
+
+/**
+ * One student of a `getprogreses` page; not a record: none. Its figures are what the card is for: one
+ * that is no number fails the page.
+ */
+export function readStudentProgress(v: unknown): StudentProgress | null {
+  if (!isRecord(v)) return null
+  const p = optRecord(v.progress)
+  return {
+    fullname: text(v.fullname),
+    progress: p && {
+      chapters: optNumber(p.chapters),
+      resources: optNumber(p.resources),
+      tasks: optNumber(p.tasks),
+      milestones: optNumber(p.milestones),
+      time: optNumber(p.time),
+      course_score: optNumber(p.course_score),
+    },
+  }
 }
 
 /**
@@ -83,7 +122,7 @@ export function courseMaximum(config: CourseScoreConfig | null | undefined): num
   const assignment = points(config.assignmentMax)
   const exam = points(config.examMax)
   if (assignment === null || exam === null) return null
-  const part = (v: unknown) => points(v) ?? DEFAULT_PART_MAX
+  const part = (v: number | null | undefined) => points(v) ?? DEFAULT_PART_MAX
   const addition = (a: { points?: number | null } | null | undefined) => points(a?.points) ?? 0
   return (
     part(config.topicMax) +
@@ -107,16 +146,12 @@ export interface StudentRow {
   score: number
 }
 
-const percent = (part: unknown, whole: unknown) => {
-  const p = Number(part)
-  const w = Number(whole)
-  return p && w && Number.isFinite(p) && Number.isFinite(w) ? Math.trunc((p * 100) / w) : 0
-}
+const percent = (p: number | undefined, w: number | undefined) => (p && w ? Math.trunc((p * 100) / w) : 0)
 
 /** A row's numbers; the score needs the course maximum, so rows read before the scheme show none yet. */
 export function studentRow(s: StudentProgress, maximum: number | null): StudentRow {
   const p = isRecord(s.progress) ? s.progress : null
-  const seconds = Number(p?.time) || 0
+  const seconds = p?.time ?? 0
   return {
     fullname: text(s.fullname),
     hasProgress: p !== null,

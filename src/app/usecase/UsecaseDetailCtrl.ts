@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { ApiReply } from '@/core/api/reply'
+import { figure } from '@/core/api/read'
 import { DetailCtrl } from '@/app/content/DetailCtrl'
 import { USECASE_FAILED, isUseCase, usecaseDate, usecasePhoto, type UseCaseItem } from './usecases'
 
@@ -34,9 +35,9 @@ export class UsecaseDetailCtrl extends DetailCtrl<UseCaseItem> {
     return this.item ? usecaseDate(this.item) : ''
   }
 
-  /** The detail shows the server's count as it is: 0 when there is none. */
-  get views(): number {
-    const n = Number(this.item?.views)
-    return Number.isFinite(n) && n > 0 ? n : 0
+  /** The detail shows the server's count as it is: 0 when there is none, none when it is no number. */
+  get views(): number | undefined {
+    const n = figure(this.item?.views, 0)
+    return n === undefined || n > 0 ? n : 0
   }
 }

@@ -69,7 +69,7 @@ export class UsecaseListCtrl {
     return usecaseDate(u)
   }
 
-  views(u: UseCaseItem): number {
+  views(u: UseCaseItem): number | undefined {
     return viewCount(u.views)
   }
 

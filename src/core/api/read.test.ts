@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiFailure } from './reply'
-import { listOf, numberOr, optList, optNumber, optRecord, recordOf, rowsOf } from './read'
+import { figure, listOf, numberOr, optList, optNumber, optRecord, recordOf, rowsOf } from './read'
 
 const MALFORMED = '服务器返回的数据无法读取，请稍后重试'
 const row = (v: unknown) => (v && typeof v === 'object' ? ((v as { id?: unknown }).id ?? null) : null)
@@ -36,6 +36,9 @@ const readers: [string, (v: unknown) => unknown, unknown[]][] = [
   ['rowsOf', (v) => rowsOf(v, row), [fails, fails, fails, ['a'], ['a'], fails, fails, fails, fails]],
   ['optNumber', optNumber, [undefined, undefined, fails, fails, fails, fails, 12, 12, undefined]],
   ['numberOr', (v) => numberOr(v, 7), [7, 7, fails, fails, fails, fails, 12, 12, 7]],
+  // A figure of a row never fails the reply: one that is no number is left out (undefined).
+  ['figure', (v) => figure(v), [undefined, undefined, undefined, undefined, undefined, undefined, 12, 12, undefined]],
+  ['figure with a default', (v) => figure(v, 7), [7, 7, undefined, undefined, undefined, undefined, 12, 12, 7]],
 ]
 
 describe('the reply readers', () => {
@@ -52,5 +55,7 @@ describe('the reply readers', () => {
     for (const v of [NaN, Infinity, '1e', '١٢', true, [1], { n: 1 }])
       expect(() => optNumber(v)).toThrow(MALFORMED)
     expect([optNumber(' 3 '), optNumber('-2.5'), optNumber(0)]).toEqual([3, -2.5, 0])
+    for (const v of [NaN, Infinity, '1e', '١٢', true, [1], { n: 1 }]) expect(figure(v, 7)).toBeUndefined()
+    expect([figure(' 3 ', 7), figure('  ', 7), figure(0, 7)]).toEqual([3, 7, 0])
   })
 })

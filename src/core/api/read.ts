@@ -1,4 +1,6 @@
-import { ApiFailure } from './reply'
+import { ApiFailure, figure } from './reply'
+
+export { figure }
 
 /**
  * Readers of reply members at the service boundary. A reply of the shape a screen reads gives typed
@@ -63,13 +65,10 @@ export function rowsOf<T>(data: unknown, read: (v: unknown) => T | null): T[] {
  * the empty text) gives undefined; anything else ("abc", a record) is a failure.
  */
 export function optNumber(v: unknown): number | undefined {
-  if (v === undefined || v === null) return undefined
-  if (typeof v === 'string') {
-    if (v.trim() === '') return undefined
-    const n = Number(v)
-    if (Number.isFinite(n)) return n
-  } else if (typeof v === 'number' && Number.isFinite(v)) return v
-  throw malformed()
+  // NaN stands for absent here: `figure` gives it for nothing else.
+  const n = figure(v, NaN)
+  if (n === undefined) throw malformed()
+  return Number.isNaN(n) ? undefined : n
 }
 
 /** A number (see `optNumber`), `dflt` when absent. */

@@ -142,3 +142,15 @@ export function describeFailure(t: Translate, e: unknown, what?: string): string
   const why = f.serverText || t(FAILURE_TEXTS[f.kind], { status: f.status })
   return what ? t(FAILED_WITH_REASON, { what: t(what), why }) : why
 }
+
+/**
+ * A figure a row shows, as the platform sends it: a number or its text ("12"). Absent (undefined,
+ * null or the empty text) gives `dflt`; anything else ("abc", a record) gives undefined, so the row
+ * leaves the figure out rather than drawing the junk or a made-up 0. It lives with the reply
+ * readers of the start-up script because the first screen counts its news views with it.
+ */
+export function figure(v: unknown, dflt?: number): number | undefined {
+  if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return dflt
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}

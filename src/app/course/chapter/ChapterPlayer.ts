@@ -129,7 +129,12 @@ export abstract class ChapterPlayer implements Controller {
           return this.failed(new ApiFailure('malformed', 200))
         this.resource = data as ChapterResource
         this.title = typeof this.resource.name === 'string' ? this.resource.name : ''
-        this.onResource(this.resource)
+        try {
+          this.onResource(this.resource)
+        } catch (e) {
+          // A member of the wrong shape (a question list that is no list): told as a failure.
+          this.failed(e)
+        }
       },
       (e) => {
         this.loading = false

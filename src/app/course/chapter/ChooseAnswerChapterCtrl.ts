@@ -1,7 +1,8 @@
 import { shuffle } from '@/core/exam/assemble'
 import type { ChapterResource } from './ports'
 import { BoardPlayer } from './BoardPlayer'
-import { records, textOf } from './resourceData'
+import { optList } from '@/core/api/read'
+import { isRecord, records, textOf } from './resourceData'
 import { dropChip, NO_ORIGIN } from './dragRules'
 
 /** One answer chip of the tray; `drop` is set while it sits in a slot. */
@@ -40,11 +41,14 @@ export class ChooseAnswerChapterCtrl extends BoardPlayer {
 
   protected override onResource(res: ChapterResource): void {
     this.options = records(res.options).map((o) => ({ text: textOf(o.text) }))
-    this.questions = records(res.ppts).map((q) => ({
-      ques: textOf(q.ques),
-      audio: textOf(q.audio),
-      ans: textOf(q.ans),
-    }))
+    // The questions are what the exercise is: a list of them that is no list fails the resource.
+    this.questions = optList(res.ppts)
+      .filter(isRecord)
+      .map((q) => ({
+        ques: textOf(q.ques),
+        audio: textOf(q.audio),
+        ans: textOf(q.ans),
+      }))
     this.answers = this.freshTray()
     this.photoUrl = this.fileUrl(res.photo)
     this.page = res.audio || res.photo ? 0 : 1

@@ -1,6 +1,7 @@
 import { CoursewareService } from '@/app/common/CoursewareService'
 import { ExamQuestionBizModel, type ChapterQuestion, type Judgement } from '@/app/common/ExamQuestionBizModel'
 import { numToLetters } from '@/app/common/answers'
+import { optList } from '@/core/api/read'
 import type { CueWindow } from './cues'
 import { chapterFileUrl } from './media'
 import type { MediaSource } from './MP3PPTCtrl'
@@ -66,8 +67,9 @@ export function cueStart(cueTiming: unknown): number {
 
 /** The cue windows of the sets, in time order (equal times keep their order); unlinked sets too. */
 export function quizCues(ppts: unknown): CueWindow<QuizCue>[] {
-  if (!Array.isArray(ppts)) return []
-  const sets = ppts.filter((p): p is CueQuizSet => !!p && typeof p === 'object')
+  const sets = optList(ppts).filter((p): p is CueQuizSet => !!p && typeof p === 'object')
+  // A set whose questions are no list would stop the video on nothing: the resource fails.
+  for (const set of sets) optList(set.questions)
   const time = (s: CueQuizSet) =>
     typeof s.cueTiming === 'number' && Number.isFinite(s.cueTiming) ? s.cueTiming : -Infinity
   const sorted = sets.map((set, i) => ({ set, i })).sort((a, b) => time(a.set) - time(b.set) || a.i - b.i)
@@ -128,6 +130,8 @@ export class Mp4QuizChapterCtrl extends VideoPlayer {
 
   protected override onResource(res: ChapterResource): void {
     this.overlay = false
+    // The pool is read when a set comes due: one that is no list fails the resource now.
+    optList(res.questions)
     this.quizSwitch = quizCues(res.ppts)
     if (res.type === 'onlinequiz') {
       this.embed = embedOf(res.content, res.subType)

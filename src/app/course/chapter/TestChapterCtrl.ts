@@ -3,6 +3,7 @@ import { ExamQuestionBizModel, type ChapterQuestion } from '@/app/common/ExamQue
 import { numToLetters } from '@/app/common/answers'
 import { typename } from '@/app/exam/fragments/kinds'
 import type { ExamQuestion } from '@/core/exam/types'
+import { optList } from '@/core/api/read'
 import { ChapterPlayer } from './ChapterPlayer'
 import { chapterFileUrl } from './media'
 import type { ChapterResource } from './ports'
@@ -23,8 +24,7 @@ export class TestChapterCtrl extends ChapterPlayer {
   readonly numToLetters = numToLetters
 
   protected override onResource(res: ChapterResource): void {
-    const list = Array.isArray(res.questions) ? res.questions : []
-    this.questions = list
+    this.questions = optList(res.questions)
       .filter((q): q is ExamQuestion => !!q && typeof q === 'object')
       .map((q) => this.s.ExamService.convertQ(q))
     // A test reused from another course plays the audio of that course's folder.
