@@ -26,6 +26,10 @@ interface Probe {
   notShown?: string[]
   /** What the screen draws once its retry is answered (and, unforced, at once). */
   shown?: string
+  /** The screen's retry when it is no 重试 button (a list's retry line). */
+  retryText?: string
+  /** A locator drawn once the retry has asked again and the platform has answered. */
+  shownAt?: string
 }
 
 const probes: Probe[] = [
@@ -101,6 +105,8 @@ const probes: Probe[] = [
     path: '/uall/classes',
     action: 'getstudentclasses',
     body: AS_RECORD,
+    notShown: ['你是不是', 'You are not registered'],
+    shownAt: '[data-test="class-card"]',
   },
   {
     hash: '/app/myspace/myactivities',
@@ -196,6 +202,115 @@ const probes: Probe[] = [
     path: '/uall/lcourses',
     action: 'getCourseByIds',
     body: AS_RECORD,
+  },
+  // Papers, start pages, classes, study records, category counts and lists read as the wrong shape.
+  {
+    hash: '/app/exam//detail/exam/60b1c0a1e2d3f40012a0f003',
+    state: 'app.exam.test',
+    path: '/uall/exam',
+    action: 'getfullpaper',
+    body: AS_LIST,
+    notShown: ['本考试中暂无试题'],
+    shownAt: '[data-test="question-content"]',
+  },
+  {
+    hash: '/app/exam//start/exam/60b1c0a1e2d3f40012a0f001',
+    state: 'app.exam.start',
+    path: '/uall/exam',
+    action: 'getfullpaper',
+    body: AS_RECORD,
+    notShown: ['本考试中暂无试题', '问题'],
+    shownAt: '[data-test="start-button"]',
+  },
+  {
+    hash: '/app/test/test/test/60b1c0a1e2d3f40012a0f302',
+    state: 'app.test.test',
+    path: '/uall/exam',
+    action: 'gettestitem',
+    body: AS_LIST,
+    notShown: ['本考试中暂无试题'],
+    shownAt: '[data-test="question-content"]',
+  },
+  {
+    hash: '/app/formal/start/exam/66a1f0c2d3e4b50012f1e001',
+    state: 'app.formal.startpage',
+    path: '/uall/exam',
+    action: 'getFormalWithStatus',
+    body: AS_LIST,
+    notShown: ['没有找到这场考试', '开始考试前'],
+    shownAt: '[data-test="start-exam"]',
+  },
+  {
+    hash: '/app/formal/start/exam/66a1f0c2d3e4b50012f1e001',
+    state: 'app.formal.startpage',
+    path: '/uall/exam',
+    action: 'getuserexamcountbyreason',
+    body: { success: true, data: { total: 'abc' } },
+    notShown: ['开始考试前'],
+    shownAt: '[data-test="start-exam"]',
+  },
+  {
+    hash: '/app/study/summary/60b1c0a1e2d3f40012a0c001',
+    state: 'app.study.summary',
+    path: '/uall/exam',
+    action: 'getUserCourseExamRecords',
+    body: AS_LIST,
+    notShown: ['考试名称'],
+    shownAt: '[data-test="exam-record"]',
+  },
+  {
+    hash: '/app/study/summary/60b1c0a1e2d3f40012a0c001',
+    state: 'app.study.summary',
+    path: '/uall/user',
+    action: 'getusercourseknowledges',
+    body: AS_LIST,
+    shownAt: '[data-test="radar"] canvas',
+  },
+  {
+    hash: '/app/course//category',
+    state: 'app.course.category',
+    path: '/uall/lcoursescatnumber',
+    method: 'GET',
+    body: AS_LIST,
+    notShown: ['(0)'],
+    shownAt: 'text=/\\(\\d+\\)/',
+  },
+  {
+    hash: '/app/material//category',
+    state: 'app.material.category',
+    path: '/uall/materialcatnumber',
+    method: 'GET',
+    body: AS_LIST,
+    notShown: ['(0)'],
+    shownAt: 'text=/\\(\\d+\\)/',
+  },
+  {
+    hash: '/app/job//category',
+    state: 'app.job.category',
+    path: '/uall/job',
+    action: 'getCategoryNumber',
+    body: AS_LIST,
+    notShown: ['(0)'],
+    shownAt: 'text=/\\(\\d+\\)/',
+  },
+  {
+    hash: '/app/exam/',
+    state: 'app.exam',
+    path: '/uall/exam',
+    action: 'getpublicexamitems',
+    body: AS_RECORD,
+    notShown: ['(0)'],
+    shownAt: '[data-test="exam-row"]',
+  },
+  {
+    hash: '/app/myspace/mycourses',
+    state: 'app.myspace.mycourses',
+    path: '/uall/lcourses',
+    action: 'getmyprogress',
+    body: AS_LIST,
+    notShown: ['%'],
+    retryText: '（点击重试）',
+    shownAt: '[data-test="mycourse-progress"]',
   },
   // Figures that are no numbers, where the figure is what the screen is for: told, never drawn as "abc" or 0.
   {
@@ -395,22 +510,27 @@ for (const p of probes) {
     request,
   }) => {
     await logInAs(page)
-    const { hash, state, notShown, shown, noAnswer, ...forced } = p
+    const { hash, state, notShown, shown, noAnswer, retryText, shownAt, ...forced } = p
     if (noAnswer) await failOnce(page, p)
     else expect((await request.post('/__sim/override', { data: { status: 200, ...forced } })).ok()).toBe(true)
     await open(page, hash)
     const pane = screen(page, state)
-    const retry = pane.getByRole('button', { name: '重试' }).first()
+    const retry = retryText
+      ? pane.getByText(retryText, { exact: false }).first()
+      : pane.getByRole('button', { name: '重试' }).first()
     await expect(retry).toBeVisible()
     // What failed and why, in Chinese: never the platform's or the browser's raw text.
     if (p.status) await expect(pane.getByText(/加载失败：服务器出错（\d+），请稍后重试/)).toBeVisible()
     if (noAnswer) await expect(pane.getByText(/加载失败：无法连接服务器，请检查网络后重试/)).toBeVisible()
     for (const text of ['没有记录', '暂无', 'No Record', ...(notShown ?? [])])
       await expect(pane.getByText(text, { exact: false })).toHaveCount(0)
-    if (!shown) return
+    if (!shown && !shownAt) return
     await retry.click()
-    await expect(pane.getByText(shown, { exact: false }).first()).toBeVisible()
-    await expect(pane.locator('[data-test="load-failure"]')).toHaveCount(0)
+    if (shownAt) await expect(pane.locator(shownAt).first()).toBeVisible()
+    if (shown) {
+      await expect(pane.getByText(shown, { exact: false }).first()).toBeVisible()
+      await expect(pane.locator('[data-test="load-failure"]')).toHaveCount(0)
+    }
   })
 }
 

@@ -22,6 +22,7 @@ import {
   type GroupNews,
 } from './classes'
 
+export const CLASSES_FAILED = '班级加载失败'
 export const ALBUMS_FAILED = '相册加载失败'
 export const ALBUM_FAILED = '相册加载失败'
 export const ALBUM_UPDATE_FAILED = '照片未能加入相册'
@@ -52,7 +53,8 @@ export abstract class ClassList {
   classes: ClassRecord[] = []
   loaded = false
   loading = false
-  failed = false
+  /** What failed and why, while the list could not be had. */
+  failure = ''
   /** The first teacher's user id while the message pop-up shows. */
   messageTarget = ''
   messageOpen = false
@@ -67,24 +69,35 @@ export abstract class ClassList {
     return this.load()
   }
 
-  /** Any failure says what failed and why in an alert, and the list offers a retry. */
+  /** Any failure says what failed and why, once, in place, and the list offers a retry. */
   async load(): Promise<void> {
     if (this.loading) return
     this.loading = true
-    this.failed = false
-    let ok = false
+    this.failure = ''
+    const { ApiService } = this.s
     try {
-      await shared(this.s).MystudyService.classApi({ action: this.action }, (list) => {
-        this.classes = readClasses(list)
-        ok = true
-      })
-    } catch {
+      await shared(this.s).MystudyService.classApi(
+        { action: this.action },
+        (list) => {
+          this.classes = readClasses(list)
+          this.loaded = true
+        },
+        (f) => (this.failure = ApiService.failureText(f, CLASSES_FAILED)),
+      )
+    } catch (e) {
       // A list of the wrong shape: a failure with its retry, not "no classes".
-      ok = false
+      this.failure = ApiService.failureText(e, CLASSES_FAILED)
     }
-    this.loaded = ok
-    this.failed = !ok
+    if (this.failure) {
+      this.classes = []
+      this.loaded = false
+    }
     this.loading = false
+  }
+
+  /** "No classes" only once the platform has said so. */
+  get empty(): boolean {
+    return this.loaded && !this.failure && this.classes.length === 0
   }
 
   hasMessage(k: ClassRecord): boolean {

@@ -126,12 +126,12 @@ describe('the class list', () => {
       { text: 'Bad Gateway' },
       '班级加载失败：服务器返回的数据无法读取，请稍后重试',
     ],
-  ])('%s says what failed and leaves the retry', async (_l, answer, text) => {
+  ])('%s says what failed once, in place, and leaves the retry', async (_l, answer, text) => {
     const w = screenWorld({ '/uall/classes getstudentclasses': answer })
     const c = reactive(new StudentClassesCtrl(w.s, {})) as StudentClassesCtrl
     await c.init()
-    expect(w.alerts.showError.mock.calls.map((x) => x[0])).toEqual([text])
-    expect([c.failed, c.loaded]).toEqual([true, false])
+    expect(w.alerts.showError).not.toHaveBeenCalled()
+    expect([c.failure, c.loaded, c.empty]).toEqual([text, false, false])
   })
 })
 

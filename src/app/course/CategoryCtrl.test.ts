@@ -36,9 +36,10 @@ describe('the category screen', () => {
     expect(ctrl.total).toBe(45)
   })
 
-  it('a refused count leaves every count at 0', async () => {
-    const { ctrl } = await setup({ body: { success: false } })
+  it('a refused count draws no count and says why', async () => {
+    const { ctrl } = await setup({ body: { success: false, error: '统计暂停' } })
     expect(ctrl.categories.every((n) => n.counter === undefined)).toBe(true)
-    expect(ctrl.total).toBe(0)
+    expect([ctrl.countsKnown, ctrl.countError]).toEqual([false, '课程分类数量加载失败：统计暂停'])
+    expect(ctrl.total).toBe('')
   })
 })

@@ -2,9 +2,14 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { getArray, setTopCounts, type CategoryNode } from '@/core/api/categories'
 
+export const COURSE_COUNTS_FAILED = '课程分类数量加载失败'
+
 /** The school's category tree with the number of courses of each top-level category. */
 export class CategoryCtrl {
   categories: CategoryNode[] = []
+  /** The counts have come: the tree draws them. */
+  countsKnown = false
+  countError = ''
 
   constructor(
     protected s: Services,
@@ -17,22 +22,21 @@ export class CategoryCtrl {
     await this.getlateststatus()
   }
 
-  /** Whichever course list answered last gave the total. */
-  get total(): number {
-    return this.s.app.totalCourseCounter ?? 0
+  /** Whichever course list answered last gave the total; none until one has (no made-up 0). */
+  get total(): number | '' {
+    return this.s.app.totalCourseCounter ?? ''
   }
 
-  /** The counts by category key; a refusal leaves every count at 0. */
+  /** The counts by category key; until they have come the tree draws none, and a failure says why. */
   async getlateststatus(): Promise<void> {
-    let counts: unknown
+    const { ApiService } = this.s
+    this.countError = ''
     try {
-      const reply = (await this.s.ApiService.get('/lcoursescatnumber')).data
-      if (!reply.success) return
-      counts = reply.data
-    } catch {
-      return
+      setTopCounts(this.categories, await ApiService.getData('/lcoursescatnumber'))
+      this.countsKnown = true
+    } catch (e) {
+      this.countError = ApiService.failureText(e, COURSE_COUNTS_FAILED)
     }
-    setTopCounts(this.categories, counts)
   }
 
   OpenUp(node: CategoryNode): void {

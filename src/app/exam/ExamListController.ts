@@ -1,6 +1,5 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
 import { ListLoader, readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { readExamItem, type ExamItem } from './paper'
 
@@ -31,8 +30,9 @@ export class ExamListController {
     return this.run(() => this.list.refresh())
   }
 
-  get totalCount(): number {
-    return this.list.counter
+  /** The title's count, once a page has come: a failed first page shows none. */
+  get totalCount(): number | '' {
+    return this.list.loaded ? this.list.counter : ''
   }
 
   get finished(): boolean {
@@ -46,6 +46,11 @@ export class ExamListController {
 
   refresh(): Promise<void> {
     return this.run(() => this.list.refresh())
+  }
+
+  /** The retry line: asks again for the page that failed. */
+  retry(): Promise<void> {
+    return this.run(() => this.list.retry())
   }
 
   /** Where a tap on an exam leads: its start page when it has one, else the paper. */
@@ -63,7 +68,7 @@ export class ExamListController {
     try {
       await load()
     } catch (e) {
-      this.error = e instanceof Error && e.message ? `${LIST_FAILED}：${e.message}` : LIST_FAILED
+      this.error = this.s.ApiService.failureText(e, LIST_FAILED)
     }
   }
 
@@ -73,9 +78,7 @@ export class ExamListController {
     if (this.cat) body.search = { knowledge: this.cat }
     CommonService.showLoading()
     try {
-      const reply = (await ApiService.post('/exam', body)).data
-      if (!reply.success) throw new Error(failureText(reply))
-      const page = readListPage<unknown>(reply.data)
+      const page = readListPage<unknown>(await ApiService.postData('/exam', body))
       return { items: readItems(page.items), counter: page.counter }
     } finally {
       CommonService.stopLoading()

@@ -3,6 +3,7 @@ import type { Services } from '@/core/services'
 import { loadFinishKit } from './finishKit'
 import type { StateParams, ViewMove, GuardAnswer } from '@/core/nav'
 import { failureText, type ApiReply } from '@/core/api/reply'
+import { numberOr, oneOf, optRecord } from '@/core/api/read'
 import type { ExamQuestion, FullPaper, PreparedExam } from '@/core/exam/types'
 import { qtypename, typename, numToLetters, type PaperInfo, type QuestionHost } from './fragments/kinds'
 import { CONTENT_POPUP_PAGE } from './pages'
@@ -164,21 +165,24 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     const id = this.eid
     switch (this.paperType) {
       case 'exam': {
-        const item = readExamItem(await this.ask('/exam', { action: 'getExamitemWithStatus', id }))
+        const item = oneOf(await this.ask('/exam', { action: 'getExamitemWithStatus', id }), readExamItem)
         if (seq !== this.loadSeq || !item) return this.nothingFound(seq)
         this.retries = item.retries
-        void this.post('/exam', { id, action: 'getuserexamcountbyreason' }).then((r) => {
-          if (seq === this.loadSeq && r?.success)
-            this.examHistoryCounter = count((r.data as { total?: unknown })?.total)
-        })
         this.takeItem(item)
-        return this.loadPaper(seq)
+        // The start page judges the attempts by this count: the paper shows only once it has come.
+        const [used, full] = await Promise.all([
+          this.ask('/exam', { id, action: 'getuserexamcountbyreason' }),
+          this.fetchPaper(),
+        ])
+        if (seq !== this.loadSeq) return
+        this.examHistoryCounter = count(numberOr(optRecord(used)?.total, 0))
+        return this.showPaper(seq, full)
       }
       case 'test': {
-        const item = readExamItem(await this.ask('/exam', { action: 'gettestitem', id }))
+        const item = oneOf(await this.ask('/exam', { action: 'gettestitem', id }), readExamItem)
         if (seq !== this.loadSeq || !item) return this.nothingFound(seq)
         this.takeItem(item)
-        return this.loadPaper(seq)
+        return this.showPaper(seq, await this.fetchPaper())
       }
       case 'course': {
         const res = (await this.ask('/mvsubjects', { action: 'getresource', id })) as Record<
@@ -194,7 +198,7 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
         this.title = str(res.name)
         this.description = str(res.description)
         this.imgUrl = str(res.photo)
-        return this.loadPaper(seq)
+        return this.showPaper(seq, await this.fetchPaper())
       }
       case 'error': {
         this.submitted = false
@@ -234,11 +238,15 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
     this.courseID = item.cid
   }
 
-  private async loadPaper(seq: number): Promise<void> {
+  /** The item's paper; none when the reply carries none. */
+  private async fetchPaper(): Promise<FullPaper | null> {
     const action = paperAction(this.type, this.paperType)
     const body =
       action === 'getfullpaper' ? { id: this.id, action } : { id: this.id, action, cid: this.courseID }
-    const full = readFullPaper(await this.ask('/exam', body))
+    return readFullPaper(await this.ask('/exam', body))
+  }
+
+  private showPaper(seq: number, full: FullPaper | null): void {
     if (seq !== this.loadSeq) return
     if (!full) return this.nothingFound(seq)
     this.show(full, ordersByKind(this.type, this.paperType))
@@ -304,14 +312,6 @@ export class ExamPaperCtrl extends PaperQuestions implements QuestionHost {
    */
   private async ask(path: string, body: object): Promise<unknown> {
     return (await this.s.ApiService.postData(path, body)) ?? null
-  }
-
-  private async post(path: string, body: object): Promise<ApiReply | null> {
-    try {
-      return (await this.s.ApiService.post(path, body)).data
-    } catch {
-      return null
-    }
   }
 
   /** The line under the title when the paper has nothing to show. */

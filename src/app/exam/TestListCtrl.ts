@@ -1,6 +1,5 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
 import { readItems } from './ExamListController'
 import type { ExamItem } from './paper'
 import { optList } from '@/core/api/read'
@@ -24,12 +23,12 @@ export class TestListCtrl {
     this.loading = true
     this.error = ''
     try {
-      const reply = (await this.s.ApiService.post('/exam', { action: 'getpublictestitems' })).data
-      if (!reply.success) throw new Error(failureText(reply))
-      this.tests = readItems(optList(reply.data))
+      this.tests = readItems(
+        optList(await this.s.ApiService.postData('/exam', { action: 'getpublictestitems' })),
+      )
       this.loaded = true
     } catch (e) {
-      this.error = e instanceof Error && e.message ? `${TESTS_FAILED}：${e.message}` : TESTS_FAILED
+      this.error = this.s.ApiService.failureText(e, TESTS_FAILED)
     } finally {
       this.loading = false
     }

@@ -63,6 +63,28 @@ describe('the public exam list', () => {
     expect(ctrl.error).toBe('考试列表加载失败：服务器维护中')
     expect(ctrl.list.loading).toBe(false)
   })
+
+  it('a later page that fails keeps the rows, and the retry line asks for that page again', async () => {
+    let fail = true
+    const w = screenWorld({
+      '/uall/exam getpublicexamitems': (req: SeenRequest) => {
+        const { start, limit } = req.body as { start: number; limit: number }
+        if (start > 0 && fail) return { status: 500 }
+        return { body: { success: true, data: { items: exams.slice(start, start + limit), counter: 13 } } }
+      },
+    })
+    const ctrl = new ExamListController(w.s, { cat: '' })
+    await ctrl.init()
+    await ctrl.nextPage()
+    expect([ctrl.error, ctrl.list.items.length]).toEqual([
+      '考试列表加载失败：服务器出错（500），请稍后重试',
+      6,
+    ])
+    fail = false
+    await ctrl.retry()
+    expect([ctrl.error, ctrl.list.items.length]).toEqual(['', 12])
+    expect(w.sent('/uall/exam', 'getpublicexamitems').map((b) => b.start)).toEqual([0, 6, 6])
+  })
 })
 
 describe('the category tree and the test list', () => {

@@ -1,4 +1,5 @@
 import type { ExamQuestion, FullPaper, PaperDefinition } from '@/core/exam/types'
+import { optList, recordOf } from '@/core/api/read'
 
 /** An exam or a public test as the server sends it; only the fields the paper screens read. */
 export interface ExamItem {
@@ -56,15 +57,17 @@ export function readExamItem(data: unknown): ExamItem | null {
   }
 }
 
-/** A reply's FullPaper; none unless it carries a paper definition. */
+/**
+ * A reply's FullPaper: none when the reply carries no data (the platform's "nothing here"); a paper
+ * record with its question list; anything else (a list, a text, a record without its paper) is a
+ * failure, never a paper without questions.
+ */
 export function readFullPaper(data: unknown): FullPaper | null {
-  if (!data || typeof data !== 'object') return null
-  const d = data as { paper?: unknown; qstList?: unknown }
-  if (!d.paper || typeof d.paper !== 'object') return null
-  const qstList = Array.isArray(d.qstList)
-    ? (d.qstList as unknown[]).filter((q): q is ExamQuestion => !!q && typeof q === 'object')
-    : []
-  return { paper: d.paper as PaperDefinition, qstList }
+  if (data === undefined || data === null) return null
+  const d = recordOf(data)
+  const paper = recordOf(d.paper)
+  const qstList = optList(d.qstList).filter((q): q is ExamQuestion => !!q && typeof q === 'object')
+  return { paper: paper as PaperDefinition, qstList }
 }
 
 /** The paper action of an item: by its paper kind, except that a public test always asks the dynamic one. */

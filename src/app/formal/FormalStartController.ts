@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import { ApiFailure } from '@/core/api/reply'
+import { numberOr, oneOf, optRecord } from '@/core/api/read'
 import { count } from '@/app/exam/paper'
 import {
   FORMAL_TEXTS,
@@ -64,24 +65,23 @@ export class FormalStartController {
     this.loading = true
     this.error = ''
     try {
-      const exam = readFormalExam(await this.ask({ action: 'getFormalWithStatus', id: this.id }))
-      if (!exam) throw new Error('没有找到这场考试')
+      const exam = oneOf(await this.ask({ action: 'getFormalWithStatus', id: this.id }), readFormalExam)
+      if (!exam) throw new ApiFailure('refused', 200, '没有找到这场考试')
       this.exam = exam
       const headAction = exam.type === 'Knowledge' ? 'getKPaper' : 'getpaper'
-      // The head only informs; the counts decide whether Start may go on.
-      const head = this.ask({ action: headAction, id: exam.eid }).then(
-        (d) => (this.head = readHead(d) ?? this.head),
-        () => undefined,
-      )
-      const counts = this.ask({ action: 'getuserexamcountbyreason', id: this.id }).then((d) => {
-        const c = (d ?? {}) as { total?: unknown; pass?: unknown }
-        this.counts = { total: count(c.total), pass: count(c.pass) }
-        if (exam.oneaccess && this.counts.total > 0) this.hidden = true
-      })
-      await Promise.all([head, counts])
+      // The counts decide whether Start may go on; a head or counts that cannot be read are a failure
+      // (a count read as 0 would let anyone past the retry and pass-once limits).
+      const [head, used] = await Promise.all([
+        this.ask({ action: headAction, id: exam.eid }),
+        this.ask({ action: 'getuserexamcountbyreason', id: this.id }),
+      ])
+      const c = optRecord(used)
+      const counts = { total: count(numberOr(c?.total, 0)), pass: count(numberOr(c?.pass, 0)) }
+      this.head = readHead(optRecord(head)) ?? this.head
+      this.counts = counts
+      if (exam.oneaccess && this.counts.total > 0) this.hidden = true
     } catch (e) {
-      const why = e instanceof Error && e.message ? `（${e.message}）` : ''
-      this.error = `${FORMAL_TEXTS.rulesFailed}${why}`
+      this.error = `${FORMAL_TEXTS.rulesFailed}（${this.s.ApiService.failureText(e)}）`
     } finally {
       this.loading = false
     }
@@ -116,18 +116,15 @@ export class FormalStartController {
   }
 
   private async ask(body: object): Promise<unknown> {
-    const reply = (await this.s.ApiService.post('/exam', body)).data
-    if (!reply.success) throw new Error(failureText(reply) || '服务器未受理')
-    return reply.data ?? null
+    return (await this.s.ApiService.postData('/exam', body)) ?? null
   }
 }
 
-function readHead(data: unknown): PaperHead | null {
-  if (!data || typeof data !== 'object') return null
-  const d = data as Record<string, unknown>
+function readHead(d: Record<string, unknown> | null): PaperHead | null {
+  if (!d) return null
   return {
     title: typeof d.title === 'string' ? d.title : '',
-    time: count(d.time),
-    questions: count(d.clen) || count(d.qlen),
+    time: count(numberOr(d.time, 0)),
+    questions: count(numberOr(d.clen, 0)) || count(numberOr(d.qlen, 0)),
   }
 }

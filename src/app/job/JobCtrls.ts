@@ -163,6 +163,8 @@ export class JobDetailCtrl {
   job: Job | null = null
   company: Company | null = null
   courses: RecommendedCourse[] = []
+  /** The recommended courses have come (or the job names none): the tab counts them. */
+  coursesKnown = false
   tab = 0
   error = ''
   companyError = ''
@@ -190,8 +192,8 @@ export class JobDetailCtrl {
       this.error = this.s.ApiService.failureText(e, JOB_FAILED)
       return
     }
-    void this.loadCompany()
-    void this.loadCourses()
+    // Each says its own failure in its place.
+    await Promise.all([this.loadCompany(), this.loadCourses()])
   }
 
   async loadCompany(): Promise<void> {
@@ -208,7 +210,10 @@ export class JobDetailCtrl {
 
   async loadCourses(): Promise<void> {
     const ids = this.job?.certificates
-    if (!Array.isArray(ids) || ids.length === 0) return
+    if (!Array.isArray(ids) || ids.length === 0) {
+      this.coursesKnown = true
+      return
+    }
     this.coursesError = ''
     try {
       const data = await new CourseApi(this.s).lcApi<unknown>(
@@ -216,6 +221,7 @@ export class JobDetailCtrl {
         () => {},
       )
       this.courses = listOf(data).filter(withId<RecommendedCourse>)
+      this.coursesKnown = true
     } catch (e) {
       this.coursesError = this.s.ApiService.failureText(e, JOB_COURSES_FAILED)
     }

@@ -9,6 +9,8 @@ import { COUNTS_FAILED } from './materials'
  */
 export class MaterialCategoryCtrl {
   categories: CategoryNode[] = []
+  /** The counts have come: the tree draws them. */
+  countsKnown = false
   countError = ''
 
   constructor(
@@ -26,13 +28,15 @@ export class MaterialCategoryCtrl {
     this.countError = ''
     try {
       setTopCounts(this.categories, await this.s.ApiService.getData('/materialcatnumber'))
+      this.countsKnown = true
     } catch (e) {
       this.countError = this.s.ApiService.failureText(e, COUNTS_FAILED)
     }
   }
 
-  get total(): number {
-    return this.s.app.totalCourseCounter ?? 0
+  /** None until a course list has answered: the title draws no made-up 0. */
+  get total(): number | '' {
+    return this.s.app.totalCourseCounter ?? ''
   }
 
   toggle(node: CategoryNode): void {

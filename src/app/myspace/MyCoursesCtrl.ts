@@ -1,10 +1,9 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { SchoolSetting } from '@/core/api/school'
-import { failureText } from '@/core/api/reply'
 import { ListLoader, readCoursesPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { coursePicture, readSummary, type CourseSummary } from '@/app/course/catalogue'
-import { isRecord, numberOr } from '@/core/api/read'
+import { numberOr, optRecord, recordOf } from '@/core/api/read'
 
 /** My courses come eight to a page. */
 export const MY_COURSES_PAGE = 8
@@ -22,6 +21,8 @@ export interface MyCourseRow {
   offScore?: number
   /** Whole percent of the required hours earned; absent when it cannot be worked out. */
   progress?: number
+  /** The progress map of the row's page came: a row without a progress then reads 0. */
+  progressRead?: boolean
   summary?: CourseSummary
 }
 
@@ -109,13 +110,23 @@ export class MyCoursesCtrl {
     return this.loader.loaded && !this.loader.loading && this.rows.length === 0 && !this.loadError
   }
 
-  /** Parent header: the courses held below 100 % are in progress, the others completed. */
-  get inProgress(): number {
+  /**
+   * Parent header: the courses held below 100 % are in progress, the others completed; none while a
+   * row's progress is not known (the header would count a guess).
+   */
+  get inProgress(): number | null {
+    if (this.rows.some((r) => !r.progressRead)) return null
     return this.rows.filter((r) => (r.progress ?? 0) < 100).length
   }
 
-  get completed(): number {
-    return this.rows.length - this.inProgress
+  get completed(): number | null {
+    const n = this.inProgress
+    return n === null ? null : this.rows.length - n
+  }
+
+  /** The progress a row reads (0 when its page's map has no entry for it); none when not known. */
+  progressOf(row: MyCourseRow): number | null {
+    return row.progressRead ? (row.progress ?? 0) : null
   }
 
   picture(row: MyCourseRow): string {
@@ -126,7 +137,7 @@ export class MyCoursesCtrl {
 
   /** The progress bar's share: full from 100 %. */
   barShare(row: MyCourseRow): number {
-    return Math.min(100, Math.max(0, row.progress ?? 0))
+    return Math.min(100, Math.max(0, this.progressOf(row) ?? 0))
   }
 
   nextPage(): Promise<void> {
@@ -157,7 +168,7 @@ export class MyCoursesCtrl {
     try {
       await load()
     } catch (e) {
-      this.loadError = e instanceof Error && e.message ? `${COURSES_FAILED}：${e.message}` : COURSES_FAILED
+      this.loadError = this.s.ApiService.failureText(e, COURSES_FAILED)
     }
   }
 
@@ -165,15 +176,12 @@ export class MyCoursesCtrl {
     const { ApiService, CommonService } = this.s
     CommonService.showLoading()
     try {
-      const page = (
-        await ApiService.post('/lcourses', {
-          action: 'getMyAccessedCourses',
-          page: Math.floor(req.start / req.limit),
-          limit: req.limit,
-        })
-      ).data
-      if (!page.success) throw new Error(failureText(page))
-      const read = readCoursesPage(page.data, readMyCourse)
+      const data = await ApiService.postData('/lcourses', {
+        action: 'getMyAccessedCourses',
+        page: Math.floor(req.start / req.limit),
+        limit: req.limit,
+      })
+      const read = readCoursesPage(data, readMyCourse)
       if (req.start === 0) this.progressError = ''
       await this.applyProgress(read.items)
       return read
@@ -183,21 +191,17 @@ export class MyCoursesCtrl {
   }
 
   private async applyProgress(rows: MyCourseRow[]): Promise<void> {
-    let map: Record<string, CourseHours> | null = null
+    const { ApiService } = this.s
     try {
-      const reply = (await this.s.ApiService.post('/lcourses', { action: 'getmyprogress' })).data
-      if (reply.success && isRecord(reply.data)) map = reply.data as Record<string, CourseHours>
-      else this.progressError = PROGRESS_FAILED
-    } catch {
-      this.progressError = PROGRESS_FAILED
-    }
-    if (!map) return
-    try {
-      const shares = rows.map((row) => courseProgress(row, map[row._id]))
-      rows.forEach((row, i) => shares[i] !== undefined && (row.progress = shares[i]))
-    } catch {
-      // Hours that are no numbers: the rows show no progress rather than a wrong one.
-      this.progressError = PROGRESS_FAILED
+      const map = recordOf(await ApiService.postData('/lcourses', { action: 'getmyprogress' }))
+      // Hours that are no numbers fail the whole map: no row shows a progress worked from a guess.
+      const shares = rows.map((row) => courseProgress(row, optRecord(map[row._id]) ?? undefined))
+      rows.forEach((row, i) => {
+        row.progress = shares[i]
+        row.progressRead = true
+      })
+    } catch (e) {
+      this.progressError = ApiService.failureText(e, PROGRESS_FAILED)
     }
   }
 }

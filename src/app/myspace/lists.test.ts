@@ -95,24 +95,31 @@ describe('my courses', () => {
     fail = false
     await w.ctrl.retry()
     expect([w.ctrl.loadError, w.ctrl.rows.length, w.ctrl.rows[0]!.progress]).toEqual(['', 1, undefined])
-    expect(w.ctrl.progressError).toBe(PROGRESS_FAILED)
+    expect(w.ctrl.progressError).toBe(`${PROGRESS_FAILED}：服务器未能完成请求，请稍后重试`)
   })
 
   it.each([
-    ['refused', { body: { success: false, error: '忙' } }],
-    ['lost', { status: 502 }],
-    ['a list, not the map', ok([])],
-    ['hours that are no numbers', ok({ A: { sessionWeight: 'abc' } })],
-  ])('a progress reply %s is told beside the rows, which show no progress', async (_l, progress) => {
+    ['refused', { body: { success: false, error: '忙' } }, '忙'],
+    ['lost', { status: 502 }, '服务器出错（502），请稍后重试'],
+    ['a list, not the map', ok([]), '服务器返回的数据无法读取，请稍后重试'],
+    [
+      'hours that are no numbers',
+      ok({ A: { sessionWeight: 'abc' } }),
+      '服务器返回的数据无法读取，请稍后重试',
+    ],
+  ])('a progress reply %s is told beside the rows, which show no progress', async (_l, progress, why) => {
     const w = world({
       '/uall/lcourses getMyAccessedCourses': ok({ courses: [course('A')], count: 1 }),
       '/uall/lcourses getmyprogress': progress as never,
     })
     await w.ctrl.init()
-    expect([w.ctrl.loadError, w.ctrl.rows[0]?.progress, w.ctrl.progressError]).toEqual([
+    // No figure, no bar and no header count drawn from a progress that never came.
+    const row = w.ctrl.rows[0]!
+    expect([w.ctrl.loadError, w.ctrl.progressOf(row), w.ctrl.inProgress, w.ctrl.progressError]).toEqual([
       '',
-      undefined,
-      PROGRESS_FAILED,
+      null,
+      null,
+      `${PROGRESS_FAILED}：${why}`,
     ])
   })
 

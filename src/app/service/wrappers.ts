@@ -167,8 +167,16 @@ export class MystudyService {
 
   constructor(private d: Deps) {}
 
-  classApi(body: object, cb: Callback): Promise<void> {
-    return call(this.d, this.d.ApiService.post('/classes', body), '班级加载失败', cb)
+  classApi(body: object, cb: Callback, failed?: Failed): Promise<void> {
+    return call(
+      this.d,
+      this.d.ApiService.post('/classes', body),
+      '班级加载失败',
+      cb,
+      undefined,
+      undefined,
+      failed,
+    )
   }
 
   getMyNotes(cb: Callback, failed?: Failed): Promise<void> {

@@ -1,11 +1,12 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { failureText } from '@/core/api/reply'
+import { optRecord } from '@/core/api/read'
 import { readListPage } from '@/core/api/listPage'
 import { isRecord, text } from '@/app/course/types'
 
 export const RECORDS_PAGE = 10
 export const RECORDS_FAILED = '考试记录加载失败'
+export const CHART_FAILED = '知识点统计加载失败'
 
 /** The short key of a knowledge path: its last two parts, or the last alone when that is long. */
 export function shortKey(path: string): string {
@@ -69,7 +70,10 @@ export class ExamChartCtrl {
   page = 0
   loading = false
   loaded = false
+  /** Why the last page of records could not be had; the list asks again only on `retry`. */
   error = ''
+  /** Why the accuracy could not be had; the records still show. */
+  chartError = ''
 
   constructor(
     private s: Services,
@@ -82,53 +86,56 @@ export class ExamChartCtrl {
     return !this.loaded || this.counter > this.records.length
   }
 
-  init(): Promise<void> {
-    void this.loadChart()
-    return this.loadPage(0)
+  async init(): Promise<void> {
+    await Promise.all([this.loadChart(), this.loadPage(0)])
   }
 
   async loadChart(): Promise<void> {
+    const { ApiService, loginService } = this.s
+    this.chartError = ''
     try {
-      const reply = (
-        await this.s.ApiService.post('/user', {
-          action: 'getusercourseknowledges',
-          cid: this.cid,
-          id: this.s.loginService.user?._id ?? '',
-          qcounter: true,
-        })
-      ).data
-      if (reply.success) this.points = chartPoints(reply.data ?? {})
-    } catch {
-      // No chart: the records still show.
+      const data = await ApiService.postData('/user', {
+        action: 'getusercourseknowledges',
+        cid: this.cid,
+        id: loginService.user?._id ?? '',
+        qcounter: true,
+      })
+      this.points = chartPoints(optRecord(data) ?? {})
+    } catch (e) {
+      this.chartError = ApiService.failureText(e, CHART_FAILED)
     }
   }
 
+  /** The list's load-more; after a failure only `retry` asks again. */
   nextPage(): Promise<void> {
-    if (this.loading || !this.hasMore) return Promise.resolve()
+    if (this.loading || this.error || !this.hasMore) return Promise.resolve()
     return this.loadPage(this.loaded ? this.page + 1 : 0)
+  }
+
+  /** Asks again for the page that failed. */
+  retry(): Promise<void> {
+    this.error = ''
+    return this.nextPage()
   }
 
   private async loadPage(page: number): Promise<void> {
     this.loading = true
     this.error = ''
     try {
-      const reply = (
-        await this.s.ApiService.post('/exam', {
-          action: 'getUserCourseExamRecords',
-          lid: this.cid,
-          uid: this.s.loginService.user?.name ?? '',
-          start: page * RECORDS_PAGE,
-          limit: RECORDS_PAGE,
-        })
-      ).data
-      if (!reply.success) throw new Error(failureText(reply))
-      const { items, counter } = readListPage<unknown>(reply.data)
+      const data = await this.s.ApiService.postData('/exam', {
+        action: 'getUserCourseExamRecords',
+        lid: this.cid,
+        uid: this.s.loginService.user?.name ?? '',
+        start: page * RECORDS_PAGE,
+        limit: RECORDS_PAGE,
+      })
+      const { items, counter } = readListPage<unknown>(data)
       this.records = [...this.records, ...items.map(readRecord).filter((r): r is ExamRecordRow => r !== null)]
       this.counter = counter
       this.page = page
       this.loaded = true
     } catch (e) {
-      this.error = e instanceof Error && e.message ? `${RECORDS_FAILED}：${e.message}` : RECORDS_FAILED
+      this.error = this.s.ApiService.failureText(e, RECORDS_FAILED)
     } finally {
       this.loading = false
     }

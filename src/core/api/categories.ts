@@ -1,3 +1,4 @@
+import { optRecord } from './read'
 import type { CategoryTree } from './school'
 
 /**
@@ -35,12 +36,15 @@ export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode
 
 /**
  * Puts the server's counts (category key → number) on the top-level nodes; deeper nodes never carry
- * one, and a count that is missing, zero or not a number leaves the node without (drawn as 0).
+ * one, and a count that is missing, zero or not a number leaves the node without (drawn as 0). No
+ * counts at all (null) leave every node without; counts that are not a record (a list, a text) are a
+ * failure, never a tree of zeros.
  */
-export function setTopCounts(nodes: CategoryNode[], counts: unknown): void {
-  if (!counts || typeof counts !== 'object') return
+export function setTopCounts(nodes: CategoryNode[], data: unknown): void {
+  const counts = optRecord(data)
+  if (!counts) return
   for (const node of nodes) {
-    const n = Number((counts as Record<string, unknown>)[node.key])
+    const n = Number(counts[node.key])
     if (Number.isFinite(n) && n > 0) node.counter = n
   }
 }

@@ -28,6 +28,17 @@ export function optRecord(v: unknown): Record<string, unknown> | null {
   return v === undefined || v === null ? null : recordOf(v)
 }
 
+/**
+ * The one record a reply carries, read by `read`: none when the reply carries none (undefined or
+ * null); a record its reader gives up on (no id), or anything that is not a record, is a failure.
+ */
+export function oneOf<T>(data: unknown, read: (v: Record<string, unknown>) => T | null): T | null {
+  if (data === undefined || data === null) return null
+  const r = read(recordOf(data))
+  if (r === null) throw malformed()
+  return r
+}
+
 /** A list, else a failure. */
 export function listOf(v: unknown): unknown[] {
   if (!Array.isArray(v)) throw malformed()
