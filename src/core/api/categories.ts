@@ -1,4 +1,5 @@
 import type { CategoryTree } from './school'
+import { optRecord } from './read'
 
 /**
  * One node of the school's category tree, flattened for the lists that show it. `key` joins the names
@@ -31,6 +32,15 @@ export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode
       items: sub && typeof sub === 'object' ? getArray(sub, key, depth + 1) : [],
     }
   })
+}
+
+/**
+ * The tree of a school document (`/schooldoc/<id>`): its `content`, flattened. Nothing (no document
+ * data, no content) is the empty tree; a document or a content of another shape (a list, a text) is
+ * a failure, never a tree with no categories.
+ */
+export function readCategoryDoc(data: unknown): CategoryNode[] {
+  return getArray(optRecord(optRecord(data)?.content) ?? {})
 }
 
 /**
