@@ -18,6 +18,8 @@ interface Probe {
   body: object
   /** What the screen must not draw as if the reply were real. */
   notShown?: string[]
+  /** Tells two probes of one screen apart in the test's name. */
+  label?: string
 }
 
 const probes: Probe[] = [
@@ -189,15 +191,108 @@ const probes: Probe[] = [
     action: 'getCourseByIds',
     body: AS_RECORD,
   },
+  // Classroom records and bookings, category trees, albums, replies, bundle standing, marked questions.
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002/detail/6b0c1e2f3a4b5c0012d0r006',
+    state: 'app.validbuildings.records.detail',
+    path: '/uall/session',
+    action: 'getSessionRecordforBooking',
+    body: AS_LIST,
+    notShown: ['预约', '已约', '教学站'],
+  },
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002/detail/6b0c1e2f3a4b5c0012d0r006',
+    state: 'app.validbuildings.records.detail',
+    path: '/uall/session',
+    action: 'getSessionRecordforBooking',
+    body: { success: true, data: null },
+    label: 'app.validbuildings.records.detail (null)',
+    notShown: ['预约', '已约', '教学站'],
+  },
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002',
+    state: 'app.validbuildings.records',
+    path: '/uall/session',
+    action: 'getAccessBuildingSessionRecords',
+    body: AS_LIST,
+    notShown: ['Singapore', '预约'],
+  },
+  {
+    hash: '/app/mycourses/records/60b1c0a1e2d3f40012a0c002',
+    state: 'app.mycourses.sessionrecords',
+    path: '/uall/session',
+    action: 'getMyCourseSessionRecords',
+    body: AS_LIST,
+    notShown: ['Singapore'],
+  },
+  {
+    hash: '/app/mybookedapps',
+    state: 'app.mybookedapps',
+    path: '/uall/session',
+    action: 'getMyApplications',
+    body: AS_LIST,
+    notShown: ['教学站'],
+    label: 'app.mybookedapps (a bare list)',
+  },
+  {
+    hash: '/app/mybookedapps/detail/6b0c1e2f3a4b5c0012d0a001/0',
+    state: 'app.mybookedapps.detail',
+    path: '/uall/session',
+    action: 'getRecordApplication',
+    body: AS_LIST,
+    notShown: ['教学站', '前往签到'],
+  },
+  {
+    hash: '/app/job/x/category',
+    state: 'app.job.category',
+    path: '/uall/schooldoc/6021b7c4e1a2f30011cc0a01',
+    method: 'GET',
+    body: AS_LIST,
+  },
+  {
+    hash: '/app/sharedrive/x/category',
+    state: 'app.sharedrive.category',
+    path: '/uall/schooldoc/6021b7c4e1a2f30011cc0a02',
+    method: 'GET',
+    body: { success: true, data: { content: ['安全'] } },
+  },
+  {
+    hash: '/app/class/6574f0a1b2c3d4e5f6a70001/menu/gallerylist/6590a1b2c3d4e5f6a7b80001/gallery',
+    state: 'app.class.menu.gallerylist.gallery',
+    path: '/uall/album/6590a1b2c3d4e5f6a7b80001',
+    method: 'GET',
+    body: AS_LIST,
+  },
+  {
+    hash: '/app/blog/list/安全驾驶/detail/6580a1b2c3d4e5f6a7b80002',
+    state: 'app.blog.tab.detail',
+    path: '/uall/getblogreplies',
+    body: AS_LIST,
+  },
+  {
+    hash: '/app/coursebundle/info/61c2b0a1e2d3f40012b20001',
+    state: 'app.coursebundle.info',
+    path: '/uall/coursebundle',
+    action: 'checkMyBundle',
+    body: AS_LIST,
+    notShown: ['Apply', '申请'],
+  },
+  {
+    hash: '/app/study/number/1/60b1c0a1e2d3f40012a10001',
+    state: 'app.study.number',
+    path: '/uall/exam',
+    action: 'getUserFaviorateQuestions',
+    body: AS_RECORD,
+  },
 ]
 
 for (const p of probes) {
-  test(`a reply of the wrong shape on ${p.state} is told with a retry, never drawn as data`, async ({
+  test(`a reply of the wrong shape on ${p.label ?? p.state} is told with a retry, never drawn as data`, async ({
     page,
     request,
   }) => {
     await logInAs(page)
-    const { hash, state, notShown, ...forced } = p
+    const { hash, state, notShown, label: _label, ...forced } = p
     const res = await request.post('/__sim/override', { data: { ...forced, status: 200 } })
     expect(res.ok()).toBe(true)
     await open(page, hash)
