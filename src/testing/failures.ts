@@ -51,6 +51,20 @@ export function failureCases(
   ]
 }
 
+/**
+ * An answer that can be changed between requests: it gives `first` until `to` sets another, as the
+ * platform does when a failure passes and the retry gets the real reply.
+ */
+export function changingAnswer(first: FailingAnswer) {
+  let now = first
+  return {
+    answer: (req: SeenRequest): Answer | Promise<Answer> => (typeof now === 'function' ? now(req) : now),
+    to(next: FailingAnswer): void {
+      now = next
+    },
+  }
+}
+
 /** Runs `work` under fake timers past the request time-out, so an unanswered request ends. */
 export async function settle<T>(work: () => Promise<T>): Promise<T> {
   vi.useFakeTimers()

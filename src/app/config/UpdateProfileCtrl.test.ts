@@ -12,7 +12,7 @@ import {
   NO_PHOTO_YET,
 } from './UpdateProfileCtrl'
 import { fromDayParts } from './profileForm'
-import { UNREADABLE, failureCases, settle } from '@/testing/failures'
+import { UNREADABLE, changingAnswer, failureCases, settle } from '@/testing/failures'
 import type { Answer } from '@/testing/fetch'
 
 const PROFILE = {
@@ -249,9 +249,9 @@ describe("profile screen: the stored company's name", () => {
   ])(
     '$kind is told under the row with a retry; the company stays chosen and is not saved away',
     async (c) => {
-      let answer = c.answer
+      const company = changingAnswer(c.answer)
       const { ctrl, sent } = world(PROFILE, {
-        '/uall/company getCompany': (req) => (typeof answer === 'function' ? answer(req) : answer),
+        '/uall/company getCompany': company.answer,
       })
       // The name is asked for beside the form: the time-out passes while it is on its way.
       await settle(() => ctrl.init())
@@ -267,7 +267,7 @@ describe("profile screen: the stored company's name", () => {
       // The company is not among what changed: the save leaves the stored one as it is.
       expect(sent('/uall/profile')).toEqual([expect.objectContaining({ race: '壮族' })])
       expect(sent('/uall/profile')[0]).not.toHaveProperty('comId')
-      answer = NAMED
+      company.to(NAMED)
       await ctrl.retryCompany()
       expect([ctrl.companyError, ctrl.companyName]).toEqual(['', '佛山市南海交通运输集团有限公司'])
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
 import type { Answer } from '@/testing/fetch'
-import { failureCases, settle, type FailingAnswer } from '@/testing/failures'
+import { failureCases, settle, changingAnswer } from '@/testing/failures'
 import { BundleRecordDetailCtrl, CourseBundleInfoCtrl, CourseBundleListCtrl } from './BundleCtrls'
 import { ElectiveChoice, bundleDate, readBundle, type CourseBundle } from './model'
 import { money } from '@/app/course/catalogue'
@@ -208,7 +208,7 @@ describe('the bundle screen', () => {
   it.each(failureCases('record', { nullFails: true }))(
     'a standing that fails by $kind is told with a retry, and the footer offers nothing meanwhile',
     async (c) => {
-      let status: FailingAnswer = c.answer
+      const status = changingAnswer(c.answer)
       const w = screenWorld({
         '/uall/coursebundle getBundleInfo': {
           body: {
@@ -216,13 +216,13 @@ describe('the bundle screen', () => {
             data: { bundle: { _id: 'B', name: '套餐', couponFlag: true, payment: true }, courses },
           },
         },
-        '/uall/coursebundle checkMyBundle': (req) => (typeof status === 'function' ? status(req) : status),
+        '/uall/coursebundle checkMyBundle': status.answer,
       })
       const ctrl = reactive(new CourseBundleInfoCtrl(w.s, { bid: 'B' })) as CourseBundleInfoCtrl
       await settle(() => ctrl.init())
       expect([ctrl.bundle?.name, ctrl.statusError]).toEqual(['套餐', `报名状态加载失败：${c.why}`])
       expect([ctrl.showCoupon, ctrl.showApply, ctrl.showPending]).toEqual([false, false, false])
-      status = { body: { success: true, data: { enrolled: false, apply: false } } }
+      status.to({ body: { success: true, data: { enrolled: false, apply: false } } })
       await ctrl.checkStatus()
       expect([ctrl.statusError, ctrl.showCoupon, ctrl.showApply]).toEqual(['', true, true])
     },

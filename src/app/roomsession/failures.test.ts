@@ -5,6 +5,7 @@ import { MyBookedSessionAppsCtrl, SessionApplicationDetailCtrl } from './BookedA
 import { MyCourseSessionRecords } from './CourseSessionCtrls'
 import { UserAccessRecordsCtrl } from './HistoryCtrls'
 import { build, classroomServices, ok, type Actions } from './testing'
+import type { PagedList } from '@/app/service/pagedList'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -39,6 +40,22 @@ interface Screen {
   drawn: unknown
 }
 
+type Drawn = ReturnType<Screen['make']>
+
+/** A screen of one record: built by `init`, tried again by `load`, its failure in `loadError`. */
+const single = (
+  c: { init(): Promise<void>; load(): Promise<void>; loadError: string },
+  shown: () => unknown,
+): Drawn => ({ load: () => c.init(), retry: () => c.load(), shown, failure: () => c.loadError })
+
+/** A screen of one paged list: what it draws is its rows' ids, or "no records". */
+const paged = (c: { init(): Promise<void>; list: PagedList<{ _id: string }> }): Drawn => ({
+  load: () => c.init(),
+  retry: () => c.list.retry(),
+  shown: () => (c.list.empty ? 'no records' : c.list.items.map((r) => r._id)),
+  failure: () => c.list.loadError,
+})
+
 const screens: Screen[] = [
   {
     name: 'the session detail',
@@ -49,13 +66,8 @@ const screens: Screen[] = [
     extra: [{ kind: 'a bundle without its record', answer: ok({ session: { name: 'x' } }), why: UNREADABLE }],
     make: (env) => {
       const c = build(SessionRecordDetail, env.s, { bid: 'B1', rid: 'R1' })
-      return {
-        load: () => c.init(),
-        retry: () => c.load(),
-        // What the card shows, and whether the booking button stands.
-        shown: () => (c.bundle ? [c.bundle.session.name, c.bundle.record.enrolled] : null),
-        failure: () => c.loadError,
-      }
+      // What the card shows (the booking button stands with it).
+      return single(c, () => (c.bundle ? [c.bundle.session.name, c.bundle.record.enrolled] : null))
     },
     what: '课时信息加载失败',
     drawn: ['装卸', 3],
@@ -66,15 +78,7 @@ const screens: Screen[] = [
     reads: 'record',
     good: ok({ items: [ROW], counter: 1 }),
     extra: [NO_ITEMS],
-    make: (env) => {
-      const c = build(BuildingSessionRecords, env.s, { bid: 'B1' })
-      return {
-        load: () => c.init(),
-        retry: () => c.list.retry(),
-        shown: () => (c.list.empty ? 'no records' : c.list.items.map((r) => r._id)),
-        failure: () => c.list.loadError,
-      }
-    },
+    make: (env) => paged(build(BuildingSessionRecords, env.s, { bid: 'B1' })),
     what: '课时记录加载失败',
     drawn: ['R1'],
   },
@@ -84,15 +88,7 @@ const screens: Screen[] = [
     reads: 'record',
     good: ok({ items: [ROW], counter: 1 }),
     extra: [NO_ITEMS],
-    make: (env) => {
-      const c = build(MyCourseSessionRecords, env.s, { lid: 'C1' })
-      return {
-        load: () => c.init(),
-        retry: () => c.list.retry(),
-        shown: () => (c.list.empty ? 'no records' : c.list.items.map((r) => r._id)),
-        failure: () => c.list.loadError,
-      }
-    },
+    make: (env) => paged(build(MyCourseSessionRecords, env.s, { lid: 'C1' })),
     what: '课时记录加载失败',
     drawn: ['R1'],
   },
@@ -127,12 +123,7 @@ const screens: Screen[] = [
     others: { getMyApplications: ok({ items: [APP] }), getMyBadApplications: ok([]) },
     make: (env) => {
       const c = build(SessionApplicationDetailCtrl, env.s, { apid: 'A1', type: '0' })
-      return {
-        load: () => c.init(),
-        retry: () => c.load(),
-        shown: () => (c.detail ? [c.detail.session.name, c.detail.room.seats] : null),
-        failure: () => c.loadError,
-      }
+      return single(c, () => (c.detail ? [c.detail.session.name, c.detail.room.seats] : null))
     },
     what: '预约信息加载失败',
     drawn: ['装卸', 30],

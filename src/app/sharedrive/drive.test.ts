@@ -5,7 +5,7 @@ import { FakePlatform } from '@/platform/fake'
 import { DriveListCtrl } from './DriveListCtrl'
 import { DriveCateCtrl } from './DriveCateCtrl'
 import { DEPARTMENTS_FAILED, driveSearch, fileAddress } from './drive'
-import { UNREADABLE, failureCases, settle, type FailingAnswer } from '@/testing/failures'
+import { UNREADABLE, failureCases, settle, changingAnswer } from '@/testing/failures'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -135,14 +135,14 @@ describe('the shared drive list', () => {
       why: UNREADABLE,
     },
   ])('departments that fail by $kind are told with a retry that lists them', async (c) => {
-    let answer: FailingAnswer = c.answer
+    const departments = changingAnswer(c.answer)
     const w = driveWorld({
-      '/uall/departments': (req) => (typeof answer === 'function' ? answer(req) : answer),
+      '/uall/departments': departments.answer,
       '/uall/loginstatus': { body: { success: true, data: { _id: 'U', grole: 'admin' } } },
     })
     await settle(() => w.ctrl.loadDepartments())
     expect([w.ctrl.departmentError, w.ctrl.departments]).toEqual([`${DEPARTMENTS_FAILED}：${c.why}`, []])
-    answer = { body: { success: true, data: DEPARTMENTS } }
+    departments.to({ body: { success: true, data: DEPARTMENTS } })
     await w.ctrl.loadDepartments()
     expect([w.ctrl.departmentError, w.ctrl.departments.map((d) => d.name)]).toEqual([
       '',

@@ -4,7 +4,7 @@ import type { SeenRequest } from '@/testing/fetch'
 import { LOAD_FAILED, StudyExamPaperCtrl } from './StudyExamPaperCtrl'
 import { PracticeCenterCtrl } from './lists'
 import { myQuestions } from './favourites'
-import { failureCases, settle as settleTimers, type FailingAnswer } from '@/testing/failures'
+import { changingAnswer, failureCases, settle as settleTimers } from '@/testing/failures'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -21,14 +21,11 @@ const banks: Record<string, ReturnType<typeof single>[]> = {
 }
 
 async function world(
-  opts: { favourites?: string[]; refuseFavourite?: boolean; favouritesReply?: () => FailingAnswer } = {},
+  opts: { favourites?: string[]; refuseFavourite?: boolean; marks?: ReturnType<typeof changingAnswer> } = {},
 ) {
   const favs = [...(opts.favourites ?? [])]
   const w = screenWorld({
-    '/uall/exam getUserFaviorateQuestions': (req: SeenRequest) => {
-      const a = opts.favouritesReply?.() ?? { body: { success: true, data: favs } }
-      return typeof a === 'function' ? a(req) : a
-    },
+    '/uall/exam getUserFaviorateQuestions': opts.marks?.answer ?? { body: { success: true, data: favs } },
     '/uall/exam countCourseQuestions': (req: SeenRequest) => ({
       body: { success: true, data: banks[(req.body as { id: string }).id]?.length ?? 0 },
     }),
@@ -145,8 +142,8 @@ describe('the practice player', () => {
   it.each(failureCases('list'))(
     'marked questions that fail by $kind are told with a retry, never "no marked questions"',
     async (c) => {
-      let answer: FailingAnswer | undefined = c.answer
-      const w = await world({ favourites: ['A2'], favouritesReply: () => answer })
+      const marks = changingAnswer(c.answer)
+      const w = await world({ marks })
       const ctrl = new StudyExamPaperCtrl(w.s, { type: 'tagging', num: '0', isBank: '2', cid: 'A' })
       await settleTimers(() => ctrl.init())
       expect([ctrl.error, ctrl.notice, ctrl.counter, ctrl.question]).toEqual([
@@ -155,7 +152,7 @@ describe('the practice player', () => {
         0,
         null,
       ])
-      answer = undefined
+      marks.to({ body: { success: true, data: ['A2'] } })
       await ctrl.load()
       expect([ctrl.error, ctrl.counter, ctrl.question?._id]).toEqual(['', 1, 'A2'])
       ctrl.onDestroy()

@@ -3,7 +3,7 @@ import { screenWorld } from '@/testing/screen'
 import type { Answer } from '@/testing/fetch'
 import { COUNT_FAILED, ExamNumberCtrl, FAVOURITES_FAILED, PracticeCenterCtrl } from './lists'
 import { myQuestions, setMyQuestions } from './favourites'
-import { UNREADABLE, failureCases, settle, type FailingAnswer } from '@/testing/failures'
+import { UNREADABLE, failureCases, settle, changingAnswer } from '@/testing/failures'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -53,10 +53,10 @@ describe('the marked questions beside the question numbers', () => {
       why: UNREADABLE,
     },
   ])('$kind is told beside the numbers with a retry; the marks held stay', async (c) => {
-    let answer: FailingAnswer = c.answer
+    const marks = changingAnswer(c.answer)
     const w = screenWorld({
       '/uall/exam countCourseQuestions': { body: { success: true, data: 3 } },
-      '/uall/exam getUserFaviorateQuestions': (req) => (typeof answer === 'function' ? answer(req) : answer),
+      '/uall/exam getUserFaviorateQuestions': marks.answer,
     })
     setMyQuestions('A', ['Q0'])
     const numbers = new ExamNumberCtrl(w.s, { cid: 'A', isBank: '1' })
@@ -66,7 +66,7 @@ describe('the marked questions beside the question numbers', () => {
       `${FAVOURITES_FAILED}：${c.why}`,
       ['Q0'],
     ])
-    answer = { body: { success: true, data: ['Q2'] } }
+    marks.to({ body: { success: true, data: ['Q2'] } })
     await numbers.loadFavourites()
     expect([numbers.favouritesError, myQuestions.ids]).toEqual(['', ['Q2']])
   })
