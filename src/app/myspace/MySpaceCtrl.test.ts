@@ -41,6 +41,7 @@ describe('entering the personal space hub', () => {
     await h.enter()
     expect(h.ctrl.fullname).toBe('张丽')
     expect(h.ctrl.counters).toMatchObject({ courses: 3, exams: 2, notes: 0 })
+    expect(h.alerts.showError).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(60_000)
     await h.enter()
     expect([h.counted(), h.profiles()]).toEqual([1, 2])
