@@ -30,6 +30,8 @@ interface Probe {
   retryText?: string
   /** A locator drawn once the retry has asked again and the platform has answered. */
   shownAt?: string
+  /** Tells two probes of one screen apart in the test's name. */
+  label?: string
 }
 
 const probes: Probe[] = [
@@ -487,6 +489,99 @@ const probes: Probe[] = [
     body: SERVER_ERROR,
     notShown: ['预约'],
   },
+  // Classroom records and bookings, category trees, albums, replies, bundle standing, marked questions.
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002/detail/6b0c1e2f3a4b5c0012d0r006',
+    state: 'app.validbuildings.records.detail',
+    path: '/uall/session',
+    action: 'getSessionRecordforBooking',
+    body: AS_LIST,
+    notShown: ['预约', '已约', '教学站'],
+  },
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002/detail/6b0c1e2f3a4b5c0012d0r006',
+    state: 'app.validbuildings.records.detail',
+    path: '/uall/session',
+    action: 'getSessionRecordforBooking',
+    body: { success: true, data: null },
+    label: 'app.validbuildings.records.detail (null)',
+    notShown: ['预约', '已约', '教学站'],
+  },
+  {
+    hash: '/app/validbuildings/records/6b0c1e2f3a4b5c0012d0b002',
+    state: 'app.validbuildings.records',
+    path: '/uall/session',
+    action: 'getAccessBuildingSessionRecords',
+    body: AS_LIST,
+    notShown: ['Singapore', '预约'],
+  },
+  {
+    hash: '/app/mycourses/records/60b1c0a1e2d3f40012a0c002',
+    state: 'app.mycourses.sessionrecords',
+    path: '/uall/session',
+    action: 'getMyCourseSessionRecords',
+    body: AS_LIST,
+    notShown: ['Singapore'],
+  },
+  {
+    hash: '/app/mybookedapps',
+    state: 'app.mybookedapps',
+    path: '/uall/session',
+    action: 'getMyApplications',
+    body: AS_LIST,
+    notShown: ['教学站'],
+    label: 'app.mybookedapps (a bare list)',
+  },
+  {
+    hash: '/app/mybookedapps/detail/6b0c1e2f3a4b5c0012d0a001/0',
+    state: 'app.mybookedapps.detail',
+    path: '/uall/session',
+    action: 'getRecordApplication',
+    body: AS_LIST,
+    notShown: ['教学站', '前往签到'],
+  },
+  {
+    hash: '/app/job/x/category',
+    state: 'app.job.category',
+    path: '/uall/schooldoc/6021b7c4e1a2f30011cc0a01',
+    method: 'GET',
+    body: AS_LIST,
+  },
+  {
+    hash: '/app/sharedrive/x/category',
+    state: 'app.sharedrive.category',
+    path: '/uall/schooldoc/6021b7c4e1a2f30011cc0a02',
+    method: 'GET',
+    body: { success: true, data: { content: ['安全'] } },
+  },
+  {
+    hash: '/app/class/6574f0a1b2c3d4e5f6a70001/menu/gallerylist/6590a1b2c3d4e5f6a7b80001/gallery',
+    state: 'app.class.menu.gallerylist.gallery',
+    path: '/uall/album/6590a1b2c3d4e5f6a7b80001',
+    method: 'GET',
+    body: AS_LIST,
+  },
+  {
+    hash: '/app/blog/list/安全驾驶/detail/6580a1b2c3d4e5f6a7b80002',
+    state: 'app.blog.tab.detail',
+    path: '/uall/getblogreplies',
+    body: AS_LIST,
+  },
+  {
+    hash: '/app/coursebundle/info/61c2b0a1e2d3f40012b20001',
+    state: 'app.coursebundle.info',
+    path: '/uall/coursebundle',
+    action: 'checkMyBundle',
+    body: AS_LIST,
+    notShown: ['Apply', '申请'],
+  },
+  {
+    hash: '/app/study/number/1/60b1c0a1e2d3f40012a10001',
+    state: 'app.study.number',
+    path: '/uall/exam',
+    action: 'getUserFaviorateQuestions',
+    body: AS_RECORD,
+  },
 ]
 
 /** The first request of a probe's path (and action) fails in the network, as with no connection. */
@@ -505,12 +600,12 @@ async function failOnce(page: Page, p: Probe): Promise<void> {
 for (const p of probes) {
   const kind = p.noAnswer ? 'no answer' : p.status ? `an HTTP ${p.status}` : 'a reply of the wrong shape'
   const of = p.action ?? p.path
-  test(`${kind} of ${of} on ${p.state} is told with a retry, never drawn as data`, async ({
+  test(`${kind} of ${of} on ${p.label ?? p.state} is told with a retry, never drawn as data`, async ({
     page,
     request,
   }) => {
     await logInAs(page)
-    const { hash, state, notShown, shown, noAnswer, retryText, shownAt, ...forced } = p
+    const { hash, state, notShown, shown, noAnswer, retryText, shownAt, label: _label, ...forced } = p
     if (noAnswer) await failOnce(page, p)
     else expect((await request.post('/__sim/override', { data: { status: 200, ...forced } })).ok()).toBe(true)
     await open(page, hash)

@@ -144,6 +144,11 @@ export class BlogItemCtrl {
 
   // ---- what the screen shows ------------------------------------------------------------------------
 
+  /** The replies' card: while there are replies, and when they failed (the failure is told there). */
+  get repliesShown(): boolean {
+    return this.replies.total > 0 || !!this.replies.loadError
+  }
+
   date(value: unknown): string {
     return formatDate((value ?? null) as string | null, 'yyyy-MM-dd')
   }

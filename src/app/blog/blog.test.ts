@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { screenWorld } from '@/testing/screen'
+import { screenWorld, type ReplyTable } from '@/testing/screen'
+import { UNREADABLE, failureCases, settle } from '@/testing/failures'
 import type { SeenRequest } from '@/testing/fetch'
 import { blogsCtrl } from './blogsCtrl'
 import { BlogListCtrl } from './BlogListCtrl'
@@ -110,7 +111,7 @@ const POST = {
 }
 
 function detailWorld(opts: { post?: object; put?: (req: SeenRequest) => unknown; replies?: number } = {}) {
-  const w = screenWorld({
+  const replies: ReplyTable = {
     '/uall/loginstatus': { body: { success: true, data: { _id: 'U', name: 'u' } } },
     '/uall/blogs/P1': { body: { success: true, data: { ...POST, ...opts.post } } },
     '/uall/getblogreplies': (req) => {
@@ -124,7 +125,8 @@ function detailWorld(opts: { post?: object; put?: (req: SeenRequest) => unknown;
     },
     '/uall/blogreplies': (opts.put ?? (() => ({ body: { success: true } }))) as never,
     '/uall/blogs good': { body: { success: true } },
-  })
+  }
+  const w = screenWorld(replies)
   const upload = vi.spyOn(w.s.CommonService, 'attachmentUpload')
   const confirm = vi.spyOn(w.s.CommonService, 'showConfirm').mockImplementation((_t, ok) => {
     ok?.(true)
@@ -139,7 +141,7 @@ function detailWorld(opts: { post?: object; put?: (req: SeenRequest) => unknown;
       })
     return Promise.all(names.map(() => ctrl.addAttachment(true)))
   }
-  return { ...w, ctrl, upload, confirm, attach }
+  return { ...w, replies, ctrl, upload, confirm, attach }
 }
 
 describe('a post', () => {
@@ -168,6 +170,29 @@ describe('a post', () => {
     expect(w.sent('/uall/getblogreplies').map((b) => [b.tid, b.start, b.limit])).toEqual(
       starts.map((s) => ['P1', s, 6]),
     )
+  })
+
+  it.each([
+    ...failureCases('record'),
+    {
+      kind: 'rows that are no list',
+      answer: { body: { success: true, data: { items: 'R0' } } },
+      why: UNREADABLE,
+    },
+  ])('replies that fail by $kind are told in their card with a retry that draws them', async (c) => {
+    const w = detailWorld({ replies: 2 })
+    const good = w.replies['/uall/getblogreplies']
+    w.replies['/uall/getblogreplies'] = c.answer
+    await settle(() => w.ctrl.init())
+    expect([w.ctrl.post?._id, w.ctrl.repliesShown, w.ctrl.replies.loadError, w.ctrl.replies.empty]).toEqual([
+      'P1',
+      true,
+      `回复加载失败：${c.why}`,
+      false,
+    ])
+    w.replies['/uall/getblogreplies'] = good
+    await w.ctrl.replies.retry()
+    expect([w.ctrl.replies.loadError, w.ctrl.replies.items.map((r) => r._id)]).toEqual(['', ['R0', 'R1']])
   })
 
   it.each([

@@ -13,6 +13,7 @@ import {
   firstTeacherId,
   newsPicture,
   photoMarkup,
+  readAlbum,
   readClasses,
   readNews,
   uploadedName,
@@ -195,7 +196,7 @@ export class ClassGalleryCtrl implements HtmlDialogScreen {
   photos: AlbumItem[] = []
   videos: AlbumItem[] = []
   /** Follows the signed-in user's role, which the platform checks again on every update. */
-  canAdd = false
+  teacher = false
   popoverOpen = false
   /** A photo is on its way (taken, uploaded, or the update sent): the add button waits. */
   adding = false
@@ -213,7 +214,7 @@ export class ClassGalleryCtrl implements HtmlDialogScreen {
 
   async init(): Promise<void> {
     const user = await this.s.loginService.getLoginInfo().catch(() => null)
-    this.canAdd = !!user && roleOf(user) === userRoles.teacher
+    this.teacher = !!user && roleOf(user) === userRoles.teacher
     await this.load()
   }
 
@@ -221,13 +222,18 @@ export class ClassGalleryCtrl implements HtmlDialogScreen {
     this.loading = true
     this.failure = ''
     try {
-      const album = (await data(this.s.ApiService.get(`/album/${encodeURIComponent(this.id)}`))) as ClassAlbum
-      this.hold(album && typeof album === 'object' ? album : {})
+      const api = this.s.ApiService
+      this.hold(readAlbum(await api.getData(`/album/${encodeURIComponent(this.id)}`)))
     } catch (e) {
-      this.failure = withReason(ALBUM_FAILED, reasonOf(e))
+      this.failure = this.s.ApiService.failureText(e, ALBUM_FAILED)
     } finally {
       this.loading = false
     }
+  }
+
+  /** A teacher adds photos to an album that is there: none while it failed to load. */
+  get canAdd(): boolean {
+    return this.teacher && !!this.album && !this.failure
   }
 
   private hold(album: ClassAlbum): void {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { screenWorld } from '@/testing/screen'
+import { screenWorld, type ReplyTable } from '@/testing/screen'
+import { UNREADABLE, failureCases, settle, type FailureCase } from '@/testing/failures'
 import type { Answer } from '@/testing/fetch'
 import { messageProblem, sendMessage, EMPTY_MESSAGE } from '@/templates/messagePopup'
 import { albumChanges, firstTeacherId, photoMarkup, readClassRecord, type ClassAlbum } from './classes'
@@ -171,6 +172,31 @@ describe('an album', () => {
     expect(c.videos.map((p) => p.src)).toEqual([`${media}/advinfo/${encodeURI('视频 1.mp4')}`])
     expect(photoMarkup(c.photos[0]!)).toContain('<b>&lt;i&gt;x&lt;/i&gt;</b>')
   })
+
+  const cases: FailureCase[] = [
+    ...failureCases('record', { nullFails: true }),
+    {
+      kind: 'photos that are no list',
+      answer: { body: { success: true, data: { photos: 'a.jpg' } } },
+      why: UNREADABLE,
+    },
+  ]
+  it.each(cases)(
+    '$kind is told with what failed and why, with no add button; the retry draws it',
+    async (c) => {
+      const replies: ReplyTable = {
+        '/uall/loginstatus': { body: { success: true, data: { _id: 'U', name: 'n', grole: 'teacher' } } },
+        '/uall/album/A': c.answer,
+      }
+      const w = screenWorld(replies)
+      const ctrl = reactive(new ClassGalleryCtrl(w.s, { id: 'A' })) as ClassGalleryCtrl
+      await settle(() => ctrl.init())
+      expect([ctrl.failure, ctrl.album, ctrl.canAdd]).toEqual([`相册加载失败：${c.why}`, null, false])
+      replies['/uall/album/A'] = { body: { success: true, data: album } }
+      await ctrl.load()
+      expect([ctrl.failure, ctrl.photos.length, ctrl.videos.length, ctrl.canAdd]).toEqual(['', 1, 1, true])
+    },
+  )
 
   it('a new photo goes into the album by its name after the last "/", and a refused update keeps it for the next', async () => {
     const { w, c } = world('teacher', { body: { success: false, error: '只有老师可以修改相册' } })

@@ -1,6 +1,6 @@
 import { formatDate } from '@/app/service/filters'
 import type { GalleryItem } from '@/templates/gallery'
-import { listOf, numberOr, optList } from '@/core/api/read'
+import { listOf, numberOr, optList, recordOf } from '@/core/api/read'
 
 /** One class as the `/classes` replies carry it. */
 export interface ClassRecord {
@@ -118,6 +118,17 @@ export function albumChanges(album: ClassAlbum, snapshot: ClassAlbum): Record<st
     if (value !== snapshot[key]) object[key] = value
   }
   return object
+}
+
+/**
+ * An album as `/album/<id>` sends it, kept whole. It must be a record whose photos and videos, when
+ * it has them, are lists: anything else is a reply of another shape, never an empty album.
+ */
+export function readAlbum(v: unknown): ClassAlbum {
+  const album = recordOf(v)
+  optList(album.photos)
+  optList(album.videos)
+  return album
 }
 
 /** The gallery cells of an album: its photos, then its videos, in the album's order. */

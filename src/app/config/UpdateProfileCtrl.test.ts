@@ -12,6 +12,8 @@ import {
   NO_PHOTO_YET,
 } from './UpdateProfileCtrl'
 import { fromDayParts } from './profileForm'
+import { UNREADABLE, changingAnswer, failureCases, settle } from '@/testing/failures'
+import type { Answer } from '@/testing/fetch'
 
 const PROFILE = {
   id: 'u1',
@@ -106,7 +108,11 @@ describe('profile screen: loading', () => {
   it.each([
     ['a server error', { status: 500 }, `${LOAD_FAILED}：服务器出错（500），请稍后重试`],
     ['a refusal', { body: { success: false, error: '会话已过期' } }, `${LOAD_FAILED}：会话已过期`],
-    ['a reply without the profile', { body: { success: true } }, `${LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`],
+    [
+      'a reply without the profile',
+      { body: { success: true } },
+      `${LOAD_FAILED}：服务器返回的数据无法读取，请稍后重试`,
+    ],
   ])(
     'says what failed in place of the form for %s, with no pop-up; nothing acts until a retry loads it',
     async (_l, failed, text) => {
@@ -227,6 +233,54 @@ describe('profile screen: company picker', () => {
     expect(loading.stop).toHaveBeenCalledTimes(1)
     expect(ctrl.companies.items).toEqual([])
     expect(alertTexts(alerts).join()).toContain('服务繁忙')
+  })
+})
+
+describe("profile screen: the stored company's name", () => {
+  const NAMED = { body: { success: true, data: { name: '佛山市南海交通运输集团有限公司' } } }
+
+  it.each([
+    ...failureCases('record', { nullFails: true }),
+    {
+      kind: 'a company without a name',
+      answer: { body: { success: true, data: { _id: 'c3' } } },
+      why: UNREADABLE,
+    },
+  ])(
+    '$kind is told under the row with a retry; the company stays chosen and is not saved away',
+    async (c) => {
+      const company = changingAnswer(c.answer)
+      const { ctrl, sent } = world(PROFILE, {
+        '/uall/company getCompany': company.answer,
+      })
+      // The name is asked for beside the form: the time-out passes while it is on its way.
+      await settle(() => ctrl.init())
+      await vi.waitFor(() => expect(ctrl.companyError).not.toBe(''))
+      expect([ctrl.companyError, ctrl.companyName, ctrl.tmpUser.comId]).toEqual([
+        `企业名称加载失败：${c.why}`,
+        '',
+        'c3',
+      ])
+      ctrl.choose('race', '壮族')
+      ctrl.updateUser()
+      await flush()
+      // The company is not among what changed: the save leaves the stored one as it is.
+      expect(sent('/uall/profile')).toEqual([expect.objectContaining({ race: '壮族' })])
+      expect(sent('/uall/profile')[0]).not.toHaveProperty('comId')
+      company.to(NAMED)
+      await ctrl.retryCompany()
+      expect([ctrl.companyError, ctrl.companyName]).toEqual(['', '佛山市南海交通运输集团有限公司'])
+    },
+  )
+
+  it('a name that comes after the learner chose another company does not take its place', async () => {
+    let answer: (a: Answer) => void = () => {}
+    const { ctrl } = world(PROFILE, { '/uall/company getCompany': () => new Promise((r) => (answer = r)) })
+    await ctrl.init()
+    ctrl.pickCompany({ _id: 'c5', name: '企业5' })
+    answer(NAMED)
+    await flush()
+    expect([ctrl.tmpUser.comId, ctrl.companyName, ctrl.companyError]).toEqual(['c5', '企业5', ''])
   })
 })
 

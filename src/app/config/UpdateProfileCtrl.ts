@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { ListLoader, readListPage, type ListPageRequest } from '@/core/api/listPage'
 import { reportText } from '@/core/common/CommonService'
+import { malformed, recordOf, text } from '@/core/api/read'
 import { checkInfoComplete, MOBILE } from './profileRules'
 import {
   ageValidation,
@@ -43,6 +44,7 @@ export const CAMERA_REFUSED = '请打开摄像头权限'
 export const LOAD_FAILED = '个人信息加载失败'
 export const AVATAR_FAILED = '头像保存失败: '
 export const COMPANIES_FAILED = '企业列表加载失败: '
+export const COMPANY_FAILED = '企业名称加载失败'
 export const COMPANY_PAGE = 6
 /** The company picker's overlay stays this long after each reply. */
 export const COMPANY_OVERLAY_MS = 100
@@ -91,6 +93,8 @@ export class UpdateProfileCtrl {
   loadError = ''
   private loadingProfile = false
   companyName = ''
+  /** Why the stored company's name could not be had; the company itself stays chosen. */
+  companyError = ''
   regions: RegionList = {}
   saving = false
   uploading = false
@@ -164,16 +168,27 @@ export class UpdateProfileCtrl {
     }
   }
 
+  /**
+   * The stored company's name, for display: the company stays chosen whatever this read gives. A
+   * failure (a reply that names no company among them) is told under the row with a retry; a name
+   * that comes after the learner chose another company is not shown.
+   */
   private async loadCompanyName(id: string): Promise<void> {
+    this.companyError = ''
+    const { ApiService } = this.s
     try {
-      const reply = (
-        await this.s.ApiService.post<{ name?: string }>('/company', { action: 'getCompany', id })
-      ).data
-      if (reply.success && reply.data && typeof reply.data.name === 'string')
-        this.companyName = reply.data.name
-    } catch {
-      // The row stays empty; the stored company is still sent unchanged.
+      const name = text(recordOf(await ApiService.postData('/company', { action: 'getCompany', id })).name)
+      if (!name) throw malformed()
+      if (String(this.tmpUser.comId ?? '') === id) this.companyName = name
+    } catch (e) {
+      if (String(this.tmpUser.comId ?? '') === id)
+        this.companyError = ApiService.failureText(e, COMPANY_FAILED)
     }
+  }
+
+  /** "重试" under the company row. */
+  retryCompany(): Promise<void> {
+    return this.loadCompanyName(String(this.tmpUser.comId ?? ''))
   }
 
   // ---- what the page shows ---------------------------------------------------------------------------
@@ -356,6 +371,7 @@ export class UpdateProfileCtrl {
   pickCompany(c: Company): void {
     this.tmpUser.comId = c._id
     this.companyName = c.name
+    this.companyError = ''
     this.companyOpen = false
   }
 

@@ -4,6 +4,7 @@ import {
   CourseHomeCtrl,
   COURSE_LOAD_FAILED,
   FAVOURITE_ADD_FAILED,
+  LAST_RESOURCE_FAILED,
   NO_AUDIO_TEXT,
   RESUME_QUESTION,
 } from './CourseHomeCtrl'
@@ -11,6 +12,8 @@ import { testServices } from '@/testing/services'
 import { startedNav } from '@/testing/nav'
 import { stubFetch, type Answer, type SeenRequest } from '@/testing/fetch'
 import type { StateDef } from '@/core/nav'
+import { UNREADABLE, failureCases } from '@/testing/failures'
+import { CommonService } from '@/core/common/CommonService'
 
 const STATES: StateDef[] = [
   { name: 'app', url: '/app', abstract: true },
@@ -198,13 +201,29 @@ describe('resume of the resource opened last', () => {
     ['a video goes through the sign-in photo', 'mp4', 'app.course.home.takephoto'],
     ['an audio course resource opens its player', 'mp3ppt', 'app.course.home.chapterslist.mp3ppt'],
   ])('%s', async (_l, type, target) => {
+    const note = vi.spyOn(CommonService.prototype, 'showNoBlockInfo').mockImplementation(() => {})
     const { alerts, nav, s } = await setup({ lastRes: last(type) })
     await vi.waitFor(() => expect(alerts.confirm).toHaveBeenCalledWith(RESUME_QUESTION, expect.any(Function)))
+    expect(note).not.toHaveBeenCalled()
     alerts.confirm.mock.calls[0]![1]!(true)
     await vi.waitFor(() => expect(nav.current.name).toBe(target))
     if (type === 'mp4')
       expect(s.CommonService.stateInfo).toMatchObject({ rid: 'r9', mvid: 'B', state: 'start' })
     else expect(nav.current.params).toMatchObject({ rid: 'r9', mvid: 'B' })
+  })
+
+  it.each([
+    ...failureCases('record', { only: 'shapes' }),
+    {
+      kind: 'a resource that is no record',
+      answer: { body: { success: true, data: { res: ['r9'] } } },
+      why: UNREADABLE,
+    },
+  ])('one that comes as $kind is told in a note, and nothing is offered', async (c) => {
+    const note = vi.spyOn(CommonService.prototype, 'showNoBlockInfo').mockImplementation(() => {})
+    const { alerts, ctrl } = await setup({ lastRes: (c.answer as { body: { data: unknown } }).body.data })
+    await vi.waitFor(() => expect(note).toHaveBeenCalledWith(`${LAST_RESOURCE_FAILED}：${c.why}`))
+    expect([alerts.confirm.mock.calls, ctrl.course?.name]).toEqual([[], '安全课程'])
   })
 
   it('is not offered once a study began in this run, nor for a kind nothing would open', async () => {

@@ -1,5 +1,6 @@
 import type { Services } from '@/core/services'
-import { ApiFailure, failureText } from '@/core/api/reply'
+import { ApiFailure, failureText, toFailure } from '@/core/api/reply'
+import { optRecord, text } from '@/core/api/read'
 import type { StateParams } from '@/core/nav'
 import { courseApi, type CourseApi } from './CourseApi'
 import { TAKE_PHOTO_STATE, VIDEO_KINDS, dispatchOf } from './dispatch'
@@ -35,6 +36,19 @@ interface LastResource {
   res?: ChapterResource | null
   rid?: string
   mvid?: string
+}
+
+export const LAST_RESOURCE_FAILED = '上次学习的资源读取失败'
+
+/** The resource opened last: none (null) is none; a reply or resource of another shape fails. */
+function readLastResource(data: unknown): LastResource | null {
+  const d = optRecord(data)
+  if (!d) return null
+  return {
+    res: readResource(optRecord(d.res)),
+    rid: d.rid === undefined ? undefined : text(d.rid),
+    mvid: d.mvid === undefined ? undefined : text(d.mvid),
+  }
 }
 
 /**
@@ -206,11 +220,14 @@ export class CourseHomeCtrl {
   private async resume(): Promise<void> {
     let last: LastResource | null
     try {
-      last = await this.api.lcApi<LastResource | null>({ id: this.cid, action: 'getCourseLastRes' }, () => {})
-    } catch {
+      last = readLastResource(await this.api.lcApi({ id: this.cid, action: 'getCourseLastRes' }, () => {}))
+    } catch (e) {
+      // A request that failed stays quiet (the offer is only an offer); one that came unreadable is told.
+      if (toFailure(e).kind === 'malformed')
+        this.s.CommonService.showNoBlockInfo(this.s.ApiService.failureText(e, LAST_RESOURCE_FAILED))
       return
     }
-    const res = readResource(last?.res)
+    const res = last?.res
     if (!last || !res || !res.type) return
     if ('stateInfo' in this.s.CommonService) return
     const rid = String(last.rid ?? res._id)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
 import type { Answer } from '@/testing/fetch'
+import { failureCases, settle, changingAnswer } from '@/testing/failures'
 import { BundleRecordDetailCtrl, CourseBundleInfoCtrl, CourseBundleListCtrl } from './BundleCtrls'
 import { ElectiveChoice, bundleDate, readBundleReply, type ChoiceBundle } from './model'
 import { money } from '@/app/course/catalogue'
@@ -168,7 +169,7 @@ describe('the record screen', () => {
 })
 
 function infoWorld(b: Record<string, unknown>, status: { enrolled: boolean; apply: boolean }) {
-  const w = screenWorld({
+  const replies: ReplyTable = {
     '/uall/coursebundle getBundleInfo': {
       body: { success: true, data: { bundle: { _id: 'B', name: '套餐', ...b }, courses } },
     },
@@ -178,9 +179,10 @@ function infoWorld(b: Record<string, unknown>, status: { enrolled: boolean; appl
       return { body: { success: true } }
     },
     '/uall/coursebundle activeByCoupon': { body: { success: false, error: '优惠券无效或已被使用' } },
-  })
+  }
+  const w = screenWorld(replies)
   const ctrl = reactive(new CourseBundleInfoCtrl(w.s, { bid: 'B' })) as CourseBundleInfoCtrl
-  return { ...w, ctrl }
+  return { ...w, replies, ctrl }
 }
 
 describe('the bundle screen', () => {
@@ -203,6 +205,41 @@ describe('the bundle screen', () => {
     expect(alerts.showInfo).toHaveBeenCalledWith('Application submitted!')
     expect(sent('/uall/coursebundle', 'checkMyBundle')).toHaveLength(2)
     expect(ctrl.showPending).toBe(true)
+  })
+
+  it.each(failureCases('record', { nullFails: true }))(
+    'a standing that fails by $kind is told with a retry, and the footer offers nothing meanwhile',
+    async (c) => {
+      const status = changingAnswer(c.answer)
+      const w = screenWorld({
+        '/uall/coursebundle getBundleInfo': {
+          body: {
+            success: true,
+            data: { bundle: { _id: 'B', name: '套餐', couponFlag: true, payment: true }, courses },
+          },
+        },
+        '/uall/coursebundle checkMyBundle': status.answer,
+      })
+      const ctrl = reactive(new CourseBundleInfoCtrl(w.s, { bid: 'B' })) as CourseBundleInfoCtrl
+      await settle(() => ctrl.init())
+      expect([ctrl.bundle?.name, ctrl.statusError]).toEqual(['套餐', `报名状态加载失败：${c.why}`])
+      expect([ctrl.showCoupon, ctrl.showApply, ctrl.showPending]).toEqual([false, false, false])
+      status.to({ body: { success: true, data: { enrolled: false, apply: false } } })
+      await ctrl.checkStatus()
+      expect([ctrl.statusError, ctrl.showCoupon, ctrl.showApply]).toEqual(['', true, true])
+    },
+  )
+
+  it('an application whose standing then cannot be read offers no second application', async () => {
+    const { ctrl, replies } = infoWorld({}, { enrolled: false, apply: false })
+    await ctrl.init()
+    replies['/uall/coursebundle checkMyBundle'] = { status: 500 }
+    await ctrl.apply()
+    expect([ctrl.showApply, ctrl.showPending, ctrl.statusError]).toEqual([
+      false,
+      false,
+      '报名状态加载失败：服务器出错（500），请稍后重试',
+    ])
   })
 
   it('keeps a short code in the dialog and sends one of six characters as typed', async () => {

@@ -2,6 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageRequest, type ListPageReply } from '@/core/api/listPage'
 import { PagedList, unusableReply } from '@/app/service/pagedList'
+import { recordOf } from '@/core/api/read'
 import { INFO_STATE, coursePicture, type CourseRow } from '@/app/course/catalogue'
 import {
   BUNDLE_PAGE_SIZE,
@@ -22,6 +23,7 @@ export const BUNDLE_LOAD_FAILED = '课程组合信息加载失败'
 export const RECORD_LOAD_FAILED = '选课记录加载失败'
 export const UPDATE_FAILED = '选课提交失败'
 export const SEND_FAILED = '提交失败'
+export const BUNDLE_STATUS_FAILED = '报名状态加载失败'
 export const COUPON_DONE = 'Coupon code successfully registered,...'
 /** Codes shorter than this never reach the server. */
 export const COUPON_MIN_LENGTH = 6
@@ -93,6 +95,9 @@ export class CourseBundleInfoCtrl {
   courses: CourseRow[] = []
   enrolled = false
   applied = false
+  /** The standing has been read once; `statusError` says why the last check failed. */
+  statusKnown = false
+  statusError = ''
   loadError = ''
   couponOpen = false
   couponCode = ''
@@ -130,30 +135,41 @@ export class CourseBundleInfoCtrl {
     await this.checkStatus()
   }
 
-  /** The status as the server has it; a failed answer keeps the flags held. */
+  /**
+   * The learner's standing in the bundle as the server has it. Until it is known (and while a later
+   * check failed, after an application perhaps went through) the footer offers nothing: the failure
+   * is told with a retry instead of an "apply" that may be a second application.
+   */
   async checkStatus(): Promise<void> {
+    this.statusError = ''
+    const { ApiService } = this.s
     try {
-      const reply = (await this.s.ApiService.post(BUNDLE_PATH, { action: 'checkMyBundle', bid: this.bid }))
-        .data
-      const data = reply.data as { enrolled?: unknown; apply?: unknown } | undefined
-      if (!reply.success || !data) return
+      const data = recordOf(
+        await ApiService.postData(BUNDLE_PATH, { action: 'checkMyBundle', bid: this.bid }),
+      )
       this.enrolled = data.enrolled === true
       this.applied = data.apply === true
-    } catch {
-      // The footer keeps what it showed.
+      this.statusKnown = true
+    } catch (e) {
+      this.statusError = ApiService.failureText(e, BUNDLE_STATUS_FAILED)
     }
   }
 
+  /** The footer's choices stand on a status that was read. */
+  private get standing(): boolean {
+    return !!this.bundle && this.statusKnown && !this.statusError
+  }
+
   get showCoupon(): boolean {
-    return !!this.bundle?.couponFlag && !!this.bundle.payment && !this.enrolled
+    return this.standing && !!this.bundle?.couponFlag && !!this.bundle.payment && !this.enrolled
   }
 
   get showApply(): boolean {
-    return !!this.bundle && !this.applied && !this.enrolled
+    return this.standing && !this.applied && !this.enrolled
   }
 
   get showPending(): boolean {
-    return !!this.bundle && this.applied && !this.enrolled
+    return this.standing && this.applied && !this.enrolled
   }
 
   picture(): string {

@@ -1,8 +1,11 @@
 import { reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { screenWorld } from '@/testing/screen'
+import { screenWorld, type ReplyTable } from '@/testing/screen'
 import type { SeenRequest } from '@/testing/fetch'
-import { JobCategoryCtrl, JobListCtrl } from './JobCtrls'
+import { UNREADABLE, failureCases, settle, type FailureCase } from '@/testing/failures'
+import { CATEGORIES_FAILED } from '@/app/sharedrive/drive'
+import { DriveCateCtrl } from '@/app/sharedrive/DriveCateCtrl'
+import { JOB_CATEGORIES_FAILED, JobCategoryCtrl, JobListCtrl } from './JobCtrls'
 import { ALREADY_APPLIED, JobApplicationCtrl, SUBMITTED } from './JobApplicationCtrl'
 
 const jobs = Array.from({ length: 12 }, (_, i) => ({ _id: `J${i}`, name: `驾驶员${i}` }))
@@ -156,5 +159,77 @@ describe('applying for a job', () => {
     await ctrl.submit()
     expect(String(w.alerts.showError.mock.calls[0]?.[0])).toContain('职位已关闭')
     expect([ctrl.brief, ctrl.submitting]).toEqual(['我的介绍', false])
+  })
+})
+
+describe('the category trees of school documents', () => {
+  const TREE = { body: { success: true, data: { content: { 客运: { 班线: {} } } } } }
+  const trees = [
+    {
+      name: 'the job categories',
+      setting: { jobCategoryDoc: 'D1' },
+      make: (w: ReturnType<typeof screenWorld>) => {
+        const c = reactive(new JobCategoryCtrl(w.s)) as JobCategoryCtrl
+        return { load: () => c.init(), retry: () => c.load(), nodes: () => c.nodes, failure: () => c.error }
+      },
+      extra: { '/uall/job getCategoryNumber': { body: { success: true, data: {} } } },
+      what: JOB_CATEGORIES_FAILED,
+    },
+    {
+      name: 'the shared drive categories',
+      setting: { drivecategorydoc: 'D1' },
+      make: (w: ReturnType<typeof screenWorld>) => {
+        const c = reactive(new DriveCateCtrl(w.s, {})) as DriveCateCtrl
+        return {
+          load: () => c.init(),
+          retry: () => c.init(),
+          nodes: () => c.categories,
+          failure: () => c.loadError,
+        }
+      },
+      extra: {},
+      what: CATEGORIES_FAILED,
+    },
+  ]
+  const cases: FailureCase[] = [
+    ...failureCases('record'),
+    {
+      kind: 'a content that is a list',
+      answer: { body: { success: true, data: { content: ['客运'] } } },
+      why: UNREADABLE,
+    },
+    {
+      kind: 'a content that is a text',
+      answer: { body: { success: true, data: { content: '客运' } } },
+      why: UNREADABLE,
+    },
+  ]
+
+  describe.each(trees)('$name', (tree) => {
+    it.each(cases)('$kind: told with what failed and why, no empty tree; the retry draws it', async (c) => {
+      const replies: ReplyTable = {
+        '/uall/setting': { body: { success: true, setting: tree.setting, category: {} } },
+        '/uall/schooldoc/D1': c.answer,
+        ...tree.extra,
+      }
+      const w = screenWorld(replies)
+      const screen = tree.make(w)
+      await settle(() => screen.load())
+      expect([screen.failure(), screen.nodes()]).toEqual([`${tree.what}：${c.why}`, []])
+      replies['/uall/schooldoc/D1'] = TREE
+      await screen.retry()
+      expect([screen.failure(), screen.nodes().map((n) => n.key)]).toEqual(['', ['客运']])
+    })
+
+    it('a document with no content is the empty tree, said as such', async () => {
+      const w = screenWorld({
+        '/uall/setting': { body: { success: true, setting: tree.setting, category: {} } },
+        '/uall/schooldoc/D1': { body: { success: true, data: null } },
+        ...tree.extra,
+      })
+      const screen = tree.make(w)
+      await screen.load()
+      expect([screen.failure(), screen.nodes()]).toEqual(['', []])
+    })
   })
 })

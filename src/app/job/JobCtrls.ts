@@ -2,7 +2,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { readListPage, type ListPageReply, type ListPageRequest } from '@/core/api/listPage'
 import { PagedList } from '@/app/service/pagedList'
-import { getArray, setTopCounts, type CategoryNode } from '@/core/api/categories'
+import { readCategoryDoc, setTopCounts, type CategoryNode } from '@/core/api/categories'
 import { CourseApi } from '@/app/course/CourseApi'
 import { coursePicture } from '@/app/course/catalogue'
 import { withId, type Company } from '@/app/company/business'
@@ -124,8 +124,7 @@ export class JobCategoryCtrl {
         this.loaded = true
         return
       }
-      const data = await api.getData<{ content?: unknown } | null>(`/schooldoc/${encodeURIComponent(doc)}`)
-      const nodes = getArray(data?.content ?? {})
+      const nodes = readCategoryDoc(await api.getData(`/schooldoc/${encodeURIComponent(doc)}`))
       setTopCounts(nodes, await api.postData('/job', { action: 'getCategoryNumber' }))
       this.nodes = nodes
       this.loaded = true

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, type ReplyTable } from '@/testing/screen'
 import { FakePlatform } from '@/platform/fake'
-import type { Answer } from '@/testing/fetch'
+import { failureCases, type FailingAnswer } from '@/testing/failures'
+import { REQUEST_TIMEOUT_MS } from '@/core/http'
 import { COUNTERS_FLOOR_MS, MySpaceCtrl, PROFILE_FAILED } from './MySpaceCtrl'
 
 const LEARNER = { body: { success: true, data: { _id: 'u1', name: '44010619900307108x' } } }
@@ -40,6 +41,7 @@ describe('entering the personal space hub', () => {
     await h.enter()
     expect(h.ctrl.fullname).toBe('张丽')
     expect(h.ctrl.counters).toMatchObject({ courses: 3, exams: 2, notes: 0 })
+    expect(h.alerts.showError).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(60_000)
     await h.enter()
     expect([h.counted(), h.profiles()]).toEqual([1, 2])
@@ -52,7 +54,7 @@ describe('entering the personal space hub', () => {
     expect([h.counted(), h.profiles()]).toEqual([2, 4])
   })
 
-  it.each<[string, Answer, string]>([
+  it.each<[string, FailingAnswer, string]>([
     ['a refusal', { body: { success: false, error: '统计暂不可用' } }, '个人空间计数加载失败：统计暂不可用'],
     [
       'a refusal without a reason',
@@ -65,9 +67,20 @@ describe('entering the personal space hub', () => {
       { text: '<html>502</html>' },
       '个人空间计数加载失败：服务器返回的数据无法读取，请稍后重试',
     ],
+    ...failureCases('record').map((c): [string, FailingAnswer, string] => [
+      c.kind,
+      c.answer,
+      `个人空间计数加载失败：${c.why}`,
+    ]),
+    [
+      'a count that is no number',
+      { body: { success: true, data: { courses: 'abc' } } },
+      '个人空间计数加载失败：服务器返回的数据无法读取，请稍后重试',
+    ],
   ])('%s of the counters starts the five minutes too, and is told with why', async (_l, answer, text) => {
     const h = hub({ '/uall/user getmyspacecounter': answer })
     await h.enter()
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
     expect(h.alerts.showError.mock.calls.map((c) => c[0])).toEqual([text])
     expect(h.ctrl.counters).toBeNull()
     await h.enter()

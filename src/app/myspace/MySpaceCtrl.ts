@@ -1,7 +1,7 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import type { UserProfile } from '@/core/login/types'
-import { requireSuccess } from '@/core/api/reply'
+import { numberOr, optRecord } from '@/core/api/read'
 import { BOTTOM_BAR, LOGIN_STATE, type BarEntry } from '@/app/home/HomeCtrl'
 
 /** The counters are asked again only after this long since the last request of the same hub screen. */
@@ -39,14 +39,15 @@ const COUNTER_NAMES: (keyof MySpaceCounters)[] = [
   'topics',
 ]
 
-/** Reads a counters reply; a missing or unreadable count is 0. */
-export function readCounters(data: unknown): MySpaceCounters {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+/**
+ * Reads a counters reply: a missing count is 0, a count that is no number fails the reply, and so does
+ * a reply that is not a record of counts; none (null) is no counters.
+ */
+export function readCounters(data: unknown): MySpaceCounters | null {
+  const d = optRecord(data)
+  if (!d) return null
   const out = {} as MySpaceCounters
-  for (const name of COUNTER_NAMES) {
-    const n = Number(d[name])
-    out[name] = Number.isFinite(n) ? n : 0
-  }
+  for (const name of COUNTER_NAMES) out[name] = numberOr(d[name], 0)
   return out
 }
 
@@ -119,17 +120,14 @@ export class MySpaceCtrl {
     void this.loadCounters()
   }
 
+  /**
+   * The counters; a failure of any kind (no answer, an HTTP error, a reply of another shape) is told
+   * with what failed and why; the floor counts from the request all the same.
+   */
   private async loadCounters(): Promise<void> {
     const { ApiService, CommonService } = this.s
-    let res
     try {
-      res = await ApiService.post('/user', { action: 'getmyspacecounter' })
-    } catch {
-      return // nothing of the page depends on them: the next entry after the floor asks again
-    }
-    // An answer that is not a successful reply is told with what failed and why.
-    try {
-      this.counters = readCounters(requireSuccess(res).data)
+      this.counters = readCounters(await ApiService.postData('/user', { action: 'getmyspacecounter' }))
     } catch (e) {
       CommonService.showError(ApiService.failureText(e, MYSPACE_COUNTERS_FAILED))
     }

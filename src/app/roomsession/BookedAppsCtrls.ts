@@ -21,7 +21,7 @@ import {
 } from './records'
 import { MINUTE_MS } from './rules'
 import { classEnd, schoolRules, sentMinutes, windowTexts } from './booking'
-import { malformed } from '@/core/api/read'
+import { itemsOf, listOf, malformed, optRecord, recordOf } from '@/core/api/read'
 
 export const BOOKINGS_FAILED = '预约加载失败'
 export const BOOKING_DETAIL_FAILED = '预约信息加载失败'
@@ -51,7 +51,7 @@ export function bookingRow(app: SessionApplication, tab: BookingTab): BookingRow
   return { app, time: start, stop: start + length * MINUTE_MS }
 }
 
-function listOf(
+function bookingsOf(
   api: RoomSessionApi,
   tab: BookingTab,
   fields: object,
@@ -62,7 +62,10 @@ function listOf(
     if (!app?._id) throw malformed()
     return app
   }
-  return api.session(LIST_ACTION[tab], fields, (d) => readList(d, read))
+  // The valid bookings come as a page (`items`), the voided ones as a plain list: each in its own shape.
+  return api.session(LIST_ACTION[tab], fields, (d) =>
+    tab === 0 ? itemsOf(d, read) : readList(listOf(d), read),
+  )
 }
 
 /**
@@ -103,7 +106,7 @@ export class MyBookedSessionAppsCtrl {
     const tab = this.tab
     this.loading = true
     this.failure = ''
-    const res = await listOf(this.api, tab, BOOKINGS_REQUEST)
+    const res = await bookingsOf(this.api, tab, BOOKINGS_REQUEST)
     if (ask !== this.asked) return
     this.loading = false
     if (res.kind === 'ok') {
@@ -130,17 +133,18 @@ export interface BookingDetail {
   time: number | null
 }
 
+/** One booking: a record (the parts it leaves out are empty; a part of another shape fails it). */
 export function readBookingDetail(data: unknown): BookingDetail {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  const rec = (d.record && typeof d.record === 'object' ? d.record : {}) as Record<string, unknown>
-  const app = (d.app && typeof d.app === 'object' ? d.app : {}) as Record<string, unknown>
+  const d = recordOf(data)
+  const rec = optRecord(d.record) ?? {}
+  const app = optRecord(d.app) ?? {}
   return {
-    session: readSessionSummary(d.session) ?? readSessionSummary({})!,
+    session: readSessionSummary(optRecord(d.session) ?? {})!,
     record: readSessionRecord(rec)!,
     length: sentMinutes(rec.length),
-    course: readCourseSummary(d.course) ?? readCourseSummary({})!,
-    building: readBuilding(d.building) ?? readBuilding({})!,
-    room: readRoomSummary(d.room) ?? readRoomSummary({})!,
+    course: readCourseSummary(optRecord(d.course) ?? {})!,
+    building: readBuilding(optRecord(d.building) ?? {})!,
+    room: readRoomSummary(optRecord(d.room) ?? {})!,
     created: readInstant(app.created),
     time: readInstant(app.time),
   }
@@ -178,8 +182,8 @@ export class SessionApplicationDetailCtrl {
     const all = { limits: ALL_ROWS, start: 0 }
     const [res, valid, bad] = await Promise.all([
       this.api.session('getRecordApplication', { id: this.apid }, readBookingDetail),
-      listOf(this.api, 0, all),
-      listOf(this.api, 1, all),
+      bookingsOf(this.api, 0, all),
+      bookingsOf(this.api, 1, all),
     ])
     const has = (r: CallResult<SessionApplication[]>) =>
       r.kind === 'ok' && r.data.some((a) => a._id === this.apid)

@@ -19,7 +19,7 @@ import {
 } from './records'
 import { classEnd, sentMinutes } from './booking'
 import { fixedDecimals } from '@/app/service/numbers'
-import { isRecord, numberOr, optList } from '@/core/api/read'
+import { isRecord, itemsOf, numberOr, optList } from '@/core/api/read'
 
 export const ONLINE_PAGE = 6
 export const ONLINE_FAILED = '网络课时加载失败'
@@ -118,7 +118,7 @@ export class UserAccessRecordsCtrl {
     try {
       const name = this.s.loginService.user?.name ?? ''
       const res = await this.api.session('getUserAccessRecords', { name }, (d) =>
-        readList(d, readAccessRecord),
+        itemsOf(d, readAccessRecord),
       )
       if (res.kind === 'ok') {
         this.classRows = res.data

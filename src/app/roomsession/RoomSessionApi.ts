@@ -1,6 +1,6 @@
 import type { ApiReply, ApiResponse } from '@/core/api/reply'
 import { FAILED_WITH_REASON, describeFailure, failureText } from '@/core/api/reply'
-import { isRecord, optNumber } from '@/core/api/read'
+import { isRecord, itemsOf, listOf, optNumber } from '@/core/api/read'
 import { unusableReply } from '@/app/service/pagedList'
 import { fill } from '@/core/i18n'
 import {
@@ -135,7 +135,9 @@ export class RoomSessionApi {
   /** The learner's open access records; with a room id, those of that room. */
   getUserAllOpenAccessRecords(roomId?: string): Promise<CallResult<AccessRecord[]>> {
     const fields = roomId === undefined ? {} : { id: roomId }
-    return this.session('getUserAllOpenAccessRecords', fields, (data) => readList(data, readAccessRecord))
+    return this.session('getUserAllOpenAccessRecords', fields, (data) =>
+      readList(listOf(data), readAccessRecord),
+    )
   }
 
   getSessionRecord(sid: string, rid: string): Promise<CallResult<SessionBundle>> {
@@ -192,8 +194,9 @@ export class RoomSessionApi {
   }
 }
 
+/** A page of rows under `items`, its total `counter` beside them; a bare list is of another shape. */
 function readPage<T>(data: unknown, read: (v: unknown) => T | null): { items: T[]; counter: number } {
-  const items = readList(data, read)
+  const items = itemsOf(data, read)
   const c = isRecord(data) ? optNumber(data.counter) : undefined
   return { items, counter: c !== undefined && c >= 0 ? c : items.length }
 }

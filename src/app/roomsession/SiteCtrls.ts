@@ -1,5 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
+import { optRecord, recordOf } from '@/core/api/read'
 import { PagedList } from '@/app/service/pagedList'
 import { fixedDecimals } from '@/app/service/numbers'
 import type { ListPageRequest } from '@/core/api/listPage'
@@ -151,13 +152,18 @@ export interface BookingBundle {
   attended: boolean
 }
 
+/**
+ * The bundle of one session record. It must be a record holding the session record itself: a list,
+ * nothing or a bundle without its record is a reply of another shape, never a session drawn from
+ * defaults that still takes a booking. The other parts may be absent (empty), not of another shape.
+ */
 export function readBookingBundle(data: unknown): BookingBundle {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  const rec = (d.record && typeof d.record === 'object' ? d.record : {}) as Record<string, unknown>
+  const d = recordOf(data)
+  const rec = recordOf(d.record)
   return {
-    session: readSessionSummary(d.session) ?? readSessionSummary({})!,
-    course: readCourseSummary(d.course) ?? readCourseSummary({})!,
-    room: readRoomSummary(d.room) ?? readRoomSummary({})!,
+    session: readSessionSummary(optRecord(d.session) ?? {})!,
+    course: readCourseSummary(optRecord(d.course) ?? {})!,
+    room: readRoomSummary(optRecord(d.room) ?? {})!,
     record: readSessionRecord(rec)!,
     length: sentMinutes(rec.length),
     booked: isPresent(d.app),

@@ -45,12 +45,12 @@ describe('the windows around a session', () => {
 
 describe('booking guards', () => {
   it.each([
-    ['booked', { app: { _id: 'x' } }, '已经登记'],
-    ['attended, even by an empty list', { accesses: [] }, '已经上过课'],
+    ['booked', { app: { _id: 'x' }, record: {} }, '已经登记'],
+    ['attended, even by an empty list', { accesses: [], record: {} }, '已经上过课'],
     ['a room without seats holds five', { record: { enrolled: 5 } }, '已经满员，无法进行预约'],
     ['a room without seats with four taken', { record: { enrolled: 4 } }, ''],
     ['a room with its own seats', { room: { seats: 30 }, record: { enrolled: 29 } }, ''],
-    ['nothing known: bookable', {}, ''],
+    ['nothing known but the record: bookable', { record: {} }, ''],
   ])('%s', (_, bundle, why) => {
     expect(bookingGuard(readBookingBundle(bundle))).toBe(why)
   })

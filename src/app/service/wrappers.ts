@@ -1,6 +1,7 @@
 import type { Services } from '@/core/services'
 import type { ApiResponse } from '@/core/api/reply'
-import { ApiFailure, failureText, isMalformedReply, toFailure } from '@/core/api/reply'
+import { ApiFailure, failureText, isMalformedReply, requireSuccess, toFailure } from '@/core/api/reply'
+import { malformed, optList, recordOf, rowsOf } from '@/core/api/read'
 import type { UserProfile } from '@/core/login/types'
 import type { BilingualText } from './filters'
 
@@ -128,14 +129,20 @@ export interface Department {
   [field: string]: unknown
 }
 
+function readDepartment(v: unknown): Department {
+  const d = recordOf(v)
+  if (typeof d._id !== 'string' || !d._id) throw malformed()
+  return d as Department
+}
+
 /** Departments of the school and of the signed-in user. */
 export class DepartmentBizModel {
   constructor(private d: Deps) {}
 
   async getAllDepartment(): Promise<Department[]> {
-    const res = await this.d.ApiService.post<Department[]>('/departments', { action: 'getalldepartments' })
-    if (!res.data.success) throw res.data
-    return Array.isArray(res.data.data) ? res.data.data : []
+    const res = await this.d.ApiService.post('/departments', { action: 'getalldepartments' })
+    // No departments (null) is none; a reply of another shape, or a department without its id, fails.
+    return rowsOf(optList(requireSuccess(res).data), readDepartment)
   }
 
   /** The signed-in user's profile; a refused reply fails rather than passing for a profile. */
@@ -148,8 +155,7 @@ export class DepartmentBizModel {
   /** The departments the user belongs to (`dids` and `did`), in the order of the school's list. */
   async getMyDepartment(): Promise<Department[]> {
     const [all, profile] = await Promise.all([this.getAllDepartment(), this.getProfile()])
-    if (!profile || typeof profile !== 'object' || Object.keys(profile).length === 0)
-      throw new Error('no profile')
+    if (Object.keys(recordOf(profile)).length === 0) throw new Error('no profile')
     const ids = new Set([
       ...(Array.isArray(profile.dids) ? profile.dids : []),
       ...(profile.did ? [profile.did] : []),

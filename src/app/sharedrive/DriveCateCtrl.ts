@@ -1,6 +1,6 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { getArray, type CategoryNode } from '@/core/api/categories'
+import { readCategoryDoc, type CategoryNode } from '@/core/api/categories'
 import { CATEGORIES_FAILED } from './drive'
 
 /**
@@ -23,10 +23,7 @@ export class DriveCateCtrl {
       const school = await ApiService.getSchoolInfo()
       const doc = school.drivecategorydoc
       if (typeof doc !== 'string' || !doc) return
-      const data = await ApiService.getData<{ content?: unknown } | null>(
-        `/schooldoc/${encodeURIComponent(doc)}`,
-      )
-      this.categories = getArray(data?.content ?? {})
+      this.categories = readCategoryDoc(await ApiService.getData(`/schooldoc/${encodeURIComponent(doc)}`))
     } catch (e) {
       this.loadError = ApiService.failureText(e, CATEGORIES_FAILED)
     }

@@ -4,7 +4,8 @@ import type { SeenRequest } from '@/testing/fetch'
 import { FakePlatform } from '@/platform/fake'
 import { DriveListCtrl } from './DriveListCtrl'
 import { DriveCateCtrl } from './DriveCateCtrl'
-import { driveSearch, fileAddress } from './drive'
+import { DEPARTMENTS_FAILED, driveSearch, fileAddress } from './drive'
+import { UNREADABLE, failureCases, settle, changingAnswer } from '@/testing/failures'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -124,6 +125,29 @@ describe('the shared drive list', () => {
     await w.ctrl.loadDepartments()
     expect(w.ctrl.departmentError).toContain('无权限')
     expect(w.ctrl.departments).toEqual([])
+  })
+
+  it.each([
+    ...failureCases('list'),
+    {
+      kind: 'a department without its id',
+      answer: { body: { success: true, data: [{ name: '客运部' }] } },
+      why: UNREADABLE,
+    },
+  ])('departments that fail by $kind are told with a retry that lists them', async (c) => {
+    const departments = changingAnswer(c.answer)
+    const w = driveWorld({
+      '/uall/departments': departments.answer,
+      '/uall/loginstatus': { body: { success: true, data: { _id: 'U', grole: 'admin' } } },
+    })
+    await settle(() => w.ctrl.loadDepartments())
+    expect([w.ctrl.departmentError, w.ctrl.departments]).toEqual([`${DEPARTMENTS_FAILED}：${c.why}`, []])
+    departments.to({ body: { success: true, data: DEPARTMENTS } })
+    await w.ctrl.loadDepartments()
+    expect([w.ctrl.departmentError, w.ctrl.departments.map((d) => d.name)]).toEqual([
+      '',
+      ['客运部', '危货部'],
+    ])
   })
 
   it.each([

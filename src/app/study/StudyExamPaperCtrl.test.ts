@@ -4,6 +4,7 @@ import type { SeenRequest } from '@/testing/fetch'
 import { LOAD_FAILED, StudyExamPaperCtrl } from './StudyExamPaperCtrl'
 import { PracticeCenterCtrl } from './lists'
 import { myQuestions } from './favourites'
+import { changingAnswer, failureCases, settle as settleTimers } from '@/testing/failures'
 
 afterEach(() => vi.unstubAllGlobals())
 
@@ -19,10 +20,12 @@ const banks: Record<string, ReturnType<typeof single>[]> = {
   B: [single('B0'), single('B1')],
 }
 
-async function world(opts: { favourites?: string[]; refuseFavourite?: boolean } = {}) {
+async function world(
+  opts: { favourites?: string[]; refuseFavourite?: boolean; marks?: ReturnType<typeof changingAnswer> } = {},
+) {
   const favs = [...(opts.favourites ?? [])]
   const w = screenWorld({
-    '/uall/exam getUserFaviorateQuestions': { body: { success: true, data: favs } },
+    '/uall/exam getUserFaviorateQuestions': opts.marks?.answer ?? { body: { success: true, data: favs } },
     '/uall/exam countCourseQuestions': (req: SeenRequest) => ({
       body: { success: true, data: banks[(req.body as { id: string }).id]?.length ?? 0 },
     }),
@@ -135,6 +138,26 @@ describe('the practice player', () => {
     expect(w.sent('/uall/exam', 'getfullpaper')).toHaveLength(1)
     ctrl.onDestroy()
   })
+
+  it.each(failureCases('list'))(
+    'marked questions that fail by $kind are told with a retry, never "no marked questions"',
+    async (c) => {
+      const marks = changingAnswer(c.answer)
+      const w = await world({ marks })
+      const ctrl = new StudyExamPaperCtrl(w.s, { type: 'tagging', num: '0', isBank: '2', cid: 'A' })
+      await settleTimers(() => ctrl.init())
+      expect([ctrl.error, ctrl.notice, ctrl.counter, ctrl.question]).toEqual([
+        `${LOAD_FAILED}：${c.why}`,
+        '',
+        0,
+        null,
+      ])
+      marks.to({ body: { success: true, data: ['A2'] } })
+      await ctrl.load()
+      expect([ctrl.error, ctrl.counter, ctrl.question?._id]).toEqual(['', 1, 'A2'])
+      ctrl.onDestroy()
+    },
+  )
 
   it('rolls a refused favourite back and says so; shows favourites and a deleted one', async () => {
     const w = await world({ refuseFavourite: true, favourites: ['A2', 'GONE'] })

@@ -14,7 +14,6 @@ export const FAVOURITE_FAILED = '收藏未能保存'
 export const LOAD_FAILED = '试题加载失败'
 const SHUFFLED = new Set(['single', 'multiple'])
 /** The learner's marked questions could not be read (the player needs them to draw the mark). */
-const FAVOURITES_UNREAD = new ApiFailure('refused', 200, '标注的习题未能读取')
 
 export const EMPTY_NOTICES: Record<PracticeMode, string> = {
   practise: '本练习中暂无试题，请联系管理员。',
@@ -121,8 +120,9 @@ export class StudyExamPaperCtrl implements QuestionHost {
     return this.mode === 'practise' ? this.paperName : '题库'
   }
 
+  /** What the screen says in place of a question; a failure is told instead, never "nothing here". */
   get notice(): string {
-    if (this.counter > 0) return ''
+    if (this.counter > 0 || this.error) return ''
     if (this.mode === 'favourites') return this.showQue || this.loadedOnce ? EMPTY_NOTICES.favourites : ''
     return this.showQue ? EMPTY_NOTICES[this.mode] : ''
   }
@@ -183,9 +183,8 @@ export class StudyExamPaperCtrl implements QuestionHost {
   }
 
   private async loadBank(fresh: () => boolean): Promise<void> {
-    const favourites = await loadFavourites(this.s, this.cid)
+    await loadFavourites(this.s, this.cid)
     if (!fresh()) return
-    if (favourites === null) throw FAVOURITES_UNREAD
     // A count that failed is said as a failure: "no questions" is only ever the platform's answer.
     const count = await countCourseQuestions(this.s, this.cid)
     if (!fresh()) return
@@ -206,7 +205,6 @@ export class StudyExamPaperCtrl implements QuestionHost {
     this.selectQuestionTrue = { ...(this.s.$localstorage.getSelectQuestionResultTagging(this.cid) ?? {}) }
     const favourites = await loadFavourites(this.s, this.cid)
     if (!fresh()) return
-    if (favourites === null) throw FAVOURITES_UNREAD
     this.counter = favourites.length
     if (this.startNum >= this.counter) return
     const id = favourites[this.startNum]!

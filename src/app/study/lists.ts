@@ -3,6 +3,7 @@ import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
 import { failureText } from '@/core/api/reply'
 import { readListPage } from '@/core/api/listPage'
+import { malformed, optList } from '@/core/api/read'
 import { isRecord, text } from '@/app/course/types'
 import { setMyQuestions } from './favourites'
 
@@ -119,20 +120,21 @@ export async function countCourseQuestions(s: Services, cid: string): Promise<nu
   return n > 0 ? Math.floor(n) : 0
 }
 
-/** The learner's favourite question ids of the course (kept for the other screens); null on failure. */
-export async function loadFavourites(s: Services, cid: string): Promise<string[] | null> {
-  try {
-    const uid = s.loginService.user?._id ?? ''
-    const reply = (await s.ApiService.post('/exam', { action: 'getUserFaviorateQuestions', uid, lid: cid }))
-      .data
-    // A reply that is no list of ids is a failure, not "no favourites".
-    if (!reply.success || !Array.isArray(reply.data)) return null
-    setMyQuestions(cid, reply.data)
-    return reply.data.filter((x): x is string => typeof x === 'string')
-  } catch {
-    return null
-  }
+/**
+ * The learner's favourite question ids of the course, kept for the other screens. A failed request
+ * (a reply that is no list of ids among them) rejects with its ApiFailure and leaves the ids held
+ * as they were: "no favourites" is only ever the platform's answer.
+ */
+export async function loadFavourites(s: Services, cid: string): Promise<string[]> {
+  const uid = s.loginService.user?._id ?? ''
+  const data = await s.ApiService.postData('/exam', { action: 'getUserFaviorateQuestions', uid, lid: cid })
+  const ids = optList(data)
+  if (ids.some((id) => typeof id !== 'string')) throw malformed()
+  setMyQuestions(cid, ids)
+  return ids as string[]
 }
+
+export const FAVOURITES_FAILED = '标注的习题加载失败'
 
 /** The question numbers of a course's bank; a tap opens the player at that question. */
 export class ExamNumberCtrl {
@@ -141,6 +143,7 @@ export class ExamNumberCtrl {
   numbers: number[] = []
   loaded = false
   loadError = ''
+  favouritesError = ''
 
   constructor(
     private s: Services,
@@ -157,14 +160,21 @@ export class ExamNumberCtrl {
   async init(): Promise<void> {
     this.loadError = ''
     try {
-      const [count] = await Promise.all([
-        countCourseQuestions(this.s, this.cid),
-        loadFavourites(this.s, this.cid),
-      ])
+      const [count] = await Promise.all([countCourseQuestions(this.s, this.cid), this.loadFavourites()])
       this.numbers = Array.from({ length: count }, (_, i) => i)
       this.loaded = true
     } catch (e) {
       this.loadError = this.s.ApiService.failureText(e, COUNT_FAILED)
+    }
+  }
+
+  /** The marks go with the questions the grid opens: a failure is told beside the numbers with a retry. */
+  async loadFavourites(): Promise<void> {
+    this.favouritesError = ''
+    try {
+      await loadFavourites(this.s, this.cid)
+    } catch (e) {
+      this.favouritesError = this.s.ApiService.failureText(e, FAVOURITES_FAILED)
     }
   }
 

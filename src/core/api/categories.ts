@@ -35,6 +35,15 @@ export function getArray(tree: unknown, parentKey = '', depth = 0): CategoryNode
 }
 
 /**
+ * The tree of a school document (`/schooldoc/<id>`): its `content`, flattened. Nothing (no document
+ * data, no content) is the empty tree; a document or a content of another shape (a list, a text) is
+ * a failure, never a tree with no categories.
+ */
+export function readCategoryDoc(data: unknown): CategoryNode[] {
+  return getArray(optRecord(optRecord(data)?.content) ?? {})
+}
+
+/**
  * Puts the server's counts (category key → number) on the top-level nodes; deeper nodes never carry
  * one, and a count that is missing, zero or not a number leaves the node without (drawn as 0). No
  * counts at all (null) leave every node without; counts that are not a record (a list, a text) are a

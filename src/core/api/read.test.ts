@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiFailure } from './reply'
-import { figure, listOf, numberOr, optList, optNumber, optRecord, recordOf, rowsOf } from './read'
+import { figure, itemsOf, listOf, numberOr, optList, optNumber, optRecord, recordOf, rowsOf } from './read'
 
 const MALFORMED = '服务器返回的数据无法读取，请稍后重试'
 const row = (v: unknown) => (v && typeof v === 'object' ? ((v as { id?: unknown }).id ?? null) : null)
@@ -34,6 +34,7 @@ const readers: [string, (v: unknown) => unknown, unknown[]][] = [
   ['listOf', listOf, [fails, fails, fails, fails, [{ id: 'a' }, null], fails, fails, fails, fails]],
   ['optList', optList, [[], [], fails, fails, [{ id: 'a' }, null], fails, fails, fails, fails]],
   ['rowsOf', (v) => rowsOf(v, row), [fails, fails, fails, ['a'], ['a'], fails, fails, fails, fails]],
+  ['itemsOf', (v) => itemsOf(v, row), [fails, fails, fails, ['a'], fails, fails, fails, fails, fails]],
   ['optNumber', optNumber, [undefined, undefined, fails, fails, fails, fails, 12, 12, undefined]],
   ['numberOr', (v) => numberOr(v, 7), [7, 7, fails, fails, fails, fails, 12, 12, 7]],
   // A figure of a row never fails the reply: one that is no number is left out (undefined).

@@ -61,6 +61,14 @@ export function rowsOf<T>(data: unknown, read: (v: unknown) => T | null): T[] {
 }
 
 /**
+ * The rows of a page reply, which stand under its `items` (its `counter` beside them): a bare list is
+ * a reply of another shape and fails, as does anything but a record with that list.
+ */
+export function itemsOf<T>(data: unknown, read: (v: unknown) => T | null): T[] {
+  return rowsOf(listOf(recordOf(data).items), read)
+}
+
+/**
  * A number as the platform sends it, as a number or as its text ("12"); absent (undefined, null or
  * the empty text) gives undefined; anything else ("abc", a record) is a failure.
  */

@@ -1,3 +1,4 @@
+import { optRecord } from '../api/read'
 import type { ApiResponse } from '../api/reply'
 import type { LocalStore } from '../store/localstorage'
 import type { Outbox, RecordName } from '../api/outbox'
@@ -125,12 +126,14 @@ export function isMap(v: unknown): v is Record<string, unknown> {
 
 /**
  * Asks the platform for a record. Answers the stored record (or undefined when none is stored) on a
- * reply with `success`; fails otherwise, so the player can say that the record could not be read.
+ * reply with `success`; fails otherwise, so the player can say that the record could not be read. A
+ * record of another shape (a list, a text) fails too: started from an empty record instead, the
+ * package's next save would write the learner's progress away.
  */
 export async function loadRecord(deps: ScormDeps, key: RecordKey): Promise<unknown> {
   const res = await deps.post('/mvsubjects', { action: 'getlmsrecord', cid: key.cid, rid: key.rid })
   if (!res.data.success) throw new Error(res.data.error || 'getlmsrecord refused')
-  return res.data.data ?? undefined
+  return optRecord(res.data.data) ?? undefined
 }
 
 /**

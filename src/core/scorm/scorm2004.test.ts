@@ -217,7 +217,6 @@ describe('the record of a package', () => {
 
   it.each([
     ['nothing stored', undefined],
-    ['a list', [1]],
     ['marked to flush', { _flush: true, cmi: { location: 'x' } }],
     ['marked to ignore', { _expireTime: 0, cmi: { location: 'x' } }],
   ])('starts from the defaults when the stored record is %s', async (_l, stored) => {
@@ -231,5 +230,16 @@ describe('the record of a package', () => {
     platform.control.failLoads = true
     const scorm = new Scorm2004(scormDeps(lmsServices()))
     await expect(scorm.scorm2004Local('C1', 'R1')).rejects.toThrow()
+  })
+
+  // Opened on defaults instead, the first save would write the learner's stored progress away.
+  it.each([
+    ['a list', [1]],
+    ['a text', 'abc'],
+  ])('a stored record that is %s fails the opening and saves nothing', async (_l, stored) => {
+    const platform = lmsPlatform({ 'C1/R1': stored })
+    const scorm = new Scorm2004(scormDeps(lmsServices()))
+    await expect(scorm.scorm2004Local('C1', 'R1')).rejects.toThrow('服务器返回的数据无法读取')
+    expect(platform.saves).toEqual([])
   })
 })

@@ -7,11 +7,14 @@ import type { Services } from '@/core/services'
 import type { StateDef } from '@/core/nav'
 import { ChapterPlayer, LOAD_FAILED_TEXT } from './ChapterPlayer'
 import { MP3PPTCtrl } from './MP3PPTCtrl'
-import type { MediaHandle } from './VideoPlayer'
+import { RESUME_FAILED_TEXT, type MediaHandle } from './VideoPlayer'
 import { chapterStates } from '.'
 import { playerPorts, type ChapterResource, type PlayerPorts } from './ports'
 import { dialogs } from '@/core/common/dialogs'
 import { signedStudy } from '@/testing/player'
+import { UNREADABLE, failureCases, type FailingAnswer } from '@/testing/failures'
+import { REQUEST_TIMEOUT_MS } from '@/core/http'
+import { CommonService } from '@/core/common/CommonService'
 
 const PARAMS = { cid: 'C1', mvid: 'M1', rid: 'R1' }
 const VIDEO: ChapterResource = {
@@ -34,20 +37,20 @@ const ROAD: StateDef[] = [
 
 interface Platform {
   resource?: Answer
-  usage?: Answer
+  usage?: FailingAnswer
 }
 
 /** The platform's `/mvsubjects`: the resource, the stored usage, and the reports it receives. */
 function platform(p: Platform = {}) {
   const reports: Record<string, unknown>[] = []
-  const net = stubFetch((r: SeenRequest): Answer => {
+  const net = stubFetch((r: SeenRequest): Answer | Promise<Answer> => {
     const body = r.body as Record<string, unknown>
     if (r.path !== '/uall/mvsubjects') return { body: { success: true } }
     switch (body.action) {
       case 'getresource':
         return p.resource ?? { body: { success: true, data: VIDEO } }
       case 'getResourceUsage':
-        return p.usage ?? { body: { success: true, data: {} } }
+        return typeof p.usage === 'function' ? p.usage(r) : (p.usage ?? { body: { success: true, data: {} } })
       case 'resourceusage':
         reports.push(body)
         return { body: { success: true } }
@@ -335,12 +338,31 @@ describe('resume, attention monitor and orientation', () => {
     ['position 0', { mp4time: 0 }, []],
     ['no position', {}, []],
     ['no data at all', undefined, []],
-  ])('%s: the media seeks to %j', async (_l, data, seeks) => {
+  ])('%s: the media seeks to %j, and nothing is said', async (_l, data, seeks) => {
+    const note = vi.spyOn(CommonService.prototype, 'showNoBlockInfo').mockImplementation(() => {})
     platform({ usage: { body: { success: true, data } } })
     const { ctrl } = await open()
     const h = media()
     ctrl.onPlayerReady(h)
-    expect(h.seeks).toEqual(seeks)
+    expect([h.seeks, note.mock.calls]).toEqual([seeks, []])
+  })
+
+  it.each([
+    ...failureCases('record'),
+    {
+      kind: 'a position that is no number',
+      answer: { body: { success: true, data: { mp4time: 'abc' } } },
+      why: UNREADABLE,
+    },
+  ])('a stored position that fails by $kind: the media plays from the start, told why', async (c) => {
+    const note = vi.spyOn(CommonService.prototype, 'showNoBlockInfo').mockImplementation(() => {})
+    platform({ usage: c.answer })
+    const { ctrl } = await open()
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS)
+    const h = media()
+    ctrl.onPlayerReady(h)
+    expect([h.seeks, note.mock.calls]).toEqual([[], [[`${RESUME_FAILED_TEXT}：${c.why}`]]])
+    expect(ctrl.loadError).toBe('')
   })
 
   it('seeks as the stored position arrives, whether the media view was ready before or after', async () => {

@@ -1,5 +1,6 @@
 import { ChapterPlayer, type UsageDetail } from './ChapterPlayer'
 import type { StoredUsage } from './ports'
+import { optNumber, optRecord } from '@/core/api/read'
 
 /** The second argument the players hand the attention monitor (it takes its limit from the school). */
 export const MONITOR_HINT = 120
@@ -8,6 +9,18 @@ const COURSE_HOME = 'app.course.home'
 /** Shown over the media view when the file cannot be had or played. */
 export const MEDIA_FAILED_TEXT = '视频加载失败'
 export const AUDIO_FAILED_TEXT = '音频加载失败'
+/** Told when the position to go on from could not be read. */
+export const RESUME_FAILED_TEXT = '上次播放位置读取失败'
+
+/**
+ * The learner's stored usage of a resource: none (null) is nothing stored; a reply of another shape,
+ * or a position that is no number, fails rather than passing for "start from the beginning".
+ */
+export function readStoredUsage(data: unknown): StoredUsage | null {
+  const d = optRecord(data)
+  if (!d) return null
+  return { mp4time: optNumber(d.mp4time), pass: d.pass === true }
+}
 
 /** What the media view hands over when it is ready: playback, seeking and the position. */
 export interface MediaHandle {
@@ -47,10 +60,25 @@ export abstract class VideoPlayer extends ChapterPlayer {
 
   protected override entered(): void {
     this.toRecord = true
-    this.ports.mvApi({ action: 'getResourceUsage', rid: this.rid }, (data) =>
-      this.resume(data as StoredUsage),
+    this.ports.mvApi(
+      { action: 'getResourceUsage', rid: this.rid },
+      (data) => {
+        let usage: StoredUsage | null
+        try {
+          usage = readStoredUsage(data)
+        } catch (e) {
+          return this.usageFailed(e)
+        }
+        this.resume(usage)
+      },
+      (e) => this.usageFailed(e),
     )
     this.ports.startListen(() => this.monitorFired(), MONITOR_HINT)
+  }
+
+  /** The stored position could not be had: the media plays from the start, and the learner is told why. */
+  private usageFailed(e: unknown): void {
+    this.s.CommonService.showNoBlockInfo(this.s.ApiService.failureText(e, RESUME_FAILED_TEXT))
   }
 
   /** Goes on where the learner stopped last time, without asking. */

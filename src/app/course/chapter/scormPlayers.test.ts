@@ -92,6 +92,24 @@ describe('the SCORM 1.2 player', () => {
     expect(ctrl.failure).toBe('')
   })
 
+  it.each([
+    ['a list', [{ 'cmi.core.lesson_location': '2' }]],
+    ['a text', 'abc'],
+  ])(
+    'a stored record that is %s is told and not written over; the retry opens on the record',
+    async (_l, odd) => {
+      const { ctrl, platform } = lms({ content: 'p' }, { 'C1/R1': odd })
+      ctrl.init()
+      await until(() => ctrl.failure !== '')
+      expect([ctrl.failure, ctrl.lmsready, platform.saves]).toEqual([PACKAGE_TEXTS.recordFailed, false, []])
+      platform.records.set('C1/R1', { 'cmi.core.lesson_location': '2' })
+      ctrl.retry()
+      await until(() => ctrl.lmsready)
+      ctrl.runtime.API.LMSInitialize('')
+      expect(ctrl.runtime.API.LMSGetValue('cmi.core.lesson_location')).toBe('2')
+    },
+  )
+
   it('leaving sends what the package wrote and the time spent, without a position', async () => {
     const { ctrl, platform, ready } = lms({ content: 'p' })
     await ready
