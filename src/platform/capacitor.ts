@@ -28,6 +28,7 @@ const PASSWORD_KEY = 'loginPassword'
 export function createCapacitorPlatform(): Platform {
   const name = Capacitor.getPlatform()
   const wechat = capacitorWechat()
+  const restored = restoredCapture()
   return {
     isNative: true,
     platformName: () => name,
@@ -114,6 +115,7 @@ export function createCapacitorPlatform(): Platform {
       async requestPermission() {
         return (await Camera.requestPermissions({ permissions: ['camera'] })).camera === 'granted'
       },
+      restoredPhoto: () => restored.take(),
     },
     // The web view's own file chooser opens the phone's recorder (`capture`); the clip uploads as a file.
     mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },
@@ -173,5 +175,30 @@ export function createCapacitorPlatform(): Platform {
     gpsSwitch: capacitorGpsSwitch(),
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.
     ready: async () => {},
+  }
+}
+
+/**
+ * Listens from start-up for the camera's result handed to an app started again after Android ended
+ * it while the camera was open (the plugin keeps the result until a listener comes).
+ */
+function restoredCapture(): { take(): string | null } {
+  let photo: string | null = null
+  void App.addListener('appRestoredResult', (r) => {
+    const data = r.data as { base64String?: unknown } | undefined
+    if (
+      r.pluginId === 'Camera' &&
+      r.methodName === 'getPhoto' &&
+      r.success &&
+      typeof data?.base64String === 'string'
+    )
+      photo = data.base64String
+  })
+  return {
+    take() {
+      const taken = photo
+      photo = null
+      return taken
+    },
   }
 }

@@ -126,6 +126,8 @@ export function createWebPlatform(): Platform {
       getPhoto: async (o) => (await media()).webPhoto(o),
       checkPermission: async () => true,
       requestPermission: async () => true,
+      // A page the browser ends is not started again with its capture.
+      restoredPhoto: () => null,
     },
     mediaCapture: {
       captureAudio: async () => (await media()).webClip('audio'),
