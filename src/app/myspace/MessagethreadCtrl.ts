@@ -1,6 +1,12 @@
 import type { Services } from '@/core/services'
 import type { StateParams } from '@/core/nav'
-import { THREAD_FAILED, avatarUser, loadConversation, mailbox, type ThreadEntry } from './messageThread'
+import {
+  THREAD_FAILED,
+  avatarUser,
+  loadConversation,
+  mailbox,
+  type ThreadEntry,
+} from './messageThread'
 
 export const TOO_SHORT = 'Message is too short!'
 export const SEND_FAILED = '消息发送失败'
