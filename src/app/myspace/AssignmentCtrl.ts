@@ -92,10 +92,15 @@ export class AssignmentCtrl {
   }
 
   async init(): Promise<void> {
-    // The draft is the signed-in learner's: known before the record arrives.
-    const user = await this.s.loginService.getLoginInfo().catch(() => null)
-    if (user?._id) this.draftKey = [this.s.ApiService.subdomain, user._id, this.aid].join('/')
-    await this.load()
+    // The draft is the signed-in learner's, asked while the task and the record load.
+    const who = this.s.loginService
+      .getLoginInfo()
+      .catch(() => null)
+      .then((user) => {
+        if (user?._id) this.draftKey = [this.s.ApiService.subdomain, user._id, this.aid].join('/')
+      })
+    await Promise.all([who, this.load()])
+    if (!this.recordError) this.restoreDraft()
     await this.takeRestoredPhoto()
   }
 
@@ -115,11 +120,19 @@ export class AssignmentCtrl {
     writeDraft(this.s.$localstorage, this.draftKey, { text: unsaved ? this.typed : undefined })
   }
 
-  /** The text kept from an earlier entry, read once; none for an answer already handed in. */
-  private keptText(): string | undefined {
-    if (this.draftRead || !this.draftKey) return undefined
-    this.draftRead = true
-    return this.record?.publish ? undefined : readDraft(this.s.$localstorage, this.draftKey).text
+  /**
+   * Once the record and the learner are known: the text kept from an earlier entry goes back in the
+   * box (read once, and not for an answer already handed in) unless the learner has typed meanwhile;
+   * from then on the box's text is what is kept.
+   */
+  private restoreDraft(): void {
+    if (!this.draftKey) return
+    if (!this.draftRead) {
+      this.draftRead = true
+      const kept = this.record?.publish ? undefined : readDraft(this.s.$localstorage, this.draftKey).text
+      if (kept !== undefined && this.typed === this.savedAnswer) this.typed = kept
+    }
+    this.keepDraft()
   }
 
   get controls(): AnswerControls {
@@ -215,11 +228,10 @@ export class AssignmentCtrl {
       return
     }
     const held = htmlToPlaintext(this.record?.content)
-    const kept = this.keptText()
     // Text typed since the last load is the learner's, not yet the record's: a reload keeps it.
-    if (this.typed === this.savedAnswer) this.typed = kept ?? held
+    if (this.typed === this.savedAnswer) this.typed = held
     this.savedAnswer = held
-    this.keepDraft()
+    this.restoreDraft()
   }
 
   /**
