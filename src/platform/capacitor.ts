@@ -20,6 +20,7 @@ import { capacitorDownloads } from './capacitorDownloads'
 import { nativePayment } from './nativePayment'
 import { lazyQrScanner } from './qrScanner'
 import { capacitorGpsSwitch } from './capacitorGpsSwitch'
+import { restoredCapture } from './restoredCapture'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -28,7 +29,7 @@ const PASSWORD_KEY = 'loginPassword'
 export function createCapacitorPlatform(): Platform {
   const name = Capacitor.getPlatform()
   const wechat = capacitorWechat()
-  const restored = restoredCapture()
+  const restored = restoredCapture((cb) => void App.addListener('appRestoredResult', cb))
   return {
     isNative: true,
     platformName: () => name,
@@ -175,30 +176,5 @@ export function createCapacitorPlatform(): Platform {
     gpsSwitch: capacitorGpsSwitch(),
     // Capacitor's bridge is injected before the page's scripts run, so the phone is ready at once.
     ready: async () => {},
-  }
-}
-
-/**
- * Listens from start-up for the camera's result handed to an app started again after Android ended
- * it while the camera was open (the plugin keeps the result until a listener comes).
- */
-function restoredCapture(): { take(): string | null } {
-  let photo: string | null = null
-  void App.addListener('appRestoredResult', (r) => {
-    const data = r.data as { base64String?: unknown } | undefined
-    if (
-      r.pluginId === 'Camera' &&
-      r.methodName === 'getPhoto' &&
-      r.success &&
-      typeof data?.base64String === 'string'
-    )
-      photo = data.base64String
-  })
-  return {
-    take() {
-      const taken = photo
-      photo = null
-      return taken
-    },
   }
 }
