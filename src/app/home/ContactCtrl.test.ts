@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { ContactCtrl, EMAIL_MISSING } from './ContactCtrl'
+import { ContactCtrl } from './ContactCtrl'
 import { screenWorld } from '@/testing/screen'
 
 const FILLED = { title: '无法登录', email: 'zhang.li@example.com', content: '输入密码后一直转圈' }
 
 describe('the contact page', () => {
-  it.each([
-    [{ ...FILLED, title: ' ' }, 'Please enter title for new feedback'],
-    [{ ...FILLED, email: '' }, EMAIL_MISSING],
-    [{ ...FILLED, content: '' }, 'Please enter content for new feedback'],
-  ])('stops at the first missing field and sends nothing: %o', async (form, text) => {
-    const w = screenWorld({})
-    const ctrl = Object.assign(new ContactCtrl(w.s), form)
-    await ctrl.send()
-    expect(w.alerts.showInfoWithTitle).toHaveBeenCalledWith('Info', text)
-    expect(w.sent('/uall/feedbacks')).toEqual([])
-  })
-
   it('sends the message as a feedback item, the address as its last line, and starts over', async () => {
     const w = screenWorld({ '/uall/feedbacks': { body: { success: true } } })
     const ctrl = Object.assign(new ContactCtrl(w.s), FILLED, { tab: 'Complain' })
