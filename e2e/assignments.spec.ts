@@ -69,6 +69,29 @@ test('from the course home a learner answers an assignment with a picture and su
   })
 })
 
+test('an answer typed and not saved outlives a reload; once saved, the saved text shows and nothing else is kept', async ({
+  page,
+}) => {
+  await logInAs(page)
+  await open(page, `/app/myspace/assignment/${AID}`)
+  const answer = screen(page, 'app.myspace.assignment')
+  const box = answer.locator('[data-test="answer"] textarea')
+  const typed = '疲劳驾驶 <未写完>\n第二行'
+  await box.fill(typed)
+  await page.reload()
+  await expect(answer.getByText('阅读下面的事故案例')).toBeVisible()
+  await expect(box).toHaveValue(typed)
+
+  const saved = '疲劳驾驶是主要原因。'
+  await box.fill(saved)
+  await answer.locator('[data-test="save"]').click()
+  await answerDialog(page, '更新成功!')
+  await page.reload()
+  await expect(answer.locator('[data-test="submit"]')).toBeVisible()
+  await expect(box).toHaveValue(saved)
+  expect(await page.evaluate(() => localStorage.getItem('assignmentDrafts'))).toBeNull()
+})
+
 test("the classmates' records show four thumbnails with the count of the rest", async ({ page }) => {
   await logInAs(page)
   await open(page, `/app/myspace/myassignment/${AID}/classrecord`)

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { open, resetSim, screen, simRequests } from './support'
+import { answerDialog, logInAs, open, resetSim, screen, simRequests } from './support'
 
 test.beforeEach(async ({ request }) => resetSim(request))
 
@@ -118,4 +118,26 @@ test('the forced password change opened by a deep link or a reload draws its scr
   await expect(page.locator('.van-nav-bar__title')).toHaveText(/密码/)
   await page.reload()
   await expect(screen(page, 'app.config.changepassword')).toBeVisible()
+})
+
+test('the contact page sends its message to the school as a feedback item', async ({ page, request }) => {
+  await logInAs(page)
+  await open(page, '/app/contactus')
+  const contact = screen(page, 'app.contactus')
+  await contact.locator('[data-test="contact-title"] input').fill('无法登录')
+  await contact.locator('[data-test="contact-comments"] textarea').fill('输入密码后一直转圈')
+  await contact.locator('[data-test="contact-send"]').click()
+  await answerDialog(page, '请输入你的电子邮箱，以便回复')
+  await contact.locator('[data-test="contact-email"] input').fill('zhang.li@example.com')
+  await contact.locator('[data-test="contact-send"]').click()
+  await answerDialog(page, '反馈已提交，谢谢！')
+  await expect(contact.locator('[data-test="contact-title"] input')).toHaveValue('')
+  const kept = (await (await request.get('/__sim/feedbacks')).json()) as { feedbacks: unknown[] }
+  expect(kept.feedbacks).toEqual([
+    expect.objectContaining({
+      title: '无法登录',
+      t_content: '输入密码后一直转圈\n\nEmail: zhang.li@example.com',
+      tab: 'Platform question',
+    }),
+  ])
 })

@@ -15,7 +15,7 @@ test('a learner finds a job, applies with a cover letter and a rating, and the s
   page,
   request,
 }) => {
-  const letter = '我有五年 A2 驾龄. 熟悉珠三角线路.\n期待加入！'
+  const letter = '联系 <zhang.li@example.com> 证书 A2<B2 & 经验 <b>丰富</b>. 熟悉珠三角线路.\n期待加入！'
   // This learner has no profile photo yet: the login asks for one, and the session is signed in.
   await submitLogin(page, APPLICANT)
   await answerDialog(page, '您未完成头像上传功能')
@@ -58,7 +58,13 @@ test('a learner finds a job, applies with a cover letter and a rating, and the s
   expect(sent[0]!.body).toMatchObject({
     jid: JOB,
     owner: '安驰道路运输从业人员培训学校',
-    object: { brief: letter, defaultresume: true, skillSets: { 安全驾驶: 7 } },
+    // Sent as the markup of the text typed, so a reader of markup shows what was typed.
+    object: {
+      brief:
+        '联系 &lt;zhang.li@example.com&gt; 证书 A2&lt;B2 &amp; 经验 &lt;b&gt;丰富&lt;/b&gt;. 熟悉珠三角线路.<br>期待加入！',
+      defaultresume: true,
+      skillSets: { 安全驾驶: 7 },
+    },
   })
   // No résumé on this learner's profile: none is claimed.
   expect((sent[0]!.body as { object: object }).object).not.toHaveProperty('resumeurl')

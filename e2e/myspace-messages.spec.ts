@@ -68,7 +68,9 @@ test('the calendar’s week shows the seeded course session', async ({ page }) =
   await open(page, '/app/myspace/calendar')
   const calendar = screen(page, 'app.myspace.calendar')
   const session = calendar.locator('[data-test="calendar-entry"]').filter({ hasText: '(S) 应急处置实操课' })
-  // One entry, once the control's slide from its first frame has ended.
+  // Every source has answered: the control has drawn its entries for the last time. Each answer
+  // redraws the entries before it, which fade out beside the new ones: one entry once they are gone.
+  await expect(calendar.locator('[data-screen-ready][aria-busy="false"]')).toHaveCount(1)
   await expect(session).toHaveCount(1)
   await expect(session).toBeVisible()
   await expect(session).toContainText('课时')

@@ -7,7 +7,7 @@ test('a role and a school address lead, through a reload, to the login screen; t
   page,
   request,
 }) => {
-  await open(page, '/app/config/roleselect')
+  await open(page, '/app/config/role')
   await expect(screen(page, 'app.config.roleselect').locator('[data-test="role-leader"]')).toBeDisabled()
   await screen(page, 'app.config.roleselect').locator('[data-test="role-teacher"]').click()
 
@@ -42,5 +42,17 @@ test('a role and a school address lead, through a reload, to the login screen; t
 test('the school list of this build is empty and says so', async ({ page }) => {
   await open(page, '/app/config/domain')
   await screen(page, 'app.config.domain').locator('[data-test="domain-list"]').click()
+  await expect(page).toHaveURL(/#\/app\/config\/school$/)
   await expect(screen(page, 'app.config.schoolselect').locator('[data-test="school-empty"]')).toBeVisible()
+})
+
+test('a link kept from before opens the selection screen at its present address', async ({ page }) => {
+  for (const [before, now, state] of [
+    ['roleselect', 'role', 'app.config.roleselect'],
+    ['schoolselect', 'school', 'app.config.schoolselect'],
+  ] as const) {
+    await open(page, `/app/config/${before}`)
+    await expect(page).toHaveURL(new RegExp(`#/app/config/${now}$`))
+    await expect(screen(page, state)).toBeVisible()
+  }
 })

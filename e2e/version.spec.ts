@@ -3,7 +3,8 @@ import { open, resetSim, screen, simRequests } from './support'
 import { readFileSync } from 'node:fs'
 
 const readJson = (file: string) => JSON.parse(readFileSync(new URL(file, import.meta.url), 'utf8'))
-const RUNNING: string = readJson('../package.json').version
+/** What a desktop browser runs as: it installs no package that could tell its version. */
+const RUNNING = '1.0.1'
 const seed = readJson('../sim/seed/school.json') as {
   setting: { examAppVers: Record<string, string> }
   category: unknown
@@ -35,7 +36,7 @@ test('the version screen offers a newer package and hands it to the browser', as
   await expect(page).toHaveURL(/#\/app\/config\/download$/)
   await expect(shown.locator('[data-test="download-version"]')).toHaveText(RUNNING)
   const entry = shown.locator('[data-test="download-android"]')
-  await expect(entry).toContainText('下载最新版本 0.2.0')
+  await expect(entry).toContainText('下载最新版本 1.0.2')
   await expect(entry).toContainText('2026-12-20 09:30')
   await expect(shown.locator('[data-test="download-notes"]')).toContainText(',点击直接下载！')
   expect((await simRequests(request, '/uall/logs')).at(-1)?.body).toEqual({
@@ -49,7 +50,7 @@ test('the version screen offers a newer package and hands it to the browser', as
   await expect(alert).toContainText('下载完成后，请点击安装！')
   const fetched = page.context().waitForEvent('request', (r) => r.url().includes('/apk/'))
   await alert.getByRole('button').click()
-  expect((await fetched).url()).toMatch(/\/apk\/anchi-peixun-0\.2\.0\.apk$/)
+  expect((await fetched).url()).toMatch(/\/apk\/anchi-peixun-1\.0\.2\.apk$/)
 })
 
 test('when the running version is the latest, the screen says so and offers nothing', async ({

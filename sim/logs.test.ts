@@ -9,12 +9,12 @@ describe('POST /uall/logs getLastestBiary', () => {
       { os: 'android', product: 'exam' },
       {
         success: true,
-        data: expect.objectContaining({ ver: '0.2.0', file: expect.stringMatching(/\.apk$/) }),
+        data: expect.objectContaining({ ver: '1.0.2', file: expect.stringMatching(/\.apk$/) }),
       },
     ],
     [
       { os: 'ios', product: 'exam' },
-      { success: true, data: expect.objectContaining({ ver: '0.2.0' }) },
+      { success: true, data: expect.objectContaining({ ver: '1.0.2' }) },
     ],
     [
       { os: 'windows', product: 'exam' },

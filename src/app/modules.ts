@@ -48,6 +48,10 @@ export const featureModules: AppModule[] = [
     name: 'pellix.config',
     roots: { 'app.config': '/config' },
     load: () => import('./config').then((m) => m.configStates),
+    moved: {
+      '/app/config/schoolselect': '/app/config/school',
+      '/app/config/roleselect': '/app/config/role',
+    },
   },
   {
     name: 'pellix.user',

@@ -20,6 +20,7 @@ import { capacitorDownloads } from './capacitorDownloads'
 import { nativePayment } from './nativePayment'
 import { lazyQrScanner } from './qrScanner'
 import { capacitorGpsSwitch } from './capacitorGpsSwitch'
+import { restoredCapture } from './restoredCapture'
 
 /** The name the remembered login password is kept under in the keystore / keychain. */
 const PASSWORD_KEY = 'loginPassword'
@@ -28,6 +29,7 @@ const PASSWORD_KEY = 'loginPassword'
 export function createCapacitorPlatform(): Platform {
   const name = Capacitor.getPlatform()
   const wechat = capacitorWechat()
+  const restored = restoredCapture((cb) => void App.addListener('appRestoredResult', cb))
   return {
     isNative: true,
     platformName: () => name,
@@ -114,6 +116,7 @@ export function createCapacitorPlatform(): Platform {
       async requestPermission() {
         return (await Camera.requestPermissions({ permissions: ['camera'] })).camera === 'granted'
       },
+      restoredPhoto: () => restored.take(),
     },
     // The web view's own file chooser opens the phone's recorder (`capture`); the clip uploads as a file.
     mediaCapture: { captureAudio: () => webClip('audio'), captureVideo: () => webClip('video') },

@@ -118,6 +118,8 @@ export class FakePlatform implements Platform {
     this.orientationListeners.forEach((cb) => cb(angle))
   }
 
+  /** The picture of a capture the previous run did not receive, handed to this one once. */
+  restoredPhoto: string | null = null
   /** What the camera gives next: base64 text, or an Error it fails with. */
   photo: string | Error = 'AAAA'
   photoOptions: PhotoOptions[] = []
@@ -136,6 +138,11 @@ export class FakePlatform implements Platform {
       this.photoOptions.push(o)
       if (this.photo instanceof Error) throw this.photo
       return this.photo
+    },
+    restoredPhoto: () => {
+      const taken = this.restoredPhoto
+      this.restoredPhoto = null
+      return taken
     },
   }
   /** What the recorder gives next: the clips, or an Error (failed or cancelled). */

@@ -162,6 +162,12 @@ export interface Platform {
     checkPermission(): Promise<boolean>
     /** Asks the user once; true when the camera may then be used. */
     requestPermission(): Promise<boolean>
+    /**
+     * The picture of a capture the app's previous run did not live to receive: Android may end the
+     * app while the camera is open, and then hands the picture to the app it starts again. Base64
+     * text, given once (null afterwards, and wherever none came).
+     */
+    restoredPhoto(): string | null
   }
   /**
    * One audio or video clip of at most `seconds`. An empty list when the capture gave no clip; fails

@@ -1,4 +1,3 @@
-import { version } from '../../package.json'
 import type { DownloadsPort } from './downloads'
 import type { NetworkStatus, Platform } from './types'
 import { lazyPart } from '@/core/lazyPart'
@@ -17,6 +16,12 @@ const noFileSystem = async (): Promise<never> => {
 }
 
 /** Touches, pointer presses and keys all count as the learner being there. */
+/**
+ * The version a desktop browser runs as: a browser installs nothing that could report one, so the
+ * version screen compares the school's latest version with this fixed one.
+ */
+export const BROWSER_VERSION = '1.0.1'
+
 const TOUCH_EVENTS = ['touchstart', 'pointerdown', 'keydown'] as const
 
 /**
@@ -121,6 +126,8 @@ export function createWebPlatform(): Platform {
       getPhoto: async (o) => (await media()).webPhoto(o),
       checkPermission: async () => true,
       requestPermission: async () => true,
+      // A page the browser ends is not started again with its capture.
+      restoredPhoto: () => null,
     },
     mediaCapture: {
       captureAudio: async () => (await media()).webClip('audio'),
@@ -135,8 +142,7 @@ export function createWebPlatform(): Platform {
       readText: noFileSystem,
       removeFolder: noFileSystem,
     },
-    // The web build is the package itself: its version is the one the about page shows.
-    appInfo: { version: async () => version },
+    appInfo: { version: async () => BROWSER_VERSION },
     browser: {
       open: async (url) => {
         window.open(url, '_blank', 'noopener')

@@ -1,4 +1,4 @@
-import { formatDate } from '@/app/service/filters'
+import { escapeHtml, formatDate } from '@/app/service/filters'
 import type { GalleryItem } from '@/templates/gallery'
 import { listOf, numberOr, optList, recordOf } from '@/core/api/read'
 
@@ -150,12 +150,6 @@ export function albumItems(album: ClassAlbum, media: string): { photos: AlbumIte
 
 /** The name under which an uploaded photo is kept in the album: the part of its address after the last "/". */
 export const uploadedName = (address: string) => address.slice(address.lastIndexOf('/') + 1)
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
-  )
 
 /** The photo dialog's markup: the picture at full width and, under it, its caption in bold. */
 export function photoMarkup(item: AlbumItem): string {

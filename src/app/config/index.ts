@@ -85,7 +85,7 @@ export const configStates: StateDef[] = [
   },
   {
     name: 'app.config.roleselect',
-    url: '/roleselect',
+    url: '/role',
     page: () => import('./select_role.vue'),
     data_rightbutton: toLanguage,
   },
@@ -97,7 +97,7 @@ export const configStates: StateDef[] = [
   },
   {
     name: 'app.config.schoolselect',
-    url: '/schoolselect',
+    url: '/school',
     page: () => import('./select_school.vue'),
     cache: false,
   },

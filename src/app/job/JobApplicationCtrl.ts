@@ -3,6 +3,7 @@ import type { StateParams } from '@/core/nav'
 import type { UserProfile } from '@/core/login/types'
 import { toFailure } from '@/core/api/reply'
 import { withId } from '@/app/company/business'
+import { textToHtml } from '@/app/service/filters'
 import {
   coverLetterText,
   jobPicture,
@@ -99,7 +100,7 @@ export class JobApplicationCtrl {
   /** The application as sent: the résumé only when the profile names one; ratings only when given. */
   private object(): Record<string, unknown> {
     const resume = this.profile?.resume
-    const obj: Record<string, unknown> = { brief: this.brief, defaultresume: true }
+    const obj: Record<string, unknown> = { brief: textToHtml(this.brief), defaultresume: true }
     if (Object.keys(this.ratings).length) obj.skillSets = { ...this.ratings }
     if (typeof resume === 'string' && resume && this.profile?.id) {
       obj.resumeurl = `${this.s.ApiService.SHOST}/resume/${encodeURIComponent(String(this.profile.id))}/${encodeURI(resume)}`

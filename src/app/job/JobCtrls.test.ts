@@ -105,8 +105,9 @@ describe('applying for a job', () => {
     expect(reload).toHaveBeenCalled()
   })
 
-  it('a stored letter comes back unchanged and is sent back as an update, with the profile résumé', async () => {
-    const letter = '第一句. 第二句.'
+  it('a stored letter comes back as typed and is sent back unchanged as an update, with the profile résumé', async () => {
+    const letter =
+      '联系 &lt;zhang.li@example.com&gt; 证书 A2&lt;B2 &amp; 经验 &lt;b&gt;丰富&lt;/b&gt;<br>谢谢.'
     const w = world({
       stored: { _id: 'A1', brief: letter, skillSets: { 车辆检查: 5 } },
       resume: '简历 2026.pdf',
@@ -114,7 +115,10 @@ describe('applying for a job', () => {
     vi.spyOn(w.nav, 'reload').mockResolvedValue(true)
     const ctrl = reactive(new JobApplicationCtrl(w.s, { jid: 'J1' })) as JobApplicationCtrl
     await ctrl.init()
-    expect([ctrl.isUpdate, ctrl.brief]).toEqual([true, letter])
+    expect([ctrl.isUpdate, ctrl.brief]).toEqual([
+      true,
+      '联系 <zhang.li@example.com> 证书 A2<B2 & 经验 <b>丰富</b>\n谢谢.',
+    ])
     await ctrl.submit()
     const [sent] = w.sent('/uall/job', 'updateapplication')
     expect(sent).toMatchObject({

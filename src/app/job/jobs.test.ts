@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { coverLetterText, durationText, salaryText, summaryLines } from './jobs'
+import { textToHtml } from '@/app/service/filters'
 
 describe('job summary rules', () => {
   it.each([
@@ -50,8 +51,24 @@ describe('the stored cover letter', () => {
     ['markup is taken out, a line break kept', '<p>第一句.<br/>第二句.</p>', '第一句.\n第二句.'],
     ['a non-breaking space is a space', 'A&nbsp;B', 'A B'],
     ['a "<" and ">" of the letter are no markup', '3<5 and 7>2, <b>a</b><!-- x -->', '3<5 and 7>2, a'],
+    [
+      'entities are their characters',
+      'R&amp;D &LT;b&gt; &#20320;&#x597d; &bogus; &#0;',
+      'R&D <b> 你好 &bogus; &#0;',
+    ],
     ['nothing stored', undefined, ''],
   ])('%s', (_, stored, shown) => {
     expect(coverLetterText(stored)).toBe(shown)
+  })
+
+  it.each([
+    [
+      '联系 <zhang.li@example.com> 证书 A2<B2 & 经验 <b>丰富</b>',
+      '联系 &lt;zhang.li@example.com&gt; 证书 A2&lt;B2 &amp; 经验 &lt;b&gt;丰富&lt;/b&gt;',
+    ],
+    ['第一行.\n\n第三行 &lt; &nbsp;', '第一行.<br><br>第三行 &amp;lt; &amp;nbsp;'],
+  ])('a letter typed is sent as its markup and read back as typed: %s', (typed, sent) => {
+    expect(textToHtml(typed)).toBe(sent)
+    expect(coverLetterText(sent)).toBe(typed)
   })
 })

@@ -1,4 +1,4 @@
-import { trans } from '@/app/service/filters'
+import { htmlToText, trans } from '@/app/service/filters'
 import type { Company } from '@/app/company/business'
 import { figure } from '@/core/api/read'
 
@@ -117,17 +117,13 @@ export function summaryLines(job: Job, withSalaryRule = true): SummaryLine[] {
 }
 
 /**
- * The stored cover letter as the form shows it: markup taken out (a line break kept as one, a
- * non-breaking space as a space) and every other character as it was, so an update sends back what
- * the learner wrote. Only a tag is markup: a "<" followed by a letter, "/" or "!" (`<p>`, `</b>`,
- * `<!-- -->`); a "<" or ">" of the letter's own ("3<5 and 7>2") stays.
+ * The stored cover letter as the form shows it: markup read back as its text (a line break kept as
+ * one, a non-breaking space as a space, entities as their characters). The form sends the letter as
+ * the markup of what was typed (`textToHtml`), so it comes back exactly as typed and one written as markup elsewhere reads as its text. Full stops stay
+ * full stops: the update sends back what the learner wrote.
  */
 export function coverLetterText(brief: unknown): string {
-  if (typeof brief !== 'string') return ''
-  return brief
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/<[a-zA-Z/!][^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
+  return typeof brief === 'string' ? htmlToText(brief) : ''
 }
 
 /** The skill names a job asks the applicant to rate, in member order. */

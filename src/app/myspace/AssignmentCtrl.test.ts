@@ -94,7 +94,10 @@ describe('the answer screen', () => {
  */
 function keptRecord(refuse: { field?: string; text?: string } = {}) {
   let record: Record<string, unknown> | null = null
+  /** The learner signed in. */
+  const who = { id: 'U1' }
   const w = world({
+    '/uall/loginstatus': () => ok({ _id: who.id, name: who.id }),
     '/uall/exam getuserassignmentrecordv1': () => ok(record),
     '/uall/exam updateassignmentrecord': (req) => {
       const object = (req.body as { object: Record<string, unknown> }).object
@@ -104,7 +107,14 @@ function keptRecord(refuse: { field?: string; text?: string } = {}) {
     },
     '/uall/exam publishAssignmentRecord': () => ((record = { ...record, publish: true }), ok(record)),
   })
-  return { ...w, record: () => record, ctrl: new AssignmentCtrl(w.s, { aid: 'A' }) }
+  /** The screen entered again (after a restart: nothing but the phone's store and the server remain). */
+  const reopen = async (aid = 'A', learner = who.id) => {
+    if (learner !== who.id) [who.id, w.s.loginService.user] = [learner, null]
+    const ctrl = new AssignmentCtrl(w.s, { aid })
+    await ctrl.init()
+    return ctrl
+  }
+  return { ...w, record: () => record, ctrl: new AssignmentCtrl(w.s, { aid: 'A' }), reopen }
 }
 const objects = (w: ReturnType<typeof keptRecord>) =>
   w.sent('/uall/exam', 'updateassignmentrecord').map((b) => b.object)
@@ -175,6 +185,58 @@ describe('what the learner typed or added and has not saved', () => {
     await w.ctrl.addPhoto(true)
     expect(objects(w).at(-1)).toMatchObject({ files: [{ type: 'img' }, { type: 'img' }] })
     expect([w.ctrl.photos.length, w.ctrl.pending]).toEqual([2, null])
+  })
+})
+
+describe('what the learner typed and has not saved, kept on the phone', () => {
+  it('comes back after a restart, and goes once saved: the saved text shows and nothing else is kept', async () => {
+    const w = keptRecord()
+    await w.ctrl.init()
+    w.ctrl.answer = '第一段\n第二段 <未完>'
+    expect((await w.reopen()).answer).toBe('第一段\n第二段 <未完>')
+    const again = await w.reopen()
+    again.answer = '已保存的答案'
+    await again.save()
+    expect(w.record()).toMatchObject({ content: '已保存的答案' })
+    expect((await w.reopen()).answer).toBe('已保存的答案')
+    expect(w.stored()).not.toContain('assignmentDrafts')
+  })
+
+  it('is kept for its learner and assignment only, and goes when handed in', async () => {
+    const w = keptRecord()
+    await w.ctrl.init()
+    w.ctrl.answer = 'U1 的草稿'
+    expect([(await w.reopen('B')).answer, (await w.reopen('A', 'U2')).answer]).toEqual(['', ''])
+    const mine = await w.reopen('A', 'U1')
+    expect(mine.answer).toBe('U1 的草稿')
+    await mine.submit()
+    expect(w.record()).toMatchObject({ content: 'U1 的草稿', publish: true })
+    expect(w.stored()).not.toContain('U1 的草稿')
+  })
+
+  it('typing back what the record holds keeps nothing', async () => {
+    const w = keptRecord()
+    await w.ctrl.init()
+    w.ctrl.answer = '改了'
+    w.ctrl.answer = ''
+    expect(w.stored()).not.toContain('assignmentDrafts')
+  })
+
+  it("a capture cut short by a restart: its photo reaches that answer's record, and no other", async () => {
+    const w = keptRecord()
+    w.platform.restoredPhoto = 'AAAA' // a capture of another screen: no answer takes it
+    await w.ctrl.init()
+    expect(w.platform.uploads).toHaveLength(0)
+    // The camera opens and the app is ended before it answers.
+    w.platform.camera.getPhoto = () => new Promise<string>(() => {})
+    void w.ctrl.addPhoto(false)
+    await new Promise((r) => setTimeout(r, 0))
+    w.platform.restoredPhoto = 'BBBB'
+    expect((await w.reopen('B')).photos).toEqual([])
+    const back = await w.reopen('A')
+    expect([back.photos.length, w.platform.uploads.length]).toEqual([1, 1])
+    expect(w.record()).toMatchObject({ files: [{ type: 'img' }] })
+    expect(w.stored()).not.toContain('capturing')
   })
 })
 

@@ -9,8 +9,10 @@ import {
   courseFolder,
   isOpen,
   photoEntry,
+  readDraft,
   readRecord,
   uploadFolder,
+  writeDraft,
   type AnswerControls,
   type AssignmentRecord,
   type CourseAssignment,
@@ -50,13 +52,18 @@ export interface TaskFile {
  * a time, and the screen then shows what the server holds, except what the learner has not saved yet:
  * text typed in the box stays through a reload, and a photo or recording the record did not take stays
  * (with "重新保存") and goes with the next save until the record holds it.
+ *
+ * Text typed and not saved is also kept on the phone, for this learner and assignment, until the
+ * record holds it or it is handed in, and put back in the box at the next entry: Android may end the
+ * app while the camera is open for the answer's photo, and the app then starts anew. The photo of
+ * such a capture reaches the record at that entry.
  */
 export class AssignmentCtrl {
   readonly aid: string
   assignment: CourseAssignment | null = null
   record: AssignmentRecord | null = null
-  /** The answer box. */
-  answer = ''
+  /** The answer box's text (`answer`). */
+  private typed = ''
   open = false
   taskError = ''
   recordError = ''
@@ -73,6 +80,10 @@ export class AssignmentCtrl {
   busy = false
   private cid: string
   private queue: Promise<unknown> = Promise.resolve()
+  /** Where the phone keeps this learner's draft of this answer ("site/learner/assignment"); '' for nobody. */
+  private draftKey = ''
+  /** The kept draft has been read back: from then on the box's text is what is kept. */
+  private draftRead = false
 
   constructor(
     private s: Services,
@@ -82,8 +93,48 @@ export class AssignmentCtrl {
     this.cid = String(params.cid ?? '')
   }
 
-  init(): Promise<void> {
-    return this.load()
+  async init(): Promise<void> {
+    // The draft is the signed-in learner's, asked while the task and the record load.
+    const who = this.s.loginService
+      .getLoginInfo()
+      .catch(() => null)
+      .then((user) => {
+        if (user?._id) this.draftKey = [this.s.ApiService.subdomain, user._id, this.aid].join('/')
+      })
+    await Promise.all([who, this.load()])
+    if (!this.recordError) this.restoreDraft()
+    await this.takeRestoredPhoto()
+  }
+
+  /** The answer box; what the learner types there is kept on the phone until the record holds it. */
+  get answer(): string {
+    return this.typed
+  }
+  set answer(text: string) {
+    this.typed = text
+    this.keepDraft()
+  }
+
+  /** Keeps the box's text while it differs from the record's, and nothing once they agree or it is handed in. */
+  private keepDraft(): void {
+    if (!this.draftKey || !this.draftRead) return
+    const unsaved = this.typed !== this.savedAnswer && !this.record?.publish
+    writeDraft(this.s.$localstorage, this.draftKey, { text: unsaved ? this.typed : undefined })
+  }
+
+  /**
+   * Once the record and the learner are known: the text kept from an earlier entry goes back in the
+   * box (read once, and not for an answer already handed in) unless the learner has typed meanwhile;
+   * from then on the box's text is what is kept.
+   */
+  private restoreDraft(): void {
+    if (!this.draftKey) return
+    if (!this.draftRead) {
+      this.draftRead = true
+      const kept = this.record?.publish ? undefined : readDraft(this.s.$localstorage, this.draftKey).text
+      if (kept !== undefined && this.typed === this.savedAnswer) this.typed = kept
+    }
+    this.keepDraft()
   }
 
   get controls(): AnswerControls {
@@ -184,8 +235,9 @@ export class AssignmentCtrl {
     this.recordRead = true
     const held = htmlToPlaintext(this.record?.content)
     // Text typed since the last load is the learner's, not yet the record's: a reload keeps it.
-    if (this.answer === this.savedAnswer) this.answer = held
+    if (this.typed === this.savedAnswer) this.typed = held
     this.savedAnswer = held
+    this.restoreDraft()
   }
 
   /**
@@ -264,17 +316,42 @@ export class AssignmentCtrl {
   /** A photo from the camera or the library, uploaded, then added to the record's whole list. */
   addPhoto(fromLibrary: boolean): Promise<void> {
     return this.exclusive(async () => {
+      this.markCapture(true)
       const shot = await this.s.CommonService.shotandUpload(
         uploadFolder(this.aid),
         fromLibrary,
         undefined,
         true,
       )
-      if (!shot) return
-      this.record ??= {}
-      const files = [...this.files, photoEntry(shot.name)]
-      if ((await this.update([{ files }])) !== null) this.keep({ files }, PHOTO_NOT_SAVED)
+      this.markCapture(false)
+      if (shot) await this.attach(shot.name)
     })
+  }
+
+  /** Marks on the phone that a capture for this answer is under way, so a restart can finish it. */
+  private markCapture(on: boolean): void {
+    if (this.draftKey) writeDraft(this.s.$localstorage, this.draftKey, { capturing: on ? true : undefined })
+  }
+
+  /**
+   * The photo of a capture for this answer that the app's previous run did not live to receive: it
+   * joins the record as a photo taken now would, while the answer still takes photos.
+   */
+  private async takeRestoredPhoto(): Promise<void> {
+    if (!this.draftKey || !readDraft(this.s.$localstorage, this.draftKey).capturing) return
+    if (!this.assignment) return // the task did not load: the next entry tries
+    this.markCapture(false)
+    if (!this.controls.bar) return // handed in or closed meanwhile: the answer takes no photo
+    await this.exclusive(async () => {
+      const shot = await this.s.CommonService.restoredShotandUpload(uploadFolder(this.aid), undefined, true)
+      if (shot) await this.attach(shot.name)
+    })
+  }
+
+  private async attach(name: string): Promise<void> {
+    this.record ??= {}
+    const files = [...this.files, photoEntry(name)]
+    if ((await this.update([{ files }])) !== null) this.keep({ files }, PHOTO_NOT_SAVED)
   }
 
   /** One clip of at most 20 s, converted and stored, then named in the record. */

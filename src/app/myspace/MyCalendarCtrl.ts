@@ -95,6 +95,11 @@ export class MyCalendarCtrl {
     if (!ok) this.failed = [...this.failed, src.key]
   }
 
+  /** Some source has not answered yet: the entries shown are not all there is. */
+  get loading(): boolean {
+    return this.pending.size > 0
+  }
+
   retry(): Promise<void> {
     return this.load(this.failed)
   }

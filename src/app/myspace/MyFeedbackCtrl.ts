@@ -30,7 +30,7 @@ export class MyFeedbackCtrl {
   content = ''
   sending = false
 
-  constructor(private s: Services) {}
+  constructor(protected s: Services) {}
 
   init(): Promise<void> {
     return this.loadCategories()
@@ -50,18 +50,27 @@ export class MyFeedbackCtrl {
     return FEEDBACK_CHECKS.find((c) => !this[c.field].trim())?.text ?? ''
   }
 
+  /** The feedback item as `/feedbacks` takes it. */
+  protected item(): { title: string; t_content: string; action: 'create'; tab: string } {
+    return { title: this.title, t_content: this.content, action: 'create', tab: this.tab }
+  }
+
+  /** The form as it starts, once an item has gone. */
+  protected clear(): void {
+    this.tab = this.title = this.content = ''
+  }
+
   async send(): Promise<void> {
     if (this.sending) return
     const failed = this.check()
     if (failed) return this.s.CommonService.showInfoWithTitle('Info', failed)
     this.sending = true
     try {
-      const body = { title: this.title, t_content: this.content, action: 'create', tab: this.tab }
       let error: string
       try {
-        const reply = (await this.s.ApiService.post('/feedbacks', body)).data
+        const reply = (await this.s.ApiService.post('/feedbacks', this.item())).data
         if (reply.success) {
-          this.tab = this.title = this.content = ''
+          this.clear()
           this.s.CommonService.showInfoWithTitle('Info', 'Add a feedback successfully !')
           return
         }

@@ -3,6 +3,7 @@ import { answerControls, groupByDay, isOpen, thumbnails, type CourseAssignment }
 import { UtilService } from '@/app/service/utilService'
 import { categoryChart, dayChart } from './activity'
 import { FEEDBACK_CHECKS, MyFeedbackCtrl } from './MyFeedbackCtrl'
+import { ContactCtrl, EMAIL_MISSING } from '@/app/home/ContactCtrl'
 import { progressFigures } from '@/app/history/history'
 import { screenWorld } from '@/testing/screen'
 
@@ -124,13 +125,18 @@ describe('the activity charts', () => {
 })
 
 describe('feedback', () => {
+  const CONTACT = { title: '无法登录', email: 'zhang.li@example.com', content: '输入密码后一直转圈' }
   it.each([
-    [{ title: 'T', content: 'C' }, FEEDBACK_CHECKS[0]!.text],
-    [{ tab: '其他', content: 'C' }, FEEDBACK_CHECKS[1]!.text],
-    [{ tab: '其他', title: 'T', content: '  ' }, FEEDBACK_CHECKS[2]!.text],
-  ])('stops at the first missing field and sends nothing: %o', async (form, text) => {
+    [MyFeedbackCtrl, { title: 'T', content: 'C' }, FEEDBACK_CHECKS[0]!.text],
+    [MyFeedbackCtrl, { tab: '其他', content: 'C' }, FEEDBACK_CHECKS[1]!.text],
+    [MyFeedbackCtrl, { tab: '其他', title: 'T', content: '  ' }, FEEDBACK_CHECKS[2]!.text],
+    // The contact page: its category is always chosen; it asks for an address to answer.
+    [ContactCtrl, { ...CONTACT, title: ' ' }, FEEDBACK_CHECKS[1]!.text],
+    [ContactCtrl, { ...CONTACT, email: '' }, EMAIL_MISSING],
+    [ContactCtrl, { ...CONTACT, content: '' }, FEEDBACK_CHECKS[2]!.text],
+  ])('%o stops at the first missing field and sends nothing: %o', async (Ctrl, form, text) => {
     const w = screenWorld({})
-    const ctrl = Object.assign(new MyFeedbackCtrl(w.s), form)
+    const ctrl = Object.assign(new Ctrl(w.s), form)
     await ctrl.send()
     expect(w.alerts.showInfoWithTitle).toHaveBeenCalledWith('Info', text)
     expect(w.sent('/uall/feedbacks')).toEqual([])

@@ -1,5 +1,6 @@
 import { formatDate, toDate } from '@/app/service/filters'
-import { figure, optList, optRecord, rowsOf } from '@/core/api/read'
+import { figure, isRecord, optList, optRecord, rowsOf } from '@/core/api/read'
+import type { LocalStore } from '@/core/store/localstorage'
 
 /** An assignment row of the learner's list (`getmyassignments`). */
 export interface AssignmentRow {
@@ -249,4 +250,37 @@ export function recordCard(r: AssignmentRecord, i: number, d: CardDeps): RecordC
     comments: typeof r.comments === 'string' ? r.comments : '',
     user: r.user ?? '',
   }
+}
+
+/** What the phone keeps of an answer not yet saved: the text typed, and a photo capture under way. */
+export interface AnswerDraft {
+  text?: string
+  capturing?: true
+}
+
+/** The local store's record of answers not yet saved, by site, learner and assignment. */
+export const ANSWER_DRAFTS_KEY = 'assignmentDrafts'
+
+/** The draft kept under `key` ("site/learner/assignment"); an empty one when none is, or it is unreadable. */
+export function readDraft(store: LocalStore, key: string): AnswerDraft {
+  const d: unknown = store.getObject<Record<string, unknown>>(ANSWER_DRAFTS_KEY)[key]
+  const r: Record<string, unknown> = isRecord(d) ? d : {}
+  return {
+    ...(typeof r.text === 'string' && { text: r.text }),
+    ...(r.capturing === true && { capturing: true as const }),
+  }
+}
+
+/**
+ * Changes the draft kept under `key`: a member given as undefined goes, and so does a draft with
+ * nothing left (and the record, when it holds no draft at all).
+ */
+export function writeDraft(store: LocalStore, key: string, change: Partial<AnswerDraft>): void {
+  const all = store.getObject<Record<string, AnswerDraft>>(ANSWER_DRAFTS_KEY)
+  const next: AnswerDraft = { ...readDraft(store, key), ...change }
+  for (const k of Object.keys(next) as (keyof AnswerDraft)[]) if (next[k] === undefined) delete next[k]
+  if (Object.keys(next).length) all[key] = next
+  else delete all[key]
+  if (Object.keys(all).length) store.setObject(ANSWER_DRAFTS_KEY, all)
+  else store.removeItem(ANSWER_DRAFTS_KEY)
 }

@@ -119,6 +119,45 @@ export function isEmpty(value: unknown): boolean {
   return !notEmpty(value)
 }
 
+const ENTITY_OF: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+const CHAR_OF: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/** Text made safe inside markup: `&`, `<` and `>` as entities, and the quotes too unless `text` says it is no attribute. */
+export function escapeHtml(s: string, where: 'attribute' | 'text' = 'attribute'): string {
+  return s.replace(where === 'text' ? /[&<>]/g : /[&<>"']/g, (c) => ENTITY_OF[c] as string)
+}
+
+/** Typed text as the markup that shows it: its own `&`, `<` and `>` as entities, each line break a `<br>`. */
+export function textToHtml(text: string): string {
+  return escapeHtml(text, 'text').replace(/\r?\n/g, '<br>')
+}
+
+/**
+ * Markup read back as the text it shows, the inverse of `textToHtml`: a `<br>` is a line break, other
+ * tags go (only a "<" followed by a letter, "/" or "!" starts one, so the "<" of "3<5" stays), a
+ * non-breaking space is a space and the entities become their characters, in one pass so that a typed
+ * "&lt;" (sent as "&amp;lt;") comes back as typed.
+ */
+export function htmlToText(html: string): string {
+  return html
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<[a-zA-Z/!][^>]*>/g, '')
+    .replace(
+      /&(?:#(\d{1,7})|#x([\da-f]{1,6})|([a-z]+));/gi,
+      (whole, dec?: string, hex?: string, name?: string) => {
+        if (name) return CHAR_OF[name.toLowerCase()] ?? whole
+        const code = dec ? Number(dec) : parseInt(hex as string, 16)
+        return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+      },
+    )
+}
+
 /** The text with every tag ("<", at least one other character, ">") removed; entities stay. */
 export function htmlToPlaintext(text: unknown): string {
   if (text === null || text === undefined || text === '') return ''

@@ -471,6 +471,9 @@ export class CommonService {
   async shotandUpload(...a: Parameters<Capture['shotandUpload']>) {
     return (await this.capture()).shotandUpload(...a)
   }
+  async restoredShotandUpload(...a: Parameters<Capture['restoredShotandUpload']>) {
+    return (await this.capture()).restoredShotandUpload(...a)
+  }
   async attachmentUpload(...a: Parameters<Capture['attachmentUpload']>) {
     return (await this.capture()).attachmentUpload(...a)
   }

@@ -162,12 +162,9 @@ export class Capture {
     done?: (address: string, name: string) => void,
     absolute = false,
   ): Promise<{ address: string; name: string } | undefined> {
-    const { api, platform } = this.d
-    const storeFolder = absolute ? folder : `public/${api.RES}${folder}`
-    const base = absolute ? api.SHOST + folder : api.PSURL + folder
     let base64: string
     try {
-      base64 = await platform.camera.getPhoto({
+      base64 = await this.d.platform.camera.getPhoto({
         ...PHOTO_BASE,
         width: 400,
         height: 400,
@@ -178,6 +175,31 @@ export class Capture {
       this.d.showError(SHOT_FAILED_TEXT)
       return undefined
     }
+    return this.storeShot(base64, folder, done, absolute)
+  }
+
+  /**
+   * The picture of a `shotandUpload` the app's previous run did not live to receive (the phone ended
+   * it while the camera was open), stored as that call would have; undefined when there is none.
+   */
+  async restoredShotandUpload(
+    folder: string,
+    done?: (address: string, name: string) => void,
+    absolute = false,
+  ): Promise<{ address: string; name: string } | undefined> {
+    const base64 = this.d.platform.camera.restoredPhoto()
+    return base64 ? this.storeShot(base64, folder, done, absolute) : undefined
+  }
+
+  private async storeShot(
+    base64: string,
+    folder: string,
+    done: ((address: string, name: string) => void) | undefined,
+    absolute: boolean,
+  ): Promise<{ address: string; name: string } | undefined> {
+    const { api } = this.d
+    const storeFolder = absolute ? folder : `public/${api.RES}${folder}`
+    const base = absolute ? api.SHOST + folder : api.PSURL + folder
     const r = String(this.random())
     const reply = await this.send(
       '/resupload',

@@ -139,6 +139,7 @@ export class Nav {
           throw await explainLoadFailure(e)
         },
       ))
+    for (const [before, now] of Object.entries(mod.moved ?? {})) this.router.moved.set(before, now)
     for (const [name, url] of Object.entries(mod.roots)) {
       if (this.defs.has(name) || this.later.has(name)) continue
       this.later.add(name)

@@ -45,6 +45,8 @@ export interface StateDef {
 export interface LazyStates {
   roots: Readonly<Record<string, string>>
   load: () => Promise<StateDef[]>
+  /** Full addresses the module's screens had before, each to the address it has now. */
+  moved?: Readonly<Record<string, string>>
 }
 
 /** A move as seen by a view: where from, where to, and how the history changes. */

@@ -53,6 +53,8 @@ describe('the API object of a SCORM 1.2 package', () => {
       ['LMSGetValue', ['cmi.student_data.time_limit_action'], 'continue,no message', '0'],
       ['LMSGetErrorString', ['301'], 'Not initialized.', '0'],
       ['LMSGetErrorString', [999], '', '0'],
+      ['LMSGetErrorString', [''], '', '0'],
+      ['LMSGetErrorString', ['0'], 'No error.', '0'],
       ['LMSGetDiagnostic', [201], 'Invalid argument error.', '0'],
       ['LMSFinish', [''], 'true', '0'],
       ['LMSGetValue', ['cmi.core.lesson_location'], '', '301'],

@@ -197,7 +197,8 @@ export class ScormService {
         return T
       },
       LMSGetLastError: () => String(this.lastError),
-      LMSGetErrorString: errorText,
+      // An empty code names no error, so it has no text (Number('') would read as 0, "No error.").
+      LMSGetErrorString: (code) => (String(code).trim() === '' ? '' : errorText(code)),
       LMSGetDiagnostic: errorText,
     }
   }

@@ -261,6 +261,27 @@ describe('placeholders', () => {
     expect(address.url()).toBe('/app/course/A/home/B/mp4/%E4%B8%AD')
   })
 
+  it.each([
+    ['/app/oldcourse/A', '/app/course/A'],
+    ['/app/oldcourse/A?x=1', '/app/course/A?x=1'],
+    ['/app/course/A', '/app/course/A'],
+  ])('an address a screen had before, %s, leads in place to %s', async (before, now) => {
+    const { r, address, loads } = lazyTree()
+    r.moved.set('/app/oldcourse/A', '/app/course/A')
+    await r.sync()
+    const entries = address.entries.length
+    address.set(before)
+    await r.sync()
+    expect([r.current?.name, r.params, address.url(), loads]).toEqual([
+      'app.course',
+      { cat: 'A' },
+      now,
+      ['course'],
+    ])
+    // The old address gives way to the new: one entry in the history, not two.
+    expect(address.entries.length).toBe(entries + 1)
+  })
+
   it('a move by name loads what it reaches; a name the module does not bring is refused', async () => {
     const { r, loads } = lazyTree()
     await r.sync()

@@ -145,6 +145,8 @@ export class Router {
   transition: Move | null = null
   /** Where an address that names no state leads. */
   fallback: string | null = null
+  /** Addresses that screens had before, each to the one they have now: a kept link still opens. */
+  readonly moved = new Map<string, string>()
 
   private states = new Map<string, RouterState>()
   private placeholders = new Map<string, RouterState>()
@@ -340,6 +342,12 @@ export class Router {
   /** Follows the address: moves to the state it names (or to the fallback); null when nothing moves. */
   sync(): Promise<void> | null {
     let address = this.address.url()
+    const [path = '', query] = address.split(/(?=\?)/, 2)
+    const now = this.moved.get(path)
+    if (now !== undefined) {
+      address = now + (query ?? '')
+      this.address.write(address, true)
+    }
     let found = this.match(address)
     if (!found && this.fallback !== null) {
       this.address.write(this.fallback, true)
