@@ -38,8 +38,8 @@ export class LMSCtrl extends PackagePlayer {
     await this.s.loginService.getMyProfile().catch(() => undefined)
     try {
       await this.runtime.scormLocal(this.cid, this.rid)
-    } catch {
-      if (opening === this.opening) this.failure = PACKAGE_TEXTS.recordFailed
+    } catch (e) {
+      if (opening === this.opening) this.failure = this.s.ApiService.failureText(e, PACKAGE_TEXTS.recordFailed)
       return
     }
     if (opening !== this.opening) return

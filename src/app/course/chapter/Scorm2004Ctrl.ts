@@ -52,8 +52,8 @@ export class Scorm2004Ctrl extends PackagePlayer {
     await this.s.loginService.getMyProfile().catch(() => undefined)
     try {
       await this.runtime.scorm2004Local(this.cid, String(res._id || this.rid))
-    } catch {
-      if (opening === this.opening) this.failure = PACKAGE_TEXTS.recordFailed
+    } catch (e) {
+      if (opening === this.opening) this.failure = this.s.ApiService.failureText(e, PACKAGE_TEXTS.recordFailed)
       return
     }
     if (opening !== this.opening) return

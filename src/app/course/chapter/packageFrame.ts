@@ -5,7 +5,8 @@ import { courseApi } from '../CourseApi'
 
 /** What the package players say when a package cannot be shown. */
 export const PACKAGE_TEXTS = {
-  recordFailed: '学习记录读取失败，请检查网络后重试。',
+  /** Said with why: the network, the platform, or a record that cannot be read. */
+  recordFailed: '学习记录读取失败',
   notOnPhone: '手机上没有找到此课件的文件，请先下载课件。',
   badAddress: '课件地址无效，无法打开。',
   otherOrigin: '此课件不在本应用的服务器上，无法在应用内打开并记录学习进度。',

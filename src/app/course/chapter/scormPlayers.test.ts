@@ -84,7 +84,7 @@ describe('the SCORM 1.2 player', () => {
     platform.control.failLoads = true
     ctrl.init()
     await until(() => ctrl.failure !== '')
-    expect(ctrl.failure).toBe(PACKAGE_TEXTS.recordFailed)
+    expect(ctrl.failure).toMatch(/^学习记录读取失败：.+/)
     expect(ctrl.lmsready).toBe(false)
     platform.control.failLoads = false
     ctrl.retry()
@@ -101,7 +101,11 @@ describe('the SCORM 1.2 player', () => {
       const { ctrl, platform } = lms({ content: 'p' }, { 'C1/R1': odd })
       ctrl.init()
       await until(() => ctrl.failure !== '')
-      expect([ctrl.failure, ctrl.lmsready, platform.saves]).toEqual([PACKAGE_TEXTS.recordFailed, false, []])
+      expect([ctrl.failure, ctrl.lmsready, platform.saves]).toEqual([
+        '学习记录读取失败：服务器返回的数据无法读取，请稍后重试',
+        false,
+        [],
+      ])
       platform.records.set('C1/R1', { 'cmi.core.lesson_location': '2' })
       ctrl.retry()
       await until(() => ctrl.lmsready)
@@ -266,7 +270,8 @@ describe('the SCORM 2004 player', () => {
     ctrl.init()
     await until(() => ctrl.failure !== '')
     await settle()
-    expect([ctrl.failure, ctrl.lmsready, ctrl.menuItems]).toEqual([PACKAGE_TEXTS.recordFailed, false, []])
+    expect(ctrl.failure).toMatch(/^学习记录读取失败：.+/)
+    expect([ctrl.lmsready, ctrl.menuItems]).toEqual([false, []])
   })
 })
 
