@@ -121,7 +121,7 @@ test('a package whose manifest names a file outside the package is refused witho
   expect(await phoneFiles(request)).toEqual([])
   expect((await marks(page))[ESCAPING]).toBe(false)
   // The escaping path is never asked for.
-  expect(seen.filter((r) => r.url.pathname.endsWith('x.js'))).toEqual([])
+  expect(seen.filter((r) => r.url.pathname.endsWith('/x.js'))).toEqual([])
 
   // A retry tries again, and is refused the same way, leaving nothing.
   await lms.locator('[data-test="load-retry"]').click()
