@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { screenWorld, alertTexts, type ReplyTable } from '@/testing/screen'
 import type { Answer, SeenRequest } from '@/testing/fetch'
 import { openPlayer } from '@/testing/player'
+import { UNREADABLE, unanswered } from '@/testing/failures'
 import { REQUEST_TIMEOUT_MS } from '@/core/http'
 import { FakePlatform } from '@/platform/fake'
 import { FormalRecordDetail } from './formal/records'
@@ -26,13 +27,7 @@ import { BOOKING_FAILED, SessionRecordDetail } from './roomsession/SiteCtrls'
 
 type Reply = (req: SeenRequest) => Answer | Promise<Answer>
 const ok = (data: unknown): Answer => ({ body: { success: true, data } })
-const MALFORMED = '服务器返回的数据无法读取，请稍后重试'
-
-/** A request that gets no answer until the app gives it up. */
-const unanswered: Reply = (req) =>
-  new Promise<Answer>((_ok, fail) =>
-    req.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError'))),
-  )
+const MALFORMED = UNREADABLE
 
 const KINDS: [string, Answer | Reply, string][] = [
   [
