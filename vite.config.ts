@@ -20,6 +20,9 @@ const simPaths = [
   '/__sim',
 ]
 
+/** The start-up script, as the bundler names it. */
+const isStartChunk = (file: string) => /(^|\/)index-[\w-]+\.js$/.test(file)
+
 /** The page of the screen an address without a state shows first: the home screen. */
 const FIRST_SCREEN = 'src/app/home/home.vue'
 
@@ -104,10 +107,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     modulePreload: {
       polyfill: false,
-      // A chunk loaded later waits only for its style sheets: its scripts come through its own imports,
-      // from the phone's package or the browser's kept copy, so naming them ahead in the start-up
-      // script (every file name once, and again for each import) bought nothing there.
-      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+      // A chunk that loads another names all the files that one imports, so they come in one round
+      // trip together with its style sheets. The start-up script alone names only the style sheets:
+      // every file name of every later chunk once, and again for each import, would weigh on every
+      // start. What it loads first (the feature modules' own loaders) is a chunk of its own that does
+      // name them (`app/moduleLoads.ts`).
+      resolveDependencies: (_file, deps, { hostType, hostId }) =>
+        hostType === 'js' && isStartChunk(hostId)
+          ? deps.filter((d) => d.endsWith('.css'))
+          : deps.filter((d) => !isStartChunk(d)),
     },
   },
   server: { proxy: Object.fromEntries(simPaths.map((p) => [p, { target: simTarget, changeOrigin: false }])) },

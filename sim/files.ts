@@ -145,7 +145,7 @@ export async function fileResponse(file: string, range?: string | null): Promise
 export const HASHED_FILE_MAX_AGE_S = 365 * 24 * 60 * 60
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/i
-const gzipped = new Map<string, { stamp: string; bytes: Uint8Array }>()
+const gzipped = new Map<string, { stamp: string; bytes: Uint8Array<ArrayBuffer> }>()
 
 /**
  * A file of the built app, with the headers a web host gives it. The bundler names everything under
