@@ -9,7 +9,8 @@
 //    ratio, whose bound is EXAM_RATIO_BOUND (bench/exam.ts; median of EXAM_RUNS (21) runs' ratios);
 //  - a desktop learner's first visit over a phone's network (scripts/firstVisit.mjs): home and news
 //    drawn, and five taps, each with its time and its levels of file requests one after another
-//    (bound: FIRST_VISIT_LEVEL_BOUND), median of BENCH_VISITS (5) visits.
+//    (bound: FIRST_VISIT_LEVEL_BOUND), median of BENCH_VISITS (5) visits; the same figures of a later
+//    visit, the service worker in control, median of BENCH_WARM_VISITS (3).
 // BENCH_BEFORE names another build of the app (`vite build --mode sim --outDir <dir>`, say of the
 // previous main): it is timed beside this one, in turns, and the figures are given as ratios.
 // The servers listen on fixed ports, BENCH_PORT (47310) and the two after it, so one run is like the
@@ -31,6 +32,7 @@ const EXAM_RATIO_BOUND = 8
 const FIRST_VISIT_LEVEL_BOUND = 3
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const VISITS = Number(process.env.BENCH_VISITS ?? 5)
+const WARM_VISITS = Number(process.env.BENCH_WARM_VISITS ?? 3)
 const PORT = Number(process.env.BENCH_PORT ?? 47310)
 const before = process.env.BENCH_BEFORE ? path.resolve(process.env.BENCH_BEFORE) : null
 const TIMEOUT_MS = 30_000
@@ -170,8 +172,17 @@ console.log('\napp initial files (gzipped):')
 for (const f of app.files) console.log(`  ${kB(f.gz).padStart(7)} kB  ${f.file}`)
 
 const timing = { app: null, bare: null, before: null, note: '' }
-/** Per build (`now`, `before`), per figure: the visits' times and the deepest levels seen. */
-const visits = { now: {}, before: {} }
+/** Per kind of visit, per build (`now`, `before`), per figure: the times and the deepest levels seen. */
+const VISIT_KINDS = [
+  { title: 'first visits over a phone network', warm: false, runs: VISITS, figures: { now: {}, before: {} } },
+  {
+    title: 'later visits, the service worker in control',
+    warm: true,
+    runs: WARM_VISITS,
+    figures: { now: {}, before: {} },
+  },
+]
+const [firstVisits] = VISIT_KINDS
 const ports = [PORT, PORT + 1, PORT + 2]
 const taken = []
 for (const p of ports) if (await portTaken(p)) taken.push(p)
@@ -234,22 +245,24 @@ if (taken.length) {
       if (!t.failed)
         timing[t.name] = { median: median(t.times), min: Math.min(...t.times), max: Math.max(...t.times) }
     }
-    // The first visits: the builds take turns, the first visit of each unmeasured.
+    // The visits: the builds take turns, the first visit of each kind unmeasured.
     const builds = Object.keys(urls)
-    console.log(`timing ${VISITS} first visits over a phone's network (${builds.join(', ')})`)
-    for (let round = 0; round <= VISITS; round++) {
-      for (const name of builds) {
-        await fetch(`${urls[name]}__sim/reset`, { method: 'POST' }).catch(() => {})
-        try {
-          const figures = await firstVisit(browser, urls[name])
-          if (round === 0) continue
-          for (const [figure, { ms, levels }] of Object.entries(figures)) {
-            const f = (visits[name][figure] ??= { times: [], levels: 0 })
-            f.times.push(ms)
-            if (levels !== undefined) f.levels = Math.max(f.levels, levels)
+    for (const kind of VISIT_KINDS) {
+      console.log(`timing ${kind.runs} ${kind.title} (${builds.join(', ')})`)
+      for (let round = 0; round <= kind.runs; round++) {
+        for (const name of builds) {
+          await fetch(`${urls[name]}__sim/reset`, { method: 'POST' }).catch(() => {})
+          try {
+            const figures = await firstVisit(browser, urls[name], { warm: kind.warm })
+            if (round === 0) continue
+            for (const [figure, { ms, levels }] of Object.entries(figures)) {
+              const f = (kind.figures[name][figure] ??= { times: [], levels: 0 })
+              f.times.push(ms)
+              if (levels !== undefined) f.levels = Math.max(f.levels, levels)
+            }
+          } catch (err) {
+            timing.note += `a visit (${kind.title}) of ${name} failed: ${err.message.split('\n')[0]}\n`
           }
-        } catch (err) {
-          timing.note += `a first visit of ${name} failed: ${err.message.split('\n')[0]}\n`
         }
       }
     }
@@ -287,26 +300,31 @@ if (exam) {
     [`exam: score them (median of ${exam.runs})`, msOf(exam.score)],
     ['exam: prepare + score', msOf(exam.both)],
     ['exam: plain loop reading every option', msOf(exam.loop)],
-    ['ratio exam / plain loop', exam.ratio.toFixed(2)],
+    [
+      `ratio exam / plain loop (median of the runs' ratios, min-max)`,
+      `${exam.ratio.toFixed(2)} (${exam.ratios.min.toFixed(1)}-${exam.ratios.max.toFixed(1)})`,
+    ],
   )
 }
 const width = Math.max(...rows.map((r) => r[0].length))
 console.log('')
 for (const [label, value] of rows) console.log(`${label.padEnd(width)}  ${value.padStart(18)}`)
 
-const visitRows = [HOME_DRAWN, NEWS_DRAWN, ...TAPS.map((t) => t.name)].filter((f) => visits.now[f])
-if (visitRows.length) {
+for (const kind of VISIT_KINDS) {
+  const { now: nowFigures, before: beforeFigures } = kind.figures
+  const visitRows = [HOME_DRAWN, NEWS_DRAWN, ...TAPS.map((t) => t.name)].filter((f) => nowFigures[f])
+  if (!visitRows.length) continue
   const cell = (f) =>
     f ? `${median(f.times).toFixed(0)} ms${f.levels ? `, ${f.levels} levels` : ''}` : 'n/a'
-  console.log(`\nfirst visit, phone network, CPU/4 (median of ${VISITS}; levels: the deepest seen)`)
+  console.log(`\n${kind.title}, CPU/4 (median of ${kind.runs}; levels: the deepest seen)`)
   const head = before ? ['before', 'now', 'ratio'] : ['now']
   const w = Math.max(...visitRows.map((f) => f.length))
   console.log(`${''.padEnd(w)}  ${head.map((h) => h.padStart(20)).join('')}`)
   for (const figure of visitRows) {
-    const now = visits.now[figure]
+    const now = nowFigures[figure]
     const cells = [cell(now)]
     if (before) {
-      const was = visits.before[figure]
+      const was = beforeFigures[figure]
       cells.unshift(cell(was))
       cells.push(was ? (median(now.times) / median(was.times)).toFixed(2) : 'n/a')
     }
@@ -321,7 +339,7 @@ if (exam)
     exam.ratio <= EXAM_RATIO_BOUND,
   ])
 for (const t of TAPS) {
-  const f = visits.now[t.name]
+  const f = firstVisits.figures.now[t.name]
   if (f)
     bounds.push([
       `bound: ${t.name} ${f.levels} levels of ${FIRST_VISIT_LEVEL_BOUND}`,

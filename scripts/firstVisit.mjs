@@ -114,15 +114,16 @@ function watchNetwork(cdp, origin) {
 /**
  * One first visit to the app at `base` (ending in a slash): `{ [figure]: { ms, levels? } }`. The
  * learner signs in through the platform's interface before (the session cookie is all the app needs).
+ * `warm`: a later visit instead, the service worker in control (made by a visit before at full speed).
  */
-export async function firstVisit(browser, base) {
+export async function firstVisit(browser, base, { warm = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
+    serviceWorkers: warm ? 'allow' : 'block',
   })
   try {
     const hashPass = createHash('md5').update(SIGN_IN.password).digest('hex')
@@ -132,6 +133,11 @@ export async function firstVisit(browser, base) {
     if (!(await signedIn.json()).success) throw new Error('the bench learner could not sign in')
     await context.addInitScript(drawnProbe, [drawn('app.home'), `${HOME} [data-test="news-row"]`])
     const page = await context.newPage()
+    if (warm) {
+      // A visit before, at full speed, until the service worker keeps the app and is in control.
+      await page.goto(base)
+      await page.waitForFunction(() => navigator.serviceWorker?.controller, null, { timeout: TIMEOUT_MS })
+    }
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK)

@@ -82,8 +82,7 @@ export function newsPhoto(
 
 /**
  * The date a row shows: its last update, else its creation, as yyyy-MM-dd; the empty text until the
- * printer has come (it loads from the screen's entry, or with the screen's module), then the row is
- * drawn again.
+ * printer has come (it loads with the news, or with the screen's module), then the row is drawn again.
  */
 export function newsDate(item: Pick<NewsItem, 'update' | 'created'>): string {
   return formatLoadedDate(item.update || item.created || null, 'yyyy-MM-dd')
@@ -141,9 +140,6 @@ export class HomeCtrl {
 
   onEnter(): void {
     const { platform, CommonService } = this.s
-    // The rows' dates need the printer; it comes beside the settings and the news, and the rows are
-    // drawn without waiting for it (their dates follow when it is there).
-    datesPart.load().catch(() => {})
     void this.loadSettings()
     if (platform.isNative) CommonService.startRequestGPS()
     this.loginTest = this.testSignIn()
@@ -209,6 +205,9 @@ export class HomeCtrl {
   /** The news tabs; "暂无新闻" only for a successful answer without news. */
   async getHomeNews(): Promise<void> {
     const { ApiService } = this.s
+    // The rows' dates need the printer: it comes beside the news, and the rows are drawn without
+    // waiting for it (their dates follow once it is there).
+    datesPart.load().catch(() => {})
     try {
       const data = await ApiService.postData('/setting', { action: 'getTopCatNews' })
       if (data != null && (typeof data !== 'object' || Array.isArray(data)))
