@@ -24,7 +24,7 @@ import { gzipSync } from 'node:zlib'
 import { findChromium, CHROMIUM_FLAGS, NO_CHROMIUM_HELP } from './chromium.mjs'
 import { eagerFromManifest, initialAssets, kB, median } from './lib.mjs'
 import { bin, onInterrupt, portTaken, root, run, startSimulator, waitForHealth } from './proc.mjs'
-import { firstVisit, HOME_DRAWN, NEWS_DRAWN, TAPS } from './firstVisit.mjs'
+import { CPU_SLOWDOWN, firstVisit, HOME_DRAWN, NEWS_DRAWN, PHONE, TAPS } from './firstVisit.mjs'
 
 const BUDGET_JS = 65_000
 const EXAM_RATIO_BOUND = 8
@@ -106,18 +106,12 @@ function readyProbe(selector) {
 }
 
 async function timeOnce(browser, url, selector) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript(readyProbe, selector)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.goto(url, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(() => window.__benchReadyAt, null, { timeout: TIMEOUT_MS })
     return await handle.jsonValue()

@@ -15,6 +15,14 @@ export const PHONE_NETWORK = {
   uploadThroughput: 1_600_000 / 8,
 }
 export const CPU_SLOWDOWN = 4
+/** The browser context of every timing: a phone's screen, touch, language and time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+}
 const SIGN_IN = { name: '44010619900307108x', password: '123456' }
 /** The network counts as idle once no request has been open for this long. */
 const QUIET_MS = 500
@@ -117,14 +125,7 @@ function watchNetwork(cdp, origin) {
  * `warm`: a later visit instead, the service worker in control (made by a visit before at full speed).
  */
 export async function firstVisit(browser, base, { warm = false } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: warm ? 'allow' : 'block',
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: warm ? 'allow' : 'block' })
   try {
     const hashPass = createHash('md5').update(SIGN_IN.password).digest('hex')
     const signedIn = await context.request.post(`${base}uall/login`, {
@@ -164,7 +165,9 @@ export async function firstVisit(browser, base, { warm = false } = {}) {
       const onTheWay = net.files.slice(from).filter((f) => f.sentAt <= tappedAt + ms)
       out[t.name] = { ms, levels: fileLevels(onTheWay) }
       await page.evaluate(() => (location.hash = '#/app/home'))
-      await page.waitForSelector(drawn('app.home'), { timeout: TIMEOUT_MS })
+      await page.waitForSelector(drawn('app.home'), { timeout: TIMEOUT_MS }).catch((e) => {
+        throw new Error(`home not back after ${t.name} at ${page.url()}: ${e.message.split('\n')[0]}`)
+      })
     }
     return out
   } finally {

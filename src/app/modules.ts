@@ -9,6 +9,7 @@ import { practicePart } from '@/core/store/localstorage'
 import { examServicePart } from '@/core/services'
 import { datesPart } from './service/datesLoader'
 import { webPaymentPart } from '@/platform/web'
+import { loadNoticeParts } from '@/core/common/notices'
 import type { moduleLoads } from './moduleLoads'
 
 type ModuleLoads = typeof moduleLoads
@@ -272,6 +273,9 @@ export function installModuleParts(app: App, media: () => MediaHosts): void {
  * payment. They load with the module's states.
  */
 function moduleParts(): Promise<unknown> {
+  // The parts the app speaks through come with the first feature module too, if the network has not
+  // been idle before: a learner who moves on at once may lose the network on the next screen.
+  void loadNoticeParts()
   void loadsPart.load().then(
     (l) => l.partFiles(),
     () => {},

@@ -10,7 +10,7 @@ import { ApiService } from './api/ApiService'
 import { LocalStore } from './store/localstorage'
 import type { Outbox } from './api/outbox'
 import type { ExamService } from './exam/ExamService'
-import { afterNextFrame, whenNetworkIdle } from './frame'
+import { afterNextFrame } from './frame'
 import { lazyPart } from './lazyPart'
 
 /** Values the whole app shares, as the old root scope did. */
@@ -126,11 +126,10 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
-  // Reports kept from an earlier run go out once the first screen is drawn and its data have come: it
-  // shows none of them.
-  afterNextFrame(() =>
-    whenNetworkIdle(() => void import('./api/keptRecords').then((m) => m.sendKeptRecords(services))),
-  )
+  // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them. The
+  // code comes at once, not when the network is idle: a report kept later needs it, with the network
+  // gone.
+  afterNextFrame(() => void import('./api/keptRecords').then((m) => m.sendKeptRecords(services)))
   nav.resolveContext = services
   return services
 }
