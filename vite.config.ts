@@ -20,8 +20,23 @@ const simPaths = [
   '/__sim',
 ]
 
-/** The start-up script, as the bundler names it. */
+/** The start-up script, as the bundler names it (`startChunkNamed` checks that only it is named so). */
 const isStartChunk = (file: string) => /(^|\/)index-[\w-]+\.js$/.test(file)
+
+/** Fails the build when the name `isStartChunk` looks for is not the start-up script's alone. */
+function startChunkNamed(): Plugin {
+  return {
+    name: 'start-chunk-named',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const named = Object.values(bundle).filter((c) => c.type === 'chunk' && isStartChunk(c.fileName))
+      if (named.length !== 1 || named[0]?.type !== 'chunk' || !named[0].isEntry)
+        this.error(
+          `start-chunk-named: ${named.map((c) => c.fileName).join(', ') || 'no chunk'} named as the start-up script`,
+        )
+    },
+  }
+}
 
 /** The page of the screen an address without a state shows first: the home screen. */
 const FIRST_SCREEN = 'src/app/home/home.vue'
@@ -78,6 +93,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen(FIRST_SCREEN),
+    startChunkNamed(),
     compileHints(),
     // A worker that keeps the built app in the browser, so a desktop browser opens the app (and an
     // exam begun in it finishes) without a network. It keeps only the app's own files: the platform's
