@@ -20,6 +20,24 @@ const simPaths = [
   '/__sim',
 ]
 
+/** The start-up script, as the bundler names it (`startChunkNamed` checks that only it is named so). */
+const isStartChunk = (file: string) => /(^|\/)index-[\w-]+\.js$/.test(file)
+
+/** Fails the build when the name `isStartChunk` looks for is not the start-up script's alone. */
+function startChunkNamed(): Plugin {
+  return {
+    name: 'start-chunk-named',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const named = Object.values(bundle).filter((c) => c.type === 'chunk' && isStartChunk(c.fileName))
+      if (named.length !== 1 || named[0]?.type !== 'chunk' || !named[0].isEntry)
+        this.error(
+          `start-chunk-named: ${named.map((c) => c.fileName).join(', ') || 'no chunk'} named as the start-up script`,
+        )
+    },
+  }
+}
+
 /** The page of the screen an address without a state shows first: the home screen. */
 const FIRST_SCREEN = 'src/app/home/home.vue'
 
@@ -75,6 +93,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen(FIRST_SCREEN),
+    startChunkNamed(),
     compileHints(),
     // A worker that keeps the built app in the browser, so a desktop browser opens the app (and an
     // exam begun in it finishes) without a network. It keeps only the app's own files: the platform's
@@ -104,10 +123,15 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     modulePreload: {
       polyfill: false,
-      // A chunk loaded later waits only for its style sheets: its scripts come through its own imports,
-      // from the phone's package or the browser's kept copy, so naming them ahead in the start-up
-      // script (every file name once, and again for each import) bought nothing there.
-      resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')),
+      // A chunk that loads another names all the files that one imports, so they come in one round
+      // trip together with its style sheets. The start-up script alone names only the style sheets:
+      // every file name of every later chunk once, and again for each import, would weigh on every
+      // start. What it loads first (the feature modules' own loaders) is a chunk of its own that does
+      // name them (`app/moduleLoads.ts`).
+      resolveDependencies: (_file, deps, { hostType, hostId }) =>
+        hostType === 'js' && isStartChunk(hostId)
+          ? deps.filter((d) => d.endsWith('.css'))
+          : deps.filter((d) => !isStartChunk(d)),
     },
   },
   server: { proxy: Object.fromEntries(simPaths.map((p) => [p, { target: simTarget, changeOrigin: false }])) },

@@ -1,7 +1,8 @@
 // The scoring figures of `npm run bench`: time to prepare a paper of 2,000 questions of mixed kinds
 // (conversion, shuffles, scores, numbering) and to score it, beside a plain loop that only reads every
-// option of the same paper, in the same run. Median of EXAM_RUNS runs after warm-up runs; every run
-// prepares a fresh copy of the paper in the form the server sends, made before the clock starts.
+// option of the same paper, in the same run. Each run times batches of at least BATCH_MS; the figures
+// are medians of EXAM_RUNS runs after warm-up runs. Every run prepares fresh copies of the paper in the
+// form the server sends, made before the clock starts.
 import { performance } from 'node:perf_hooks'
 import { prepareQuestions, shuffle } from '../src/core/exam/assemble'
 import { calResult } from '../src/core/exam/score'
@@ -123,40 +124,72 @@ const median = (xs: number[]) => {
   return s[s.length >> 1]
 }
 
+/** Each figure is timed over a batch of papers lasting at least this long, so the timer's grain is no part of it. */
+export const BATCH_MS = 20
+
+/** Fresh copies of a paper in the form the server sends, made before any clock starts. */
+const copies = (n: number, seed: number) =>
+  Array.from({ length: n }, (_, k) => JSON.parse(JSON.stringify(makePaper(QUESTIONS, seed + k))) as FullPaper)
+
+/** How many runs of work of `once` ms fill a batch. */
+const batchOf = (once: number) => Math.max(1, Math.ceil(BATCH_MS / Math.max(once, 0.01)))
+
+/**
+ * Each run times a batch of papers prepared, then the same batch scored (each batch at least BATCH_MS), then the plain loop over
+ * them until it has run BATCH_MS; the figures are per paper. The ratio is the median of the
+ * runs' own ratios, so a slow moment of the machine weighs on both sides of one ratio alike.
+ */
 export function run(runs = RUNS) {
   const prepare: number[] = []
   const score: number[] = []
   const loop: number[] = []
+  const ratios: number[] = []
   let sink = 0
+  // How many papers fill a batch is learnt in the warm-up runs.
+  let papers = 1
   for (let i = 0; i < WARMUP + runs; i++) {
-    const full = JSON.parse(JSON.stringify(makePaper(QUESTIONS, i + 1))) as FullPaper
-    const random = seededRandom(i + 100)
+    const batch = copies(papers, i * papers + 1)
+    // The garbage of making the copies is collected before the clock starts, when node lets us.
+    ;(globalThis as { gc?: () => void }).gc?.()
     let t = performance.now()
-    const exam = prepareQuestions(full, i % 2 === 1, { mediaBase: 'https://media.example', random })
-    const tPrepare = performance.now() - t
-    answer(exam, i + 7)
+    const exams = batch.map((full, k) =>
+      prepareQuestions(full, (i + k) % 2 === 1, {
+        mediaBase: 'https://media.example',
+        random: seededRandom(i + k + 100),
+      }),
+    )
+    const tPrepare = (performance.now() - t) / papers
+    exams.forEach((exam, k) => answer(exam, i + k + 7))
     t = performance.now()
-    const result = calResult(exam)
-    const tScore = performance.now() - t
+    for (const exam of exams) sink += calResult(exam).counter
+    const tScore = (performance.now() - t) / papers
     t = performance.now()
-    sink += plainLoop(exam)
-    const tLoop = performance.now() - t
-    sink += result.counter
+    let loops = 0
+    let elapsed = 0
+    do {
+      sink += plainLoop(exams[loops++ % exams.length] as PreparedExam)
+      elapsed = performance.now() - t
+    } while (elapsed < BATCH_MS)
+    const tLoop = elapsed / loops
+    if (i < WARMUP) papers = batchOf(Math.min(tPrepare, tScore))
     if (i >= WARMUP) {
       prepare.push(tPrepare)
       score.push(tScore)
       loop.push(tLoop)
+      ratios.push((tPrepare + tScore) / tLoop)
     }
   }
   const both = prepare.map((p, i) => p + score[i])
   return {
     questions: QUESTIONS,
     runs,
+    papers,
     prepare: median(prepare),
     score: median(score),
     both: median(both),
     loop: median(loop),
-    ratio: median(both) / median(loop),
+    ratio: median(ratios),
+    ratios: { min: Math.min(...ratios), max: Math.max(...ratios) },
     sink,
   }
 }

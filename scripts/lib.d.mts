@@ -25,3 +25,10 @@ export interface ManifestChunk {
 export function eagerFromManifest(manifest: Record<string, ManifestChunk>): string[]
 export function median(values: number[]): number
 export function kB(bytes: number): string
+export interface FileRequest {
+  url: string
+  sentAt: number
+  doneAt: number | null
+  initiators: string[]
+}
+export function fileLevels(files: FileRequest[]): number

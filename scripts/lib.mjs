@@ -85,3 +85,26 @@ export function median(values) {
 export function kB(bytes) {
   return (bytes / 1000).toFixed(1)
 }
+
+/**
+ * How many round trips of file requests follow one another: a file sits one level above the deepest
+ * of the files that led to it, those its request's initiator names (the importing module, the
+ * scripts on the stack that asked for it) and the style sheets done before it was sent (a lazy
+ * chunk's script is asked for once its style sheets are there). Files: `{ url, sentAt, doneAt,
+ * initiators }`, times in any one clock; answers the deepest level, 0 for no file.
+ */
+export function fileLevels(files) {
+  const level = new Map()
+  const sorted = [...files].sort((a, b) => a.sentAt - b.sentAt)
+  let deepest = 0
+  for (const f of sorted) {
+    let below = 0
+    for (const g of sorted) {
+      if (g === f || !level.has(g) || g.doneAt == null || g.doneAt > f.sentAt) continue
+      if (f.initiators.includes(g.url) || /\.css(\?|$)/.test(g.url)) below = Math.max(below, level.get(g))
+    }
+    level.set(f, below + 1)
+    deepest = Math.max(deepest, below + 1)
+  }
+  return deepest
+}

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { eagerFromManifest, initialAssets, installCommand, median } from './lib.mjs'
+import { eagerFromManifest, fileLevels, initialAssets, installCommand, median } from './lib.mjs'
 
 describe('installCommand', () => {
   it.each([
@@ -119,5 +119,40 @@ describe('median', () => {
     expect(median([900, 100, 300, 200, 800, 400, 500])).toBe(400)
     expect(median([4, 1, 3, 2])).toBe(2.5)
     expect(median([])).toBeNaN()
+  })
+})
+
+describe('fileLevels', () => {
+  const file = (url: string, sentAt: number, doneAt: number, ...initiators: string[]) => ({
+    url,
+    sentAt,
+    doneAt,
+    initiators: ['start.js', ...initiators],
+  })
+  it.each([
+    ['no file', [], 0],
+    ['files asked together', [file('a.js', 0, 10), file('b.js', 1, 12), file('a.css', 2, 9)], 1],
+    [
+      'a chain of imports',
+      [file('a.js', 0, 10), file('b.js', 11, 20, 'a.js'), file('c.js', 21, 30, 'b.js')],
+      3,
+    ],
+    [
+      'a file asked for while its importer is still coming is not counted below it',
+      [file('a.js', 0, 10), file('b.js', 5, 20, 'a.js')],
+      1,
+    ],
+    [
+      'an unrelated file that came first is not a level',
+      [file('a.js', 0, 10), file('b.js', 0, 5), file('c.js', 11, 20, 'a.js')],
+      2,
+    ],
+    [
+      "a lazy chunk's script waits for its style sheet",
+      [file('mod.js', 0, 10), file('page.css', 11, 20, 'mod.js'), file('page.js', 21, 30)],
+      3,
+    ],
+  ])('%s', (_name, files, levels) => {
+    expect(fileLevels(files)).toBe(levels)
   })
 })

@@ -7,7 +7,7 @@ import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { getCookie, setCookie } from 'hono/cookie'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
 import { loopbackCors } from './cors'
-import { fileResponse, findFile, storageKey } from './files'
+import { appFileResponse, fileResponse, findFile, storageKey } from './files'
 import { isFormType, isJsonType, type ApiReply, type SimEnv } from './http'
 import { accountRoutes, smsControlRoutes } from './routes/account'
 import { NULL_BODY_STATUSES, controlRoutes } from './routes/control'
@@ -318,7 +318,11 @@ export function createSim(opts: SimOptions = {}): Sim {
   app.get('*', async (c) => {
     const path = rawPath(c)
     const file = await findFile(distDir, path)
-    if (file) return fileResponse(file)
+    if (file)
+      return appFileResponse(file, path, {
+        ifNoneMatch: c.req.header('If-None-Match'),
+        acceptEncoding: c.req.header('Accept-Encoding'),
+      })
     if ((path === '/' || path === '/index.html') && !existsSync(resolve(distDir, 'index.html'))) {
       return c.html(NOT_BUILT, 503)
     }

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { createSim } from './app'
 import { cleanFileName, storageKey } from './files'
@@ -199,6 +200,28 @@ describe('app and media files', () => {
     const script = await app.request('/assets/main.js')
     expect(script.headers.get('Content-Type')).toMatch(/^text\/javascript/)
     expect((await app.request('/assets/missing.js')).status).toBe(404)
+  })
+
+  it('lets hashed files be kept, has the rest of the app asked again with a validator, gzips text', async () => {
+    const { app } = createSim({ distDir: distWithIndex() })
+    const script = await app.request('/assets/main.js')
+    expect(script.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable')
+    expect(await script.text()).toBe('console.log(1)')
+    const packed = await app.request('/assets/main.js', { headers: { 'Accept-Encoding': 'gzip, br' } })
+    expect(packed.headers.get('Content-Encoding')).toBe('gzip')
+    expect(gunzipSync(Buffer.from(await packed.arrayBuffer())).toString()).toBe('console.log(1)')
+    for (const address of ['/', '/index.html']) {
+      const first = await app.request(address)
+      const etag = first.headers.get('ETag')
+      expect(first.headers.get('Cache-Control'), address).toBe('no-cache')
+      expect(etag, address).toBeTruthy()
+      const again = await app.request(address, { headers: { 'If-None-Match': etag! } })
+      expect(again.status, address).toBe(304)
+      expect(await again.text(), address).toBe('')
+      const stale = await app.request(address, { headers: { 'If-None-Match': 'W/"0-0"' } })
+      expect(stale.status, address).toBe(200)
+      expect(await stale.text(), address).toContain('<div id="app">')
+    }
   })
 
   it('says to build the app when there is no build', async () => {

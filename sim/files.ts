@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises'
+import { gzipSync } from 'node:zlib'
 import { extname, join, resolve, sep } from 'node:path'
 
 const TYPES: Record<string, string> = {
@@ -138,4 +139,44 @@ export async function fileResponse(file: string, range?: string | null): Promise
     })
   }
   return new Response(new Uint8Array(bytes), { headers })
+}
+
+/** How long a browser may keep a file of the built app whose name carries its content's hash. */
+export const HASHED_FILE_MAX_AGE_S = 365 * 24 * 60 * 60
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|svg|webmanifest|txt)$/i
+const gzipped = new Map<string, { stamp: string; bytes: Uint8Array<ArrayBuffer> }>()
+
+/**
+ * A file of the built app, with the headers a web host gives it. The bundler names everything under
+ * `assets/` by its content's hash, so a new build never reuses a name: those are kept a year and never
+ * asked again (a file prefetched is not fetched twice). Everything else (index.html, the service
+ * worker, the text tables, the images) keeps its name across builds: the browser asks each time, with
+ * the validator it was given, and an unchanged file answers 304 without its body. Text goes gzipped
+ * to a browser that takes it, as from any web host.
+ */
+export async function appFileResponse(
+  file: string,
+  urlPath: string,
+  request: { ifNoneMatch?: string; acceptEncoding?: string } = {},
+): Promise<Response> {
+  const info = await stat(file)
+  const stamp = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`
+  const headers: Record<string, string> = { 'Content-Type': contentType(file), Vary: 'Accept-Encoding' }
+  if (urlPath.startsWith('/assets/'))
+    headers['Cache-Control'] = `public, max-age=${HASHED_FILE_MAX_AGE_S}, immutable`
+  else {
+    headers['Cache-Control'] = 'no-cache'
+    headers.ETag = `W/"${stamp}"`
+    if (request.ifNoneMatch?.split(',').some((tag) => [headers.ETag, '*'].includes(tag.trim())))
+      return new Response(null, { status: 304, headers })
+  }
+  if (!COMPRESSIBLE.test(file) || !/\bgzip\b/i.test(request.acceptEncoding ?? ''))
+    return new Response(new Uint8Array(await readFile(file)), { headers })
+  let kept = gzipped.get(file)
+  if (kept?.stamp !== stamp) {
+    kept = { stamp, bytes: new Uint8Array(gzipSync(await readFile(file))) }
+    gzipped.set(file, kept)
+  }
+  return new Response(kept.bytes, { headers: { ...headers, 'Content-Encoding': 'gzip' } })
 }

@@ -10,7 +10,7 @@ import { FALLBACK_URL, installLinkGuard, kitConfirm, onDeviceReady, watchForbidd
 import { installModuleParts, registerModules } from './app/modules'
 import { createPlatform } from './platform'
 import { LocalStore, browserStorage } from './core/store/localstorage'
-import { afterNextFrame } from './core/frame'
+import { afterNextFrame, whenNetworkIdle } from './core/frame'
 import { keepAppOffline } from './core/offlineApp'
 import { loadNoticePartsWhenIdle } from './core/common/notices'
 
@@ -41,11 +41,12 @@ async function main(): Promise<void> {
     setup: (app, services) => installModuleParts(app, () => services.ApiService),
     target: '#app',
   })
-  // Nothing the first screen shows depends on these. The parts the app speaks through load next,
-  // while the network that brought the app is most likely still there.
+  // Nothing the first screen shows depends on these. The parts the app speaks through load once its
+  // data have come, while the network that brought the app is most likely still there; the offline
+  // copy (every file of the app) is made after them.
   afterNextFrame(() => {
-    keepAppOffline(platform)
     loadNoticePartsWhenIdle()
+    whenNetworkIdle(() => keepAppOffline(platform))
   })
 }
 

@@ -9,6 +9,10 @@ import { practicePart } from '@/core/store/localstorage'
 import { examServicePart } from '@/core/services'
 import { datesPart } from './service/datesLoader'
 import { webPaymentPart } from '@/platform/web'
+import { loadNoticeParts } from '@/core/common/notices'
+import type { moduleLoads } from './moduleLoads'
+
+type ModuleLoads = typeof moduleLoads
 
 /**
  * A feature module: the screens it brings. Most load with their first use: `roots` names the subtrees
@@ -23,6 +27,10 @@ export type AppModule = { name: string } & ({ states: StateDef[] } | LazyStates)
 function players(...kinds: string[]): Record<string, string> {
   return Object.fromEntries(kinds.map((k) => [PLAYER_STATE_PREFIX + k, PLAYER_URLS[k] as string]))
 }
+
+/** The feature modules' loaders, in a chunk of their own: see `moduleLoads.ts`. */
+const loadsPart = lazyPart(() => import('./moduleLoads'))
+const later = (name: keyof ModuleLoads) => () => loadsPart.load().then((l) => l.moduleLoads[name]())
 
 /**
  * The modules the app is made of, in the order they register. Each feature directory adds its module
@@ -42,12 +50,12 @@ export const featureModules: AppModule[] = [
       'app.videoGuide': '/videoGuide',
       'app.contactus': '/contactus',
     },
-    load: () => import('./home').then((m) => m.homeStates),
+    load: later('pellix.home'),
   },
   {
     name: 'pellix.config',
     roots: { 'app.config': '/config' },
-    load: () => import('./config').then((m) => m.configStates),
+    load: later('pellix.config'),
     moved: {
       '/app/config/schoolselect': '/app/config/school',
       '/app/config/roleselect': '/app/config/role',
@@ -56,92 +64,92 @@ export const featureModules: AppModule[] = [
   {
     name: 'pellix.user',
     roots: { 'app.user': '/user/:id' },
-    load: () => import('./user').then((m) => m.userStates),
+    load: later('pellix.user'),
   },
   {
     name: 'pellix.course',
     roots: { 'app.course': '/course/:cat' },
-    load: () => import('./course').then((m) => m.courseStates),
+    load: later('pellix.course'),
   },
   {
     name: 'pellix.course.chapter',
     roots: players('mp4', 'mp3ppt', 'mp4ppt'),
-    load: () => import('./course/chapter').then((m) => m.chapterStates),
+    load: later('pellix.course.chapter'),
   },
   {
     name: 'pellix.course.quiz',
     roots: players('mp4quiz', 'onlinequiz', 'iv', 'test'),
-    load: () => import('./course/chapter/quizStates').then((m) => m.quizPlayerStates),
+    load: later('pellix.course.quiz'),
   },
   {
     name: 'pellix.course.scorm',
     roots: players('lms', 'lms2004'),
-    load: () => import('./course/chapter/scorm').then((m) => m.scormStates),
+    load: later('pellix.course.scorm'),
   },
   {
     name: 'pellix.course.language',
     roots: players('poetry', 'reading', 'idiom'),
-    load: () => import('./course/chapter/languageBoards').then((m) => m.languageBoardStates),
+    load: later('pellix.course.language'),
   },
   {
     name: 'pellix.course.documents',
     roots: players('html', 'pdf', 'flash', 'youtube', 'vimeo', 'html5', 'ebook', 'msoffice', 'ppts'),
-    load: () => import('./course/chapter/documentStates').then((m) => m.documentStates),
+    load: later('pellix.course.documents'),
   },
   {
     name: 'pellix.exam',
     roots: { 'app.exam': '/exam/:cat', 'app.test': '/test', ...players('exam', 'quiz') },
-    load: () => import('./exam').then((m) => [...m.examStates, ...m.courseExamStates]),
+    load: later('pellix.exam'),
   },
   {
     name: 'pellix.course.boards',
     roots: players('chooseans', 'dragfill', 'fillblank', 'eword', 'bishun', 'word', 'audioexp'),
-    load: () => import('./course/chapter/boards').then((m) => m.boardStates),
+    load: later('pellix.course.boards'),
   },
   {
     name: 'pellix.coursebundle',
     roots: { 'app.coursebundle': '/coursebundle', 'app.bundlerecords': '/bundlerecords' },
-    load: () => import('./coursebundle').then((m) => m.bundleStates),
+    load: later('pellix.coursebundle'),
   },
   {
     name: 'pellix.formal',
     roots: { 'app.formal': '/formal', 'app.formalrecords': '/records' },
-    load: () => import('./formal').then((m) => m.formalStates),
+    load: later('pellix.formal'),
   },
   {
     name: 'pellix.myspace',
     roots: { 'app.myspace': '/myspace' },
-    load: () => import('./myspace').then((m) => m.myspaceStates),
+    load: later('pellix.myspace'),
   },
   {
     name: 'pellix.study',
     roots: { 'app.study': '/study' },
-    load: () => import('./study').then((m) => m.studyStates),
+    load: later('pellix.study'),
   },
   {
     name: 'pellix.course.assignment',
     roots: players('assignment'),
-    load: () => import('./course/assignmentState').then((m) => m.assignmentPlayerStates),
+    load: later('pellix.course.assignment'),
   },
   {
     name: 'pellix.history',
     roots: { 'app.history': '/historylist', 'app.voicedebug': '/voicedebug' },
-    load: () => import('./history').then((m) => m.historyStates),
+    load: later('pellix.history'),
   },
   {
     name: 'pellix.attendance',
     roots: { 'app.attendance': '/attendance', 'app.myattendancelist': '/myattendance' },
-    load: () => import('./attendance').then((m) => m.attendanceStates),
+    load: later('pellix.attendance'),
   },
   {
     name: 'pellix.teacher',
     roots: { 'app.teacher': '/teacher' },
-    load: () => import('./teacher').then((m) => m.teacherStates),
+    load: later('pellix.teacher'),
   },
   {
     name: 'pellix.class',
     roots: { 'app.class': '/class', 'app.teacherclasses': '/teacherclasses' },
-    load: () => import('./class').then((m) => m.classStates),
+    load: later('pellix.class'),
   },
   {
     name: 'pellix.roomsession',
@@ -155,87 +163,87 @@ export const featureModules: AppModule[] = [
       'app.mycourses': '/mycourses',
       'app.accesshistory': '/accesshistory',
     },
-    load: () => import('./roomsession').then((m) => m.roomsessionStates),
+    load: later('pellix.roomsession'),
   },
   {
     name: 'pellix.news',
     roots: { 'app.news': '/news/:category' },
-    load: () => import('./news').then((m) => m.newsStates),
+    load: later('pellix.news'),
   },
   {
     name: 'pellix.discover',
     roots: { 'app.discover.announcement': '/discover/announcement/:page' },
-    load: () => import('./discover').then((m) => m.discoverStates),
+    load: later('pellix.discover'),
   },
   {
     name: 'pellix.addedvalue',
     roots: { 'app.addedvalue': '/addedvalue' },
-    load: () => import('./addedvalue').then((m) => m.addedValueStates),
+    load: later('pellix.addedvalue'),
   },
   {
     name: 'pellix.nodevelop',
     roots: { 'app.nodevelop': '/nodevelop' },
-    load: () => import('./nodevelop').then((m) => m.noDevelopStates),
+    load: later('pellix.nodevelop'),
   },
   {
     name: 'pellix.usecase',
     roots: { 'app.usecase': '/usecase' },
-    load: () => import('./usecase').then((m) => m.usecaseStates),
+    load: later('pellix.usecase'),
   },
   {
     name: 'pellix.favourite',
     roots: { 'app.favourite': '/favourite' },
-    load: () => import('./favourite').then((m) => m.favouriteStates),
+    load: later('pellix.favourite'),
   },
   {
     name: 'pellix.blog',
     roots: { 'app.blog': '/blog' },
-    load: () => import('./blog').then((m) => m.blogStates),
+    load: later('pellix.blog'),
   },
   {
     name: 'pellix.grade',
     roots: { 'app.grade': '/gradelist' },
-    load: () => import('./grade').then((m) => m.gradeStates),
+    load: later('pellix.grade'),
   },
   {
     name: 'pellix.event',
     roots: { 'app.event': '/events' },
-    load: () => import('./event').then((m) => m.eventStates),
+    load: later('pellix.event'),
   },
   {
     name: 'pellix.survey',
     roots: { 'app.survey': '/survey' },
-    load: () => import('./survey').then((m) => m.surveyStates),
+    load: later('pellix.survey'),
   },
   {
     name: 'pellix.task',
     roots: { 'app.task': '/task' },
-    load: () => import('./task').then((m) => m.taskStates),
+    load: later('pellix.task'),
   },
   {
     name: 'pellix.company',
     roots: { 'app.company': '/company' },
-    load: () => import('./company').then((m) => m.companyStates),
+    load: later('pellix.company'),
   },
   {
     name: 'pellix.product',
     roots: { 'app.product': '/product' },
-    load: () => import('./product').then((m) => m.productStates),
+    load: later('pellix.product'),
   },
   {
     name: 'pellix.job',
     roots: { 'app.job': '/job/:cat' },
-    load: () => import('./job').then((m) => m.jobStates),
+    load: later('pellix.job'),
   },
   {
     name: 'pellix.material',
     roots: { 'app.material': '/material/:cat' },
-    load: () => import('./material').then((m) => m.materialStates),
+    load: later('pellix.material'),
   },
   {
     name: 'pellix.sharedrive',
     roots: { 'app.sharedrive': '/sharedrive/:cat' },
-    load: () => import('./sharedrive').then((m) => m.driveStates),
+    load: later('pellix.sharedrive'),
   },
 ]
 
@@ -269,6 +277,13 @@ export function installModuleParts(app: App, media: () => MediaHosts): void {
  * payment. They load with the module's states.
  */
 function moduleParts(): Promise<unknown> {
+  // The parts the app speaks through come with the first feature module too, if the network has not
+  // been idle before: a learner who moves on at once may lose the network on the next screen.
+  void loadNoticeParts()
+  void loadsPart.load().then(
+    (l) => l.partFiles(),
+    () => {},
+  )
   return Promise.all([
     Promise.all([filtersPart.load(), directivesPart.load()]).then(installPlugins),
     ...[datesPart, dialogKitPart, practicePart, examServicePart, webPaymentPart].map((p) => p.load()),

@@ -69,6 +69,14 @@ function parse(text: string): unknown {
   }
 }
 
+let open = 0
+let settledAt = 0
+
+/** How many requests are on their way now, and when (`Date.now()`) the last of them ended. */
+export function requestsOpen(): { open: number; settledAt: number } {
+  return { open, settledAt }
+}
+
 export async function http<T = unknown>(req: HttpRequest): Promise<T> {
   return (await httpReply<T>(req)).data
 }
@@ -91,6 +99,7 @@ export async function httpReply<T = unknown>(req: HttpRequest): Promise<HttpRepl
   }, req.timeout ?? REQUEST_TIMEOUT_MS)
   let res: Response
   let text: string
+  open++
   try {
     res = await fetch(req.url, {
       method,
@@ -114,6 +123,8 @@ export async function httpReply<T = unknown>(req: HttpRequest): Promise<HttpRepl
     throw failure
   } finally {
     clearTimeout(timer)
+    open--
+    settledAt = Date.now()
   }
   const data = parse(text)
   notify(res.status, req.url)

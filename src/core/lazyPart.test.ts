@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { computed } from 'vue'
 import { lazyPart } from './lazyPart'
 
 describe('a part loaded on first use', () => {
@@ -24,5 +25,13 @@ describe('a part loaded on first use', () => {
     expect(part.value).toBeNull()
     expect(await part.load()).toBe('code')
     expect(importer).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells what was drawn without it that it has come', async () => {
+    const part = lazyPart(async () => ({ print: (n: number) => `#${n}` }))
+    const shown = computed(() => part.value?.print(1) ?? '')
+    expect(shown.value).toBe('')
+    await part.load()
+    expect(shown.value).toBe('#1')
   })
 })

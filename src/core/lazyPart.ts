@@ -1,7 +1,11 @@
+import { shallowRef } from 'vue'
+
 /**
  * Code that loads on first use instead of with the start-up script: `load()` brings it (the same
  * promise for every caller meanwhile), `value` is it once it is there. A load that fails is forgotten,
  * so the next use tries again (the network may be back). A test puts the code in place with `use`.
+ * `value` is reactive: a screen that draws with the part, and without it until it comes (the home
+ * screen's news dates), is drawn again when it comes.
  */
 export interface LazyPart<T> {
   load(): Promise<T>
@@ -12,26 +16,27 @@ export interface LazyPart<T> {
 }
 
 export function lazyPart<T>(importer: () => Promise<T>): LazyPart<T> {
-  let value: T | null = null
+  // Shallow: the part is a module (or a class), never made reactive itself.
+  const current = shallowRef<T | null>(null)
   let loading: Promise<T> | null = null
   return {
     load: () =>
-      value !== null
-        ? Promise.resolve(value)
+      current.value !== null
+        ? Promise.resolve(current.value)
         : (loading ??= importer().then(
-            (v) => (value = v),
+            (v) => (current.value = v),
             (failure: unknown) => {
               loading = null
               throw failure
             },
           )),
     get value() {
-      return value
+      return current.value
     },
     need() {
-      if (value === null) throw new Error('used before it was loaded')
-      return value
+      if (current.value === null) throw new Error('used before it was loaded')
+      return current.value
     },
-    use: (v) => void (value = v),
+    use: (v) => void (current.value = v),
   }
 }

@@ -126,7 +126,9 @@ export function createServices(
   const services = buildServices({ platform, nav, i18n, store, session })
   services.ApiService.init()
   services.loginService.init()
-  // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them.
+  // Reports kept from an earlier run go out once the first screen is drawn: it shows none of them. The
+  // code comes at once, not when the network is idle: a report kept later needs it, with the network
+  // gone.
   afterNextFrame(() => void import('./api/keptRecords').then((m) => m.sendKeptRecords(services)))
   nav.resolveContext = services
   return services

@@ -18,6 +18,8 @@ import {
   viewCount,
 } from './HomeCtrl'
 import { AppListCtrl, MORE_TILES } from './AppListCtrl'
+import { datesPart } from '@/app/service/datesLoader'
+import { NETWORK_IDLE_LATEST_MS } from '@/core/frame'
 
 const STATES: StateDef[] = [
   { name: 'app', url: '/app', abstract: true },
@@ -137,6 +139,35 @@ describe('news of the home screen', () => {
     await home.retry()
     await vi.advanceTimersByTimeAsync(0)
     expect([home.loadError, home.loaded, home.tabs.length]).toEqual(['', true, 1])
+  })
+
+  it('draws the rows as soon as the news have come, the date printer still on its way', async () => {
+    const printer = vi.spyOn(datesPart, 'load').mockReturnValue(new Promise(() => {}))
+    try {
+      const { s } = await setup()
+      const home = new HomeCtrl(s, {})
+      home.onEnter()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(printer).toHaveBeenCalled()
+      expect([home.loaded, home.current?.list.length]).toEqual([true, 3])
+    } finally {
+      printer.mockRestore()
+    }
+  })
+
+  it('fetches the screens of 课程, 考试 and 我的 ahead once, after the news and their requests', async () => {
+    const { s } = await setup()
+    const ahead = vi.spyOn(s.nav, 'prefetch')
+    const home = new HomeCtrl(s, {})
+    home.onEnter()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(home.loaded).toBe(true)
+    expect(ahead).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(NETWORK_IDLE_LATEST_MS)
+    expect(ahead.mock.calls).toEqual([['app.study'], ['app.formal'], ['app.myspace']])
+    home.onEnter()
+    await vi.advanceTimersByTimeAsync(NETWORK_IDLE_LATEST_MS)
+    expect(ahead).toHaveBeenCalledTimes(3)
   })
 
   it('rows: own picture, else the school default; views at least 1; the update date before the creation date', async () => {

@@ -4,6 +4,7 @@ import type { AppVersions, SchoolSetting } from '@/core/api/school'
 import { compareVersion } from '@/core/api/version'
 import { ApiFailure, figure } from '@/core/api/reply'
 import { datesPart, formatLoadedDate } from '@/app/service/datesLoader'
+import { whenNetworkIdle } from '@/core/frame'
 
 export const LOGIN_STATE = 'app.config.login'
 export const DOWNLOAD_STATE = 'app.config.download'
@@ -41,15 +42,17 @@ export interface BarEntry {
   raised?: boolean
   /** A small reminder dot on the icon. */
   dot?: boolean
+  /** Fetched ahead once the news are drawn and the network is idle: where learners go most. */
+  ahead?: boolean
 }
 
 /** The bottom bar; every entry but "首页" needs a signed-in learner. */
 export const BOTTOM_BAR: readonly BarEntry[] = [
   { label: '首页', icon: 'wap-home-o' },
-  { label: '课程', icon: 'notes-o', target: 'app.study' },
-  { label: '考试', icon: 'records-o', target: 'app.formal', raised: true },
+  { label: '课程', icon: 'notes-o', target: 'app.study', ahead: true },
+  { label: '考试', icon: 'records-o', target: 'app.formal', raised: true, ahead: true },
   { label: '模拟测验', icon: 'edit', target: 'app.formal.practise' },
-  { label: '我的', icon: 'user-o', target: 'app.myspace' },
+  { label: '我的', icon: 'user-o', target: 'app.myspace', ahead: true },
 ]
 
 /** The news tabs of a `getTopCatNews` reply, in the order of its members. */
@@ -78,8 +81,8 @@ export function newsPhoto(
 }
 
 /**
- * The date a row shows: its last update, else its creation, as yyyy-MM-dd. The printer loads with
- * the news (`getHomeNews`) or with the screen's module.
+ * The date a row shows: its last update, else its creation, as yyyy-MM-dd; the empty text until the
+ * printer has come (it loads with the news, or with the screen's module), then the row is drawn again.
  */
 export function newsDate(item: Pick<NewsItem, 'update' | 'created'>): string {
   return formatLoadedDate(item.update || item.created || null, 'yyyy-MM-dd')
@@ -202,21 +205,33 @@ export class HomeCtrl {
   /** The news tabs; "暂无新闻" only for a successful answer without news. */
   async getHomeNews(): Promise<void> {
     const { ApiService } = this.s
+    // The rows' dates need the printer: it comes beside the news, and the rows are drawn without
+    // waiting for it (their dates follow once it is there).
+    datesPart.load().catch(() => {})
     try {
-      const [data] = await Promise.all([
-        ApiService.postData('/setting', { action: 'getTopCatNews' }),
-        datesPart.load(),
-      ])
+      const data = await ApiService.postData('/setting', { action: 'getTopCatNews' })
       if (data != null && (typeof data !== 'object' || Array.isArray(data)))
         throw new ApiFailure('malformed', 200)
       this.tabs = readNewsTabs(data)
       this.loadError = ''
       this.failedStep = null
       this.loaded = true
+      this.fetchBarAhead()
     } catch (e) {
       this.failedStep = 'news'
       this.loadError = ApiService.failureText(e, NEWS_FAILED)
     }
+  }
+
+  private fetchedAhead = false
+
+  /** The bar's most visited screens, once, after the news: a first tap need not wait for their files. */
+  private fetchBarAhead(): void {
+    if (this.fetchedAhead) return
+    this.fetchedAhead = true
+    whenNetworkIdle(() => {
+      for (const entry of BOTTOM_BAR) if (entry.ahead && entry.target) void this.s.nav.prefetch(entry.target)
+    })
   }
 
   selectTab(i: number): void {

@@ -1,9 +1,10 @@
 import { defineAsyncComponent, shallowReactive } from 'vue'
+import { whenNetworkIdle } from '../frame'
 
 /**
  * The parts the app speaks through that the first screen does not draw: the kit's toasts, the dialog
  * host, the load-failure block and the shell's navigation bar. Each loads with its first use; all of
- * them are also asked for once the first screen is drawn (`loadNoticeParts`), so what the app must
+ * them are also asked for once the first screen is drawn and its data have come (`loadNoticeParts`), so what the app must
  * say when the network is gone (a record kept on the phone, a load that failed) is already there when
  * the network goes before the app's files are kept by the browser.
  */
@@ -46,16 +47,10 @@ export function loadNoticeParts(): Promise<void> {
   )
 }
 
-/** The latest the parts wait for an idle moment of the page. */
-export const NOTICE_PARTS_LATEST_MS = 2000
-
 /**
- * Loads the parts once the page is idle, so their code is not compiled while the first screen is
- * still being drawn (a page without idle callbacks waits a moment instead).
+ * Loads the parts once the first screen's own requests are done and the page is idle, so they share
+ * neither the network with its data nor the processor with its drawing.
  */
 export function loadNoticePartsWhenIdle(): void {
-  const load = () => void loadNoticeParts()
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(load, { timeout: NOTICE_PARTS_LATEST_MS })
-  else setTimeout(load, NOTICE_PARTS_LATEST_MS / 4)
+  whenNetworkIdle(() => void loadNoticeParts())
 }

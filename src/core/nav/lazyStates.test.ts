@@ -103,6 +103,26 @@ describe('states that register on first use', () => {
     expect(nav.current.name).toBe('app.formal')
   })
 
+  it('a screen fetched ahead loads its module and page once, moves nowhere, and a failed fetch is tried again by the move', async () => {
+    stubFetch(() => ({ body: { success: true } }))
+    const { loads, failing, modules } = laterModules()
+    shell = await mountedShell(eager, '/app/home', {}, modules)
+    const { nav } = shell
+    failing.add('formal')
+    await nav.prefetch('app.formal')
+    expect([loads.formal, nav.current.name]).toEqual([1, 'app.home'])
+    failing.delete('formal')
+    await nav.prefetch('app.course')
+    expect([loads.course, nav.current.name, shown(shell)]).toEqual([1, 'app.home', 'home'])
+    expect(await nav.go('app.course', { cat: 'c' })).toBe(true)
+    await settled()
+    expect(shown(shell)).toBe('course')
+    expect(await nav.go('app.formal')).toBe(true)
+    await settled()
+    expect(shown(shell)).toBe('formal')
+    expect([loads.course, loads.formal]).toEqual([1, 2])
+  })
+
   it('a move by name deep into two modules not yet loaded loads both and arrives', async () => {
     stubFetch(() => ({ body: { success: true } }))
     const { loads, modules } = laterModules()

@@ -147,6 +147,17 @@ export class Nav {
     }
   }
 
+  /**
+   * Loads a state's screen ahead of the first move there (its module, then its page), so that move
+   * finds it at hand. Answers when done; a load that fails is tried again by the move.
+   */
+  prefetch(name: string): Promise<void> {
+    const state = this.router.find(name)
+    return Promise.resolve(state?.load?.())
+      .then(() => this.loadPage(name))
+      .catch(() => {})
+  }
+
   stateDef(name: string): StateDef | undefined {
     return this.defs.get(name)
   }
