@@ -153,8 +153,9 @@ export class GradeDetailCtrl extends RecordScreen {
     super(s, params, 'pid')
   }
 
+  /** Nothing until the record has come, so a failed load shows no labels of a record it lacks. */
   get summary(): SummaryItem[] {
-    return summaryLine(this.record, 'Question', this.questionCount)
+    return this.record ? summaryLine(this.record, 'Question', this.questionCount) : []
   }
 
   protected show(loaded: LoadedRecord): void {

@@ -245,4 +245,18 @@ describe('grades', () => {
     expect([ctrl.title, ctrl.questionCount, ctrl.knowledge[0]!.rate]).toEqual(['随机组卷', 2, 100])
     expect(ctrl.summary.map((s) => s.value)).toEqual([2, 1, 1, 0])
   })
+
+  it('the detail of a record that cannot be had says so and draws no summary of it', async () => {
+    const w = screenWorld({
+      '/uall/exam getdexamrecordbyid': { body: { success: false, error: '无权查看' } },
+    })
+    const ctrl = new GradeDetailCtrl(w.s, { type: 'Dynamic', id: 'R2', pid: 'P2' })
+    await ctrl.init()
+    expect([ctrl.error, ctrl.record, ctrl.summary, ctrl.knowledge]).toEqual([
+      `${RECORD_FAILED}：无权查看`,
+      null,
+      [],
+      [],
+    ])
+  })
 })
