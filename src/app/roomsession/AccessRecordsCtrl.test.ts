@@ -32,5 +32,7 @@ describe('the open access records', () => {
     const ctrl = build(AccessRecordsCtrl, env.s)
     await ctrl.load()
     expect([ctrl.loaded, ctrl.failure, ctrl.rows]).toEqual([loaded, failure, []])
+    // Told once, in place: no pop-up beside it.
+    expect(env.errors).not.toHaveBeenCalled()
   })
 })

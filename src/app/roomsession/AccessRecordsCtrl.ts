@@ -35,10 +35,10 @@ export class AccessRecordsCtrl {
       if (res.kind === 'ok') {
         this.rows = res.data
         this.loaded = true
-      } else if (res.kind === 'refused') {
+      } else {
+        // Refused or lost, the failure is said once, in place, with its retry.
         this.failure = res.text
-        this.s.CommonService.showError(res.text)
-      } else this.failure = res.text
+      }
     } finally {
       this.loading = false
     }

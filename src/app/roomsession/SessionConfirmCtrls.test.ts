@@ -284,6 +284,20 @@ describe('the confirmation screens', () => {
     expect(env.sent('getSessionRecord')).toHaveLength(0)
   })
 
+  it.each([
+    ['refused', refused('没有此记录！'), '没有此记录！'],
+    ['lost', LOST, '无法连接服务器，请检查网络后重试'],
+  ] as const)(
+    'a %s session record is told once, in place, and shows no session',
+    async (_k, answer, text) => {
+      const env = await classroomServices({ '/profile/': ok({ fullname: '张丽' }), getSessionRecord: answer })
+      const ctrl = build(SessionRegisterCtrl, env.s, { sid: 'S1', rid: 'SR1' })
+      ctrl.init()
+      await vi.waitFor(() => expect(ctrl.loadFailure).toBe(text))
+      expect([ctrl.loaded, env.errors.mock.calls]).toEqual([false, []])
+    },
+  )
+
   it('a new photo from the camera replaces the shown one', async () => {
     const { ctrl, platform } = await confirmation('register', {}, { photo: 'old.jpg' })
     await ctrl.accesscamera()

@@ -97,11 +97,8 @@ abstract class SessionConfirmCtrl {
     const fullname = profile.data?.fullname
     this.profile = { fullname: typeof fullname === 'string' ? fullname : '' }
     const res = await this.api.getSessionRecord(this.sid, this.rid)
-    if (res.kind === 'lost') return void (this.loadFailure = res.text)
-    if (res.kind === 'refused') {
-      this.loadFailure = res.text
-      return this.s.CommonService.showError(res.text)
-    }
+    // Refused or lost, the screen says it once, in place, with its retry.
+    if (res.kind !== 'ok') return void (this.loadFailure = res.text)
     this.session = res.data.session
     this.record = res.data.record
     this.building = res.data.building
